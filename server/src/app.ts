@@ -1,0 +1,63 @@
+import Fastify, { type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import type { Ctx } from './context.js'
+import type { Db } from './db/connect.js'
+import { installErrorHandler } from './http/errors.js'
+import { staticRoutes } from './http/static.js'
+import { uploadRoutes } from './http/upload.js'
+import { domainRoutes } from './modules/index.js'
+import { smsProviderFor, type SmsProvider } from './providers/sms/index.js'
+import type { Settings } from './settings.js'
+
+export interface AppOptions {
+  database: Db
+  settings: Settings
+  /** replaces the configured SMS provider (tests) */
+  sms?: SmsProvider
+  /** clock in epoch ms (tests move it) */
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+  providers?: Record<string, unknown>
+}
+
+/** Builds the shop server with every route; never listens (tests call it with inject). */
+export async function buildApp(opts: AppOptions) {
+  const app = Fastify({
+    logger: opts.logger ?? {
+      level: opts.settings.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+  const ctx: Ctx = {
+    db: opts.database.db,
+    dialect: opts.database.dialect,
+    settings: opts.settings,
+    sms: opts.sms ?? smsProviderFor(opts.settings, app.log),
+    now: opts.now ?? Date.now,
+    log: app.log,
+    providers: opts.providers ?? {},
+    hooks: { accountCreated: [] },
+  }
+  app.decorate('ctx', ctx)
+  installErrorHandler(app)
+
+  // JSON bodies may be empty (a call with no parameters); form bodies are accepted too
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (!String(body).trim()) return done(null, {})
+    json(req, String(body), done)
+  })
+  await app.register(formbody)
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
+  })
+
+  await uploadRoutes(app)
+  for (const routes of domainRoutes) await routes(app)
+  await staticRoutes(app)
+  return app
+}

@@ -1,0 +1,27 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { Kysely } from 'kysely'
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
+
+const dir = path.join(path.dirname(new URL(import.meta.url).pathname), 'migrations')
+/** Migration files are named by date: 2026_12_23_0001_name.ts */
+const MIGRATION_FILE = /^\d{4}_\d{2}_\d{2}_\d{4}_[a-z0-9_]+\.(ts|js)$/
+
+class DatedMigrations implements MigrationProvider {
+  async getMigrations() {
+    const out: Record<string, Migration> = {}
+    for (const f of (await fs.readdir(dir)).sort()) {
+      if (!MIGRATION_FILE.test(f)) continue
+      out[f.replace(/\.(ts|js)$/, '')] = await import(path.join(dir, f))
+    }
+    return out
+  }
+}
+
+export async function migrateToLatest(db: Kysely<any>) {
+  const { error, results } = await new Migrator({ db, provider: new DatedMigrations() }).migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message ?? error}`)
+  }
+}

@@ -1,0 +1,53 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Ctx } from '../context.js'
+import type { User } from '../db/types.js'
+
+const SESSION_DAYS = 30
+const DAY = 24 * 3600 * 1000
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+/** Starts a session: 32 random bytes as the token; only its SHA-256 is stored. */
+export async function createSession(ctx: Ctx, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('hex')
+  const now = ctx.now()
+  await ctx.db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + SESSION_DAYS * DAY })
+    .execute()
+  return token
+}
+
+export function bearerToken(req: FastifyRequest): string {
+  const h = req.headers.authorization
+  if (!h) return ''
+  const m = /^Bearer\s+(.*)$/i.exec(h)
+  return (m ? m[1] : '').trim()
+}
+
+/** The active user behind a token, or null. Keeps a busy session alive by sliding its expiry. */
+export async function userForToken(ctx: Ctx, token: string): Promise<User | null> {
+  if (!token || token.length > 200) return null
+  const hash = sha256(token)
+  const now = ctx.now()
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires')
+    .where('sessions.token_hash', '=', hash)
+    .where('users.status', '=', 1)
+    .executeTakeFirst()
+  if (!row || row.session_expires <= now) return null
+  if (row.session_expires - now < (SESSION_DAYS / 2) * DAY) {
+    await ctx.db.updateTable('sessions').set({ expires_at: now + SESSION_DAYS * DAY }).where('token_hash', '=', hash).execute()
+  }
+  const { session_expires: _s, ...user } = row
+  return user
+}
+
+/** Ends every session of a user at once (log-out everywhere, account cancellation). */
+export async function endSessions(ctx: Ctx, userId: number) {
+  await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}

@@ -1,0 +1,50 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { CODE_REFUSED } from '@zu/protocol'
+import { Refusal } from './envelope.js'
+
+const FIELD_NAMES: Record<string, string> = { mobile: '手机号', code: '验证码', event: '事件', key: 'key' }
+
+/** Describes a schema failure in words a user can act on. */
+function describeValidation(err: FastifyError): string {
+  const first = err.validation?.[0]
+  if (!first) return '参数错误'
+  const p = first.params as Record<string, unknown>
+  const field =
+    (p?.missingProperty as string) ||
+    (first.instancePath || '').replace(/^\//, '').split('/')[0] ||
+    ''
+  const name = FIELD_NAMES[field] ?? field
+  switch (first.keyword) {
+    case 'required':
+      return `缺少参数：${name}`
+    case 'type':
+    case 'integer':
+    case 'number':
+      return `参数格式错误：${name}`
+    case 'maxLength':
+    case 'minLength':
+    case 'maximum':
+    case 'minimum':
+      return `参数超出范围：${name}`
+    default:
+      return name ? `参数错误：${name}` : '参数错误'
+  }
+}
+
+/** Every reply is HTTP 200 with the envelope; no stack trace or SQL ever reaches a client. */
+export function installErrorHandler(app: FastifyInstance) {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send({ code: err.code, msg: err.message })
+    if (err.validation) return reply.status(200).send({ code: CODE_REFUSED, msg: describeValidation(err) })
+    if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.status(200).send({ code: CODE_REFUSED, msg: '文件过大' })
+    if (err.statusCode && err.statusCode < 500)
+      return reply.status(200).send({ code: CODE_REFUSED, msg: '请求格式错误' })
+    req.log.error({ err }, 'request failed')
+    return reply.status(200).send({ code: CODE_REFUSED, msg: '服务器繁忙，请稍后再试' })
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.status(200).send({ code: CODE_REFUSED, msg: '接口不存在' })
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+}

@@ -1,0 +1,60 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { App } from './endpoint.js'
+
+const seedAssets = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../seed-assets')
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** Pictures, the built app at "/", the web mirror at "/h5/" and the live-chat page. */
+export async function staticRoutes(app: App) {
+  const { settings } = app.ctx
+  const uploads = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: true, index: false, maxAge: '7d', immutable: true })
+  if (fs.existsSync(seedAssets)) {
+    await app.register(fastifyStatic, { root: seedAssets, prefix: '/seed/', decorateReply: false, index: false, maxAge: '1d' })
+  }
+
+  const dist = settings.appDist
+  if (fs.existsSync(path.join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true, index: ['index.html'] })
+    // the web mirror is the same app; it reads the route to open from "?url=" in its hash
+    await app.register(fastifyStatic, { root: dist, prefix: '/h5/', decorateReply: false, wildcard: true, index: ['index.html'] })
+  } else {
+    const notBuilt = (_req: unknown, reply: any) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>revuNEW</title><p>App not built yet: run npm start.</p>')
+    app.get('/', notBuilt)
+    app.get('/h5/', notBuilt)
+  }
+
+  app.get('/chat/chatlink.html', async (_req, reply) => {
+    const c = settings.serviceContact
+    const rows = [
+      ['客服微信', c.wechat],
+      ['客服电话', c.phone],
+      ['客服QQ', c.qq],
+      ['服务时间', c.hours],
+    ].filter(([, v]) => v)
+    const tel = c.phone.replace(/[^\d+]/g, '')
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+    return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>在线客服</title>
+<style>
+body{margin:0;font-family:system-ui,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f8f8f8;color:#222}
+.card{margin:16px;background:#fff;border-radius:12px;padding:18px 16px;box-shadow:0 1px 4px rgba(0,0,0,.06)}
+h1{font-size:18px;margin:0 0 6px} p.tip{margin:0 0 14px;color:#888;font-size:13px}
+.row{display:flex;justify-content:space-between;padding:12px 0;border-top:1px solid #f0f0f0;font-size:15px}
+.row span:first-child{color:#666} .row b{font-weight:600}
+a.call{display:block;margin:18px 0 0;text-align:center;background:#111;color:#fff;border-radius:22px;padding:11px 0;text-decoration:none;font-size:15px}
+</style></head><body>
+<div class="card"><h1>zu 在线客服</h1><p class="tip">添加客服微信或拨打电话，我们会尽快为您处理。</p>
+${rows.map(([k, v]) => `<div class="row"><span>${escapeHtml(k)}</span><b>${escapeHtml(v)}</b></div>`).join('\n')}
+${tel ? `<a class="call" href="tel:${escapeHtml(tel)}">拨打客服电话</a>` : ''}
+</div></body></html>`
+  })
+}

@@ -1,0 +1,23 @@
+import { buildApp } from './app.js'
+import { openDatabase } from './db/connect.js'
+import { migrateToLatest } from './db/migrate.js'
+import { seedIfNew } from './seed/index.js'
+import { readSettings } from './settings.js'
+
+const settings = readSettings()
+const database = openDatabase(settings.databaseUrl)
+await migrateToLatest(database.db)
+const seeded = await seedIfNew(database.db, database.dialect)
+const app = await buildApp({ database, settings })
+if (seeded) app.log.info('demo shop seeded')
+await app.listen({ port: settings.port, host: settings.host })
+const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
+console.log(`revuNEW shop is running at http://${shown}:${settings.port}/ (database: ${database.dialect})`)
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, async () => {
+    await app.close()
+    await database.close()
+    process.exit(0)
+  })
+}

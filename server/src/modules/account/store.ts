@@ -1,0 +1,91 @@
+import type { Kysely } from 'kysely'
+import type { Database, User } from '../../db/types.js'
+
+export async function findUserByMobile(db: Kysely<Database>, mobile: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('status', '=', 1).executeTakeFirst()
+}
+
+export async function findActiveUser(db: Kysely<Database>, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+}
+
+export async function insertUser(
+  db: Kysely<Database>,
+  values: { mobile: string; nickname: string; avatar: string; parent_id: number | null; created_at: number },
+): Promise<number> {
+  const row = await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Claims the send slot of a number: true when its last code is older than `cutoff`. */
+export async function claimSendSlot(db: Kysely<Database>, mobile: string, now: number, cutoff: number): Promise<boolean> {
+  const res = await db
+    .insertInto('sms_throttle')
+    .values({ mobile, last_sent_at: now })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet({ last_sent_at: now }).where('sms_throttle.last_sent_at', '<=', cutoff))
+    .executeTakeFirst()
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+export async function releaseSendSlot(db: Kysely<Database>, mobile: string, sentAt: number) {
+  await db.deleteFrom('sms_throttle').where('mobile', '=', mobile).where('last_sent_at', '=', sentAt).execute()
+}
+
+export async function countCodesSince(db: Kysely<Database>, column: 'mobile' | 'ip', value: string, since: number) {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function insertCode(
+  db: Kysely<Database>,
+  v: { mobile: string; event: string; code_hash: string; ip: string; created_at: number; expires_at: number },
+) {
+  const row = await db.insertInto('sms_codes').values(v).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function deleteCode(db: Kysely<Database>, id: number) {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+}
+
+export async function latestCode(db: Kysely<Database>, mobile: string, event: string) {
+  return db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('event', '=', event)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** Counts one try against a code; false when it has no tries left or is already used. */
+export async function spendTry(db: Kysely<Database>, id: number, maxTries: number): Promise<boolean> {
+  const res = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', id)
+    .where('tries', '<', maxTries)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** Marks a code used; false when another request used it first. */
+export async function useCode(db: Kysely<Database>, id: number, now: number): Promise<boolean> {
+  const res = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+export async function serverKey(db: Kysely<Database>, name: string, make: () => string): Promise<string> {
+  const found = await db.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirst()
+  if (found) return found.value
+  await db.insertInto('server_keys').values({ name, value: make() }).onConflict((oc) => oc.column('name').doNothing()).execute()
+  const row = await db.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirstOrThrow()
+  return row.value
+}

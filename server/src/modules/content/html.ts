@@ -1,0 +1,16 @@
+import sanitizeHtml from 'sanitize-html'
+
+/** Cleans operator-written HTML before it is stored: no script, no handlers, no foreign frames. */
+export function cleanHtml(html: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: sanitizeHtml.defaults.allowedTags.concat(['img', 'span', 'font', 'h1', 'h2', 'section']),
+    allowedAttributes: {
+      '*': ['style', 'class'],
+      a: ['href', 'title'],
+      img: ['src', 'alt', 'width', 'height'],
+      font: ['color', 'size'],
+    },
+    allowedSchemes: ['http', 'https', 'data'],
+    allowedSchemesByTag: { img: ['http', 'https', 'data'] },
+  })
+}

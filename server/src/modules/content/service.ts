@@ -1,0 +1,55 @@
+import type { Ctx } from '../../context.js'
+import { refuse } from '../../http/envelope.js'
+import * as store from './store.js'
+
+const MAX_KEYS = 20
+
+/** Values of the named shop settings; a name the shop does not have answers "". */
+export async function getConfig(ctx: Ctx, keyList: string) {
+  const keys = [...new Set(keyList.split(',').map((k) => k.trim()).filter(Boolean))]
+  if (keys.length === 0) refuse('缺少参数：key')
+  if (keys.length > MAX_KEYS) refuse('一次最多查询20项配置')
+  const rows = await store.settingsFor(ctx.db, keys)
+  const out: Record<string, string> = {}
+  for (const k of keys) out[k] = ''
+  for (const r of rows) out[r.key] = r.value
+  return out
+}
+
+export async function ads(ctx: Ctx, type: number) {
+  return store.adsOfType(ctx.db, type)
+}
+
+export async function single(ctx: Ctx, id: number) {
+  const a = await store.article(ctx.db, id)
+  if (!a) refuse('文章不存在')
+  return a!
+}
+
+/** "1.3.1" -> [1,3,1]; a bare code such as "131" stands for itself. */
+function versionParts(v: string): number[] {
+  return v.split('.').map((p) => Number.parseInt(p, 10) || 0)
+}
+
+function newer(candidate: { version: string; version_code: number }, current: string) {
+  if (!current) return true
+  if (!current.includes('.')) return candidate.version_code > Number(current)
+  const a = versionParts(candidate.version)
+  const b = versionParts(current)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0)
+  }
+  return false
+}
+
+/** The update offer for a platform, or the refusal "不用更新" when the app is current. */
+export async function getVersion(ctx: Ctx, version: string, ptype: number) {
+  const latest = await store.latestVersion(ctx.db, ptype)
+  if (!latest || !latest.download_url || !newer(latest, version.trim())) refuse('不用更新')
+  return {
+    version: latest!.version,
+    downloadUrl: latest!.download_url,
+    updateType: latest!.update_type,
+    content: latest!.content,
+  }
+}

@@ -1,0 +1,29 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import type { Dialect } from '../db/connect.js'
+import { seedFoundation } from './foundation.js'
+
+/** Domain seeds of the demo shop, run in this order on a new database. */
+export const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation]
+
+/** Seeds the demo shop once; a database that was seeded before is left alone. */
+export async function seedIfNew(db: Kysely<Database>, dialect: Dialect, now = Date.now()) {
+  const done = await db.selectFrom('server_keys').select('value').where('name', '=', 'seeded').executeTakeFirst()
+  if (done) return false
+  await db.transaction().execute(async (trx) => {
+    for (const seed of demoSeeds) await seed(trx, now)
+    await trx.insertInto('server_keys').values({ name: 'seeded', value: String(now) }).execute()
+  })
+  if (dialect === 'postgres') await resetSequences(db)
+  return true
+}
+
+/** Rows inserted with explicit ids leave PostgreSQL sequences behind; move them past the data. */
+async function resetSequences(db: Kysely<Database>) {
+  const tables = await sql<{ table_name: string }>`
+    select table_name from information_schema.columns
+    where table_schema = current_schema() and column_name = 'id' and column_default like 'nextval%'`.execute(db)
+  for (const { table_name } of tables.rows) {
+    await sql`select setval(pg_get_serial_sequence(${table_name}, 'id'), coalesce((select max(id) from ${sql.table(table_name)}), 0) + 1, false)`.execute(db)
+  }
+}

@@ -1,0 +1,50 @@
+import path from 'node:path'
+
+/** Server settings, read from the environment with safe defaults for the demo shop. */
+export interface Settings {
+  production: boolean
+  port: number
+  host: string
+  /** "sqlite:<file>", ":memory:" or a postgres:// URL */
+  databaseUrl: string
+  dataDir: string
+  /** origin the app and shared links use, e.g. https://shop.example.com; empty = the request's own */
+  publicOrigin: string
+  /** folder of the built app served at "/" and "/h5/" */
+  appDist: string
+  /** shop time zone for days, weeks and shown times */
+  timeZone: string
+  smsProvider: string
+  /** key for one-time code hashes; when empty a key kept in the database is used */
+  appSecret: string
+  uploadMaxBytes: number
+  serviceContact: { wechat: string; phone: string; hours: string; qq: string }
+  logLevel: string
+}
+
+const here = path.dirname(new URL(import.meta.url).pathname)
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(here, '../../data'))
+  const production = env.NODE_ENV === 'production'
+  return {
+    production,
+    port: Number(env.PORT || 3000),
+    host: env.HOST || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL || 'sqlite:' + path.join(dataDir, 'shop.db'),
+    dataDir,
+    publicOrigin: (env.PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
+    appDist: path.resolve(env.APP_DIST || path.join(here, '../../app/dist')),
+    timeZone: env.SHOP_TIME_ZONE || 'Asia/Shanghai',
+    smsProvider: env.SMS_PROVIDER || (production ? '' : 'console'),
+    appSecret: env.APP_SECRET || '',
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
+    serviceContact: {
+      wechat: env.SERVICE_WECHAT || 'zu-kefu',
+      phone: env.SERVICE_PHONE || '400-800-2026',
+      hours: env.SERVICE_HOURS || '每天 09:00-22:00',
+      qq: env.SERVICE_QQ || '',
+    },
+    logLevel: env.LOG_LEVEL || (env.CI || env.VITEST ? 'warn' : 'info'),
+  }
+}

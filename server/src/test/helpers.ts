@@ -1,0 +1,130 @@
+import os from 'node:os'
+import path from 'node:path'
+import fs from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
+import { buildApp } from '../app.js'
+import { openDatabase, type Db } from '../db/connect.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { seedIfNew } from '../seed/index.js'
+import { readSettings, type Settings } from '../settings.js'
+import type { SmsProvider } from '../providers/sms/index.js'
+
+/** Which database the suite runs on: SQLite in memory, or PostgreSQL at TEST_DATABASE_URL. */
+export const TEST_DB = process.env.TEST_DB === 'postgres' ? 'postgres' : 'sqlite'
+
+/** Records codes instead of sending them. */
+export class RecordingSms implements SmsProvider {
+  readonly name = 'recording'
+  readonly real = false
+  sent: Array<{ mobile: string; code: string; event: string }> = []
+  fail = false
+  async send(mobile: string, code: string, event: string) {
+    if (this.fail) throw new Error('provider down')
+    this.sent.push({ mobile, code, event })
+  }
+  last(mobile: string) {
+    return [...this.sent].reverse().find((s) => s.mobile === mobile)?.code
+  }
+}
+
+/** A clock the test moves by hand. */
+export class Clock {
+  constructor(public t = Date.UTC(2026, 11, 23, 2, 0, 0)) {}
+  now = () => this.t
+  advance(ms: number) {
+    this.t += ms
+  }
+}
+
+/** A fresh database for one test app: an in-memory SQLite, or a new PostgreSQL schema. */
+export async function freshDatabase(): Promise<Db & { url: string; schema?: string }> {
+  if (TEST_DB === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL
+    if (!url) throw new Error('TEST_DATABASE_URL is not set')
+    const schema = 't_' + randomBytes(6).toString('hex')
+    const admin = openDatabase(url, { poolSize: 1 })
+    await sql`create schema ${sql.id(schema)}`.execute(admin.db)
+    await admin.close()
+    const db = openDatabase(url, { schema })
+    return {
+      ...db,
+      url,
+      schema,
+      close: async () => {
+        await db.close()
+        const a = openDatabase(url, { poolSize: 1 })
+        await sql`drop schema ${sql.id(schema)} cascade`.execute(a.db)
+        await a.close()
+      },
+    }
+  }
+  return { ...openDatabase(':memory:'), url: ':memory:' }
+}
+
+export interface TestAppOptions {
+  seed?: boolean
+  settings?: Partial<Settings>
+  clock?: Clock
+  /** share an existing database (a second server instance) */
+  database?: Db
+  providers?: Record<string, unknown>
+}
+
+export async function testApp(opts: TestAppOptions = {}) {
+  const clock = opts.clock ?? new Clock()
+  const owned = !opts.database
+  const database = opts.database ?? (await freshDatabase())
+  if (owned) {
+    await migrateToLatest(database.db)
+    if (opts.seed) await seedIfNew(database.db, database.dialect, clock.now())
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-test-'))
+  const settings: Settings = { ...readSettings({ ...process.env, DATA_DIR: dataDir, NODE_ENV: 'test' }), logLevel: 'silent', ...opts.settings }
+  const sms = new RecordingSms()
+  const app = await buildApp({ database, settings, sms, now: clock.now, providers: opts.providers })
+  await app.ready()
+
+  /** POST an endpoint as the app does and return the envelope. */
+  async function call<T = any>(endpoint: string, body: Record<string, unknown> = {}, token = '') {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/' + endpoint,
+      headers: { authorization: 'Bearer ' + token, 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    })
+    return res.json() as { code: number; msg: string; data?: T }
+  }
+
+  let nextMobile = 13800000000
+  /** Logs a new (or given) number in through the SMS code; returns its token and user id. */
+  async function login(mobile = String(nextMobile++), extra: Record<string, unknown> = {}) {
+    const sent = await call('sendSms', { mobile, event: 'login' })
+    if (sent.code !== 1) throw new Error('sendSms refused: ' + sent.msg)
+    clock.advance(61_000)
+    const res = await call<{ token: string }>('codeLogin', { mobile, code: sms.last(mobile), parent_id: '', ...extra })
+    if (res.code !== 1) throw new Error('codeLogin refused: ' + res.msg)
+    const token = res.data!.token
+    const info = await call<{ id: number }>('userInfo', {}, token)
+    return { token, userId: info.data!.id, mobile }
+  }
+
+  return {
+    app,
+    ctx: app.ctx,
+    db: database.db,
+    database,
+    sms,
+    clock,
+    settings,
+    call,
+    login,
+    async close() {
+      await app.close()
+      if (owned) await database.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type TestApp = Awaited<ReturnType<typeof testApp>>
