@@ -1,0 +1,100 @@
+import type { Envelope } from '@zu/protocol'
+import { configs } from '@/config'
+import { platform } from '@/platform'
+import { current, navigateTo } from '@/router/stack'
+import { getToken } from './storage'
+
+export const LOGIN_ROUTE = '/pagesA/login/phone'
+export const TIMEOUT_MS = 60000
+/** failure messages that nobody is shown */
+const SILENT_MESSAGES = new Set(['请先添加提现账号', '不用更新'])
+/** endpoints whose failures are never shown */
+const SILENT_ENDPOINTS = new Set(['collectNow'])
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+function authHeader() {
+  return { Authorization: 'Bearer ' + getToken() }
+}
+
+/** Opens the login page, once: several login-required replies in a row open one login screen. */
+function openLogin() {
+  if (current()?.route === LOGIN_ROUTE) return
+  navigateTo(LOGIN_ROUTE)
+}
+
+function isEnvelope(body: unknown): body is Envelope<any> {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+function bodyMsg(body: unknown): string {
+  if (typeof body === 'object' && body !== null && typeof (body as { msg?: unknown }).msg === 'string') return (body as { msg: string }).msg
+  return ''
+}
+
+async function send(method: 'GET' | 'POST', path: string, params?: Params) {
+  let url = configs.APIHOST + path
+  if (method === 'GET' && params) {
+    const q = Object.entries(params)
+      .filter(([, v]) => v !== undefined && v !== null)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+      .join('&')
+    if (q) url += (url.includes('?') ? '&' : '?') + q
+  }
+  try {
+    const reply = await platform.http.request({ url, method, headers: authHeader(), body: method === 'POST' ? (params ?? {}) : undefined, timeoutMs: TIMEOUT_MS })
+    return reply.body
+  } catch (err) {
+    // no reply at all: no toast, but no loading indicator stays up either
+    platform.feedback.hideLoading()
+    throw err
+  }
+}
+
+/**
+ * POST an endpoint. Completes with the envelope on code 1, and on code 9 (after opening the
+ * login page, except for "userInfo"); fails with no value on any other code, after a toast of `msg`.
+ */
+export async function post<D = any>(path: string, params?: Params): Promise<Envelope<D>> {
+  const body = await send('POST', path, params)
+  const code = isEnvelope(body) ? Number(body.code) : NaN
+  if (code === 1) return body as Envelope<D>
+  if (code === 9) {
+    if (path !== 'userInfo') openLogin()
+    return body as Envelope<D>
+  }
+  const msg = bodyMsg(body)
+  if (msg && !SILENT_MESSAGES.has(msg) && !SILENT_ENDPOINTS.has(path)) platform.feedback.toast({ title: msg, icon: 'none' })
+  else platform.feedback.hideLoading()
+  throw undefined
+}
+
+/** GET an endpoint: code 0 completes, 406 opens the login page and completes, anything else fails. */
+export async function get<D = any>(path: string, params?: Params): Promise<Envelope<D>> {
+  const body = await send('GET', path, params)
+  const code = isEnvelope(body) ? Number(body.code) : NaN
+  if (code === 0) return body as Envelope<D>
+  if (code === 406) {
+    openLogin()
+    return body as Envelope<D>
+  }
+  const msg = bodyMsg(body)
+  if (msg) platform.feedback.toast({ title: msg, icon: 'none' })
+  else platform.feedback.hideLoading()
+  throw undefined
+}
+
+/** Uploads one picture to "upload" (form field "image"); returns the parsed envelope. */
+export async function uploadImage<D = { file_path: string; file_name: string; url: string }>(file: Blob, fileName = 'image.jpg'): Promise<Envelope<D>> {
+  try {
+    const reply = await platform.http.upload({ url: configs.APIHOST + 'upload', headers: authHeader(), field: 'image', file, fileName, timeoutMs: TIMEOUT_MS })
+    const body = typeof reply.body === 'string' ? JSON.parse(reply.body) : reply.body
+    return body as Envelope<D>
+  } catch (err) {
+    platform.feedback.hideLoading()
+    throw err
+  }
+}
+
+/** The request client installed on every page. */
+export const Request = { post, get }

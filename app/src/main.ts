@@ -1,0 +1,19 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/base.css'
+import { platform, usePlatform } from './platform'
+import { MemoryLaunchArgs } from './platform/launchArgs'
+import { pressBack, startStack } from './router/stack'
+import { onAppShow, onLaunch } from './shell/launch'
+import { readAddress } from './shell/webMirror'
+import { ENTRY_ROUTE } from './pages'
+
+// a web mirror link becomes the launch link; a plain address reopens its page over home
+const { launch, restore } = readAddress(location.hash)
+usePlatform({ launchArgs: new MemoryLaunchArgs(launch) })
+
+startStack(restore || ENTRY_ROUTE)
+platform.history.install(pressBack)
+createApp(App).mount('#app')
+onLaunch()
+onAppShow()

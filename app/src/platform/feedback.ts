@@ -1,0 +1,74 @@
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  title: string
+  /** "none" (default): text only */
+  icon?: 'none' | 'success' | 'error'
+  duration?: number
+}
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Toast, loading indicator and confirm dialog. Toast and loading share one transient slot. */
+export interface FeedbackFacility {
+  toast(opts: ToastOptions): void
+  showLoading(title: string): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+}
+
+export const webFeedback: FeedbackFacility = {
+  toast({ title, icon = 'none', duration = 1500 }) {
+    if (!title) return
+    showToast({ message: title, type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail', duration, forbidClick: false })
+  },
+  showLoading(title) {
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    try {
+      await showConfirmDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#000' })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+}
+
+/** Records what a screen showed; `slot` is the one transient message now up. */
+export class RecordingFeedback implements FeedbackFacility {
+  toasts: ToastOptions[] = []
+  loadings: string[] = []
+  modals: ModalOptions[] = []
+  slot: { kind: 'toast' | 'loading'; title: string } | null = null
+  /** what the next modal answers */
+  answer = true
+  toast(opts: ToastOptions) {
+    this.toasts.push(opts)
+    this.slot = { kind: 'toast', title: opts.title }
+  }
+  showLoading(title: string) {
+    this.loadings.push(title)
+    this.slot = { kind: 'loading', title }
+  }
+  hideLoading() {
+    if (this.slot?.kind === 'loading') this.slot = null
+  }
+  async modal(opts: ModalOptions) {
+    this.modals.push(opts)
+    return { confirm: this.answer, cancel: !this.answer }
+  }
+  get lastToast() {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+}

@@ -1,0 +1,56 @@
+/** The app runtime: restart, portrait lock and the system tab bar (which the app keeps hidden). */
+export interface RuntimeFacility {
+  restart(): void
+  lockPortrait(): void
+  hideTabBar(opts: { animation: boolean }): void
+  /** platform name as the system reports it: "android", "ios", ... */
+  platform(): string
+  vibrateLong(): void
+  /** the runtime version sent to the update check */
+  appVersion(): { version: string; versionCode: number }
+}
+
+export const webRuntime: RuntimeFacility = {
+  restart() {
+    location.reload()
+  },
+  lockPortrait() {
+    const o = (screen as unknown as { orientation?: { lock?: (k: string) => Promise<void> } }).orientation
+    o?.lock?.('portrait-primary').catch(() => undefined)
+  },
+  hideTabBar() {
+    // the web build has no system tab bar; the tab pages draw their own
+  },
+  platform() {
+    return /android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'web'
+  },
+  vibrateLong() {
+    navigator.vibrate?.(400)
+  },
+  appVersion() {
+    return { version: '1.3.1', versionCode: 131 }
+  },
+}
+
+export class RecordingRuntime implements RuntimeFacility {
+  calls: string[] = []
+  os = 'ios'
+  restart() {
+    this.calls.push('restart')
+  }
+  lockPortrait() {
+    this.calls.push('lockPortrait')
+  }
+  hideTabBar(opts: { animation: boolean }) {
+    this.calls.push(`hideTabBar:${opts.animation}`)
+  }
+  platform() {
+    return this.os
+  }
+  vibrateLong() {
+    this.calls.push('vibrateLong')
+  }
+  appVersion() {
+    return { version: '1.3.1', versionCode: 131 }
+  }
+}

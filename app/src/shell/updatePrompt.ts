@@ -1,0 +1,15 @@
+import { platform } from '@/platform'
+import type { UpdateOffer } from '@/config/componentConfig'
+
+/** The update prompt: offers the new version and opens its download. */
+export async function showUpdatePrompt(offer: UpdateOffer) {
+  const forced = offer.updateType === 'force'
+  const res = await platform.feedback.modal({
+    title: offer.version ? `发现新版本 ${offer.version}` : '发现新版本',
+    content: offer.content || '新版本已发布，更新后体验更多新功能。',
+    showCancel: !forced,
+    confirmText: '立即更新',
+    cancelText: '以后再说',
+  })
+  if (res.confirm) window.open(offer.downloadUrl, '_blank')
+}

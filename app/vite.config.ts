@@ -1,0 +1,29 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+/**
+ * Design units: the screen is 750 units wide. Styles write lengths as `32rpx`;
+ * this turns them into `calc(32 * var(--u))`, where --u is min(100vw, 480px) / 750.
+ */
+export function rpxUnits(): { postcssPlugin: string; Declaration(decl: { value: string }): void } {
+  return {
+    postcssPlugin: 'rpx-units',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--u))')
+    },
+  }
+}
+
+const apiTarget = process.env.SHOP_ORIGIN || 'http://localhost:3000'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue() as Plugin],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxUnits() as never] } },
+  server: {
+    proxy: Object.fromEntries(['/api', '/uploads', '/seed', '/chat'].map((p) => [p, apiTarget])),
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+})
