@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { Ctx } from './context.js'
@@ -8,6 +9,9 @@ import { uploadRoutes } from './http/upload.js'
 import { domainRoutes } from './modules/index.js'
 import { smsProviderFor, type SmsProvider } from './providers/sms/index.js'
 import type { Settings } from './settings.js'
+import { serverKey } from './db/keys.js'
+import { paymentProvidersFor } from './providers/payment/index.js'
+import { SandboxPayments } from './providers/payment/sandbox.js'
 
 export interface AppOptions {
   database: Db
@@ -41,6 +45,9 @@ export async function buildApp(opts: AppOptions) {
     providers: opts.providers ?? {},
     hooks: { accountCreated: [] },
   }
+  ctx.providers.payment ??= await paymentProvidersFor(opts.settings, {
+    sandbox: () => new SandboxPayments(() => serverKey(ctx.db, 'sandbox_pay_key', () => randomBytes(32).toString('hex'))),
+  })
   app.decorate('ctx', ctx)
   installErrorHandler(app)
 

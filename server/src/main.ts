@@ -3,6 +3,7 @@ import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfNew } from './seed/index.js'
 import { readSettings } from './settings.js'
+import { settleExpired } from './modules/payment/service.js'
 
 const settings = readSettings()
 const database = openDatabase(settings.databaseUrl)
@@ -13,6 +14,12 @@ if (seeded) app.log.info('demo shop seeded')
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
 console.log(`revuNEW shop is running at http://${shown}:${settings.port}/ (database: ${database.dialect})`)
+
+// unpaid orders past their deadline give back what they hold (safe on every instance at once)
+const worker = setInterval(() => {
+  settleExpired(app.ctx).catch((err) => app.log.error({ err }, 'settling expired payments failed'))
+}, 10_000)
+worker.unref()
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, async () => {

@@ -15,6 +15,8 @@ export interface Settings {
   /** shop time zone for days, weeks and shown times */
   timeZone: string
   smsProvider: string
+  /** "sandbox" (demo), or the real vendors configured by their own settings */
+  paymentProvider: string
   /** key for one-time code hashes; when empty a key kept in the database is used */
   appSecret: string
   uploadMaxBytes: number
@@ -37,6 +39,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: path.resolve(env.APP_DIST || path.join(here, '../../app/dist')),
     timeZone: env.SHOP_TIME_ZONE || 'Asia/Shanghai',
     smsProvider: env.SMS_PROVIDER || (production ? '' : 'console'),
+    paymentProvider: env.PAYMENT_PROVIDER || (production ? '' : 'sandbox'),
     appSecret: env.APP_SECRET || '',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     serviceContact: {

@@ -57,6 +57,62 @@ export interface FoundationTables {
   }
 }
 
-export interface Database extends FoundationTables {}
+export interface PrizeTables {
+  goods: {
+    id: Generated<number>
+    name: string
+    image: Generated<string>
+    cost_price: Generated<number>
+    sale_price: Generated<number>
+    detail: Generated<string>
+    created_at: number
+  }
+  /** one row per won piece; status: backpack | locked | held | delivering | sold | listed */
+  user_goods: {
+    id: Generated<number>
+    user_id: number
+    goods_id: number
+    status: Generated<UserGoodsStatus>
+    source: string
+    source_ref: Generated<string>
+    /** the order (a fee order, a listing) holding this piece while status is "held" */
+    hold_ref: string | null
+    created_at: number
+    updated_at: number
+  }
+  draw_records: {
+    id: Generated<number>
+    user_id: number
+    source: string
+    box_id: Generated<number>
+    set_id: Generated<number>
+    order_no: string
+    goods_id: number
+    level_name: Generated<string>
+    proof: Generated<string>
+    created_at: number
+  }
+  payments: {
+    id: Generated<number>
+    order_no: string
+    user_id: number
+    purpose: string
+    ref: string
+    amount: number
+    subject: Generated<string>
+    provider: Generated<string>
+    status: Generated<'unpaid' | 'paid' | 'closed'>
+    provider_trade_no: string | null
+    expires_at: number
+    paid_at: number | null
+    created_at: number
+  }
+}
+
+export type UserGoodsStatus = 'backpack' | 'locked' | 'held' | 'delivering' | 'sold' | 'listed'
+
+export interface Database extends FoundationTables, PrizeTables {}
+
+export type Payment = Selectable<Database['payments']>
 
 export type User = Selectable<Database['users']>

@@ -4,6 +4,7 @@ import type { Ctx } from '../../context.js'
 import type { User } from '../../db/types.js'
 import { createSession } from '../../http/auth.js'
 import { refuse, yuan } from '../../http/envelope.js'
+import { serverKey } from '../../db/keys.js'
 import * as store from './store.js'
 
 /** One-time code rules. */
@@ -23,7 +24,7 @@ export const DEFAULT_AVATAR = 'static/touxiang/touxiang1.jpg'
 export const isMobile = (m: string) => /^1[3-9]\d{9}$/.test(m)
 
 async function codeKey(ctx: Ctx): Promise<string> {
-  return ctx.settings.appSecret || store.serverKey(ctx.db, 'sms_code_key', () => randomBytes(32).toString('hex'))
+  return ctx.settings.appSecret || serverKey(ctx.db, 'sms_code_key', () => randomBytes(32).toString('hex'))
 }
 
 async function hashCode(ctx: Ctx, mobile: string, event: string, code: string) {

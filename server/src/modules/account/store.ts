@@ -81,11 +81,3 @@ export async function useCode(db: Kysely<Database>, id: number, now: number): Pr
   const res = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
   return Number(res.numUpdatedRows) > 0
 }
-
-export async function serverKey(db: Kysely<Database>, name: string, make: () => string): Promise<string> {
-  const found = await db.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirst()
-  if (found) return found.value
-  await db.insertInto('server_keys').values({ name, value: make() }).onConflict((oc) => oc.column('name').doNothing()).execute()
-  const row = await db.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirstOrThrow()
-  return row.value
-}

@@ -1,0 +1,51 @@
+import type { Payment } from '../../db/types.js'
+
+/** pay_id of the app: 2 WeChat Pay, 3 Alipay. */
+export type PayChannel = 'wxpay' | 'alipay'
+export const channelOfPayId = (payId: number): PayChannel | null => (payId === 2 ? 'wxpay' : payId === 3 ? 'alipay' : null)
+
+/** What a provider tells us about a payment, from a notification or a query. */
+export interface PaymentConfirmation {
+  order_no: string
+  paid: boolean
+  /** fen actually paid */
+  amount: number
+  provider_trade_no: string
+}
+
+/**
+ * A payment provider. The app hands `orderInfo` to the phone's payment service of that channel;
+ * the provider later confirms through a signed notification or an order query.
+ */
+export interface PaymentProvider {
+  readonly name: string
+  /** channels this provider can take payments for */
+  readonly channels: PayChannel[]
+  /** whether it moves real money (required in production) */
+  readonly real: boolean
+  orderInfo(payment: Payment, channel: PayChannel, opts: { origin: string; clientIp: string }): Promise<unknown>
+  /** checks the signature of a notification; null when it is not genuine */
+  verifyNotification(headers: Record<string, string | string[] | undefined>, rawBody: string): Promise<PaymentConfirmation | null>
+  /** the acknowledgement body the provider expects after a notification was handled */
+  ackBody(ok: boolean): { status: number; body: unknown }
+  /** asks the provider for an order's state; null when the provider does not know it */
+  query(payment: Payment): Promise<PaymentConfirmation | null>
+}
+
+/** The providers of each channel named by the settings; production refuses the sandbox. */
+export async function paymentProvidersFor(
+  settings: { production: boolean; paymentProvider: string },
+  make: { sandbox: () => PaymentProvider; [name: string]: () => PaymentProvider },
+): Promise<Record<PayChannel, PaymentProvider>> {
+  const names = settings.paymentProvider.split(',').map((s) => s.trim()).filter(Boolean)
+  if (names.length === 0) throw new Error('no payment provider configured (set PAYMENT_PROVIDER)')
+  const out: Partial<Record<PayChannel, PaymentProvider>> = {}
+  for (const name of names) {
+    const factory = make[name]
+    if (!factory) throw new Error(`unknown payment provider "${name}"`)
+    const p = factory()
+    if (settings.production && !p.real) throw new Error('refusing to start in production with the sandbox payment provider')
+    for (const ch of p.channels) out[ch] ??= p
+  }
+  return out as Record<PayChannel, PaymentProvider>
+}
