@@ -7,10 +7,16 @@ import { pressBack, startStack } from './router/stack'
 import { onAppShow, onLaunch } from './shell/launch'
 import { readAddress } from './shell/webMirror'
 import { ENTRY_ROUTE } from './pages'
+import { sandboxCashier } from './platform/sandboxCashier'
+import { post } from './common/httpRequest'
 
 // a web mirror link becomes the launch link; a plain address reopens its page over home
 const { launch, restore } = readAddress(location.hash)
-usePlatform({ launchArgs: new MemoryLaunchArgs(launch) })
+usePlatform({
+  launchArgs: new MemoryLaunchArgs(launch),
+  // the web build pays through the sandbox provider's cashier; a native shell brings the real SDKs
+  payment: sandboxCashier(async (order_no, pay_id) => (await post('sandboxPay', { order_no, pay_id })).code === 1),
+})
 
 startStack(restore || ENTRY_ROUTE)
 platform.history.install(pressBack)
