@@ -16,7 +16,10 @@ export interface Ctx {
   log: FastifyBaseLogger
   /** extra providers registered by domains (payment, identity, ...) */
   providers: Record<string, unknown>
-  /** work other domains attach to account events (e.g. welcome coupons for a new account) */
+  /**
+   * work other domains attach to account events (e.g. welcome coupons for a new account);
+   * it runs inside the transaction that opens the account: use the ctx.db it is given
+   */
   hooks: {
     accountCreated: Array<(ctx: Ctx, userId: number) => Promise<void>>
   }

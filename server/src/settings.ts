@@ -20,6 +20,12 @@ export interface Settings {
   /** key for one-time code hashes; when empty a key kept in the database is used */
   appSecret: string
   uploadMaxBytes: number
+  /**
+   * Which proxies may tell the client's address, scheme and host (X-Forwarded-*): false (none,
+   * the default), true (any), a hop count, or a comma-separated list of addresses/CIDRs.
+   * Trust only proxies you run: a forged X-Forwarded-For would otherwise lift per-address limits.
+   */
+  trustProxy: boolean | number | string
   serviceContact: { wechat: string; phone: string; hours: string; qq: string }
   logLevel: string
 }
@@ -42,6 +48,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paymentProvider: env.PAYMENT_PROVIDER || (production ? '' : 'sandbox'),
     appSecret: env.APP_SECRET || '',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     serviceContact: {
       wechat: env.SERVICE_WECHAT || 'zu-kefu',
       phone: env.SERVICE_PHONE || '400-800-2026',
@@ -50,4 +57,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     logLevel: env.LOG_LEVEL || (env.CI || env.VITEST ? 'warn' : 'info'),
   }
+}
+
+function readTrustProxy(value: string | undefined): boolean | number | string {
+  const v = (value || '').trim()
+  if (!v || v === 'false') return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  return v
 }

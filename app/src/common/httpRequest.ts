@@ -60,6 +60,8 @@ export async function post<D = any>(path: string, params?: Params): Promise<Enve
   const code = isEnvelope(body) ? Number(body.code) : NaN
   if (code === 1) return body as Envelope<D>
   if (code === 9) {
+    // callers act on code 1 only: a loading indicator they opened would otherwise stay up
+    platform.feedback.hideLoading()
     if (path !== 'userInfo') openLogin()
     return body as Envelope<D>
   }
@@ -75,6 +77,7 @@ export async function get<D = any>(path: string, params?: Params): Promise<Envel
   const code = isEnvelope(body) ? Number(body.code) : NaN
   if (code === 0) return body as Envelope<D>
   if (code === 406) {
+    platform.feedback.hideLoading()
     openLogin()
     return body as Envelope<D>
   }

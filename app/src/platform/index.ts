@@ -42,7 +42,7 @@ export const platform: Platform = {
   runtime: webRuntime,
   systemInfo: webSystemInfo,
   clipboard: webClipboard,
-  share: webShare(webClipboard),
+  share: webShare(webClipboard, webFeedback),
   picker: webPicker,
   media: webMedia,
   payment: unavailablePayment,

@@ -1,7 +1,17 @@
-/** App sounds (the box-opening sound) through an audio player. */
+/** A running SVGA animation. */
+export interface SvgaHandle {
+  stop(): void
+}
+
+/** App sounds (the box-opening sound) through an audio player, and SVGA animations. */
 export interface MediaFacility {
   playSound(src: string): void
   stopSound(): void
+  /**
+   * Plays the SVGA file `src` in `canvas`, `loops` times (0: forever). Resolves once it plays;
+   * rejects when the file cannot be loaded or drawn.
+   */
+  playSvga(canvas: HTMLCanvasElement, src: string, opts?: { loops?: number }): Promise<SvgaHandle>
 }
 
 let current: HTMLAudioElement | null = null
@@ -16,15 +26,51 @@ export const webMedia: MediaFacility = {
     current?.pause()
     current = null
   },
+  async playSvga(canvas, src, { loops = 0 } = {}) {
+    const { Parser, Player } = await import('svga')
+    const parser = new Parser()
+    let player: InstanceType<typeof Player> | null = null
+    try {
+      const video = await parser.load(src)
+      player = new Player({ container: canvas, loop: loops })
+      await player.mount(video)
+      player.start()
+    } catch (err) {
+      player?.destroy()
+      parser.destroy()
+      throw err
+    }
+    const p = player
+    let stopped = false
+    return {
+      stop() {
+        if (stopped) return
+        stopped = true
+        p.stop()
+        p.destroy()
+        parser.destroy()
+      },
+    }
+  },
 }
 
 export class RecordingMedia implements MediaFacility {
   played: string[] = []
   stopped = 0
+  /** SVGA animations started, and how many of them were stopped */
+  svgas: Array<{ src: string; loops: number }> = []
+  svgaStopped = 0
+  /** set to make the next animations fail to load */
+  svgaFails = false
   playSound(src: string) {
     this.played.push(src)
   }
   stopSound() {
     this.stopped++
+  }
+  async playSvga(_canvas: HTMLCanvasElement, src: string, { loops = 0 }: { loops?: number } = {}) {
+    this.svgas.push({ src, loops })
+    if (this.svgaFails) throw new Error('svga: cannot load ' + src)
+    return { stop: () => void this.svgaStopped++ }
   }
 }

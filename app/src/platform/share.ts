@@ -1,4 +1,5 @@
 import type { ClipboardFacility } from './clipboard'
+import type { FeedbackFacility } from './feedback'
 
 export interface ShareContent {
   /** "session" = WeChat chat, "timeline" = WeChat Moments */
@@ -17,15 +18,25 @@ export interface ShareFacility {
   share(content: ShareContent): Promise<'shared' | 'copied'>
 }
 
-export function webShare(clipboard: ClipboardFacility): ShareFacility {
+export const COPIED_MESSAGE = '链接已复制'
+
+export function webShare(clipboard: ClipboardFacility, feedback: Pick<FeedbackFacility, 'toast'>, nav: Navigator = navigator): ShareFacility {
   return {
     async share(c) {
-      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
-      if (nav.share) {
-        await nav.share({ title: c.title, text: c.summary, url: c.href ?? c.imageUrl })
-        return 'shared'
+      const link = c.href || c.imageUrl || ''
+      const sys = nav as Navigator & { share?: (d: ShareData) => Promise<void> }
+      if (typeof sys.share === 'function') {
+        try {
+          await sys.share({ title: c.title, text: c.summary, url: link })
+          return 'shared'
+        } catch (err) {
+          // the user closed the system sheet: a cancelled share
+          if ((err as { name?: string } | null)?.name === 'AbortError') throw err
+          // the browser refused the sheet (no user gesture, unsupported data): copy instead
+        }
       }
-      await clipboard.copy(c.href ?? c.imageUrl ?? '')
+      await clipboard.copy(link)
+      feedback.toast({ title: COPIED_MESSAGE, icon: 'none' })
       return 'copied'
     },
   }

@@ -13,14 +13,14 @@ export function readAddress(hash: string): { launch: string; restore: string } {
     const q = h.slice(h.indexOf('?') + 1)
     const at = q.indexOf('url=')
     const before = at < 0 ? q : q.slice(0, at)
-    const inviter = /(?:^|&)(?:parent_id|pid)=(\d{1,12})/.exec(before)
+    const inviter = /(?:^|&)(?:parent_id|pid)=(\d{1,12})(?:&|$)/.exec(before)
     let route = at < 0 ? '' : q.slice(at + 4)
     try {
       route = decodeURIComponent(route)
     } catch {
       // keep it as it came
     }
-    const routeInviter = /[?&]parent_id=(\d{1,12})/.exec(route)
+    const routeInviter = /[?&]parent_id=(\d{1,12})(?:&|$)/.exec(route)
     const id = inviter?.[1] ?? routeInviter?.[1]
     if (id) platform.storage.set(KEYS.inviter, id)
     return { launch: route ? `${APP_SCHEME}:/${route.startsWith('/') ? route : '/' + route}` : '', restore: '' }

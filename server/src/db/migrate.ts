@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
 
 const dir = path.join(path.dirname(new URL(import.meta.url).pathname), 'migrations')
@@ -19,7 +19,13 @@ class DatedMigrations implements MigrationProvider {
 }
 
 export async function migrateToLatest(db: Kysely<any>) {
-  const { error, results } = await new Migrator({ db, provider: new DatedMigrations() }).migrateToLatest()
+  // On PostgreSQL the bookkeeping tables are named with the connection's schema: unnamed, the
+  // migrator would take another schema's tables of the same database for its own.
+  let migrationTableSchema: string | undefined
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    migrationTableSchema = (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s
+  }
+  const { error, results } = await new Migrator({ db, provider: new DatedMigrations(), migrationTableSchema }).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message ?? error}`)

@@ -111,7 +111,78 @@ export interface PrizeTables {
 
 export type UserGoodsStatus = 'backpack' | 'locked' | 'held' | 'delivering' | 'sold' | 'listed'
 
-export interface Database extends FoundationTables, PrizeTables {}
+/** Messages, help questions and ranking rewards (account, news, rank modules). */
+export interface AccountTables {
+  messages: { id: Generated<number>; user_id: number; title: string; content: Generated<string>; created_at: number }
+  help_questions: { id: Generated<number>; title: string; content: Generated<string>; sort: Generated<number>; status: Generated<number>; created_at: number }
+  /** way: 1 day ranking, 2 week ranking */
+  rank_rewards: { id: Generated<number>; way: number; times: string; name: string; image: Generated<string>; sort: Generated<number>; status: Generated<number> }
+}
+
+/** Address book, delivery orders and group cabinets (address, delivery, groupbox modules). */
+export interface DeliveryTables {
+  addresses: {
+    id: Generated<number>
+    user_id: number
+    username: string
+    mobile: string
+    province: string
+    city: string
+    area: string
+    address: string
+    is_default: Generated<number>
+    created_at: number
+    updated_at: number
+  }
+  /** status: unpaid | preparing | shipped | received | cancelled; pieces: user_goods with hold_ref = order_no */
+  deliveries: {
+    id: Generated<number>
+    order_no: string
+    user_id: number
+    status: DeliveryStatus
+    source: Generated<string>
+    pieces: number
+    freight: Generated<number>
+    username: string
+    mobile: string
+    province: string
+    city: string
+    area: string
+    address: string
+    remark: Generated<string>
+    express_company: Generated<string>
+    express_number: Generated<string>
+    created_at: number
+    paid_at: number | null
+    shipped_at: number | null
+    received_at: number | null
+  }
+  group_members: { member_id: number; owner_id: number; created_at: number }
+  /** status: unpaid | pending | agreed | refused | closed */
+  group_applies: {
+    id: Generated<number>
+    apply_no: string
+    owner_id: number
+    applicant_id: number
+    status: GroupApplyStatus
+    freight: Generated<number>
+    fee_paid: Generated<number>
+    username: string
+    mobile: string
+    province: string
+    city: string
+    area: string
+    address: string
+    delivery_no: string | null
+    created_at: number
+    answered_at: number | null
+  }
+}
+
+export type DeliveryStatus = 'unpaid' | 'preparing' | 'shipped' | 'received' | 'cancelled'
+export type GroupApplyStatus = 'unpaid' | 'pending' | 'agreed' | 'refused' | 'closed'
+
+export interface Database extends FoundationTables, PrizeTables, AccountTables, DeliveryTables {}
 
 export type Payment = Selectable<Database['payments']>
 

@@ -14,20 +14,22 @@ function describeValidation(err: FastifyError): string {
     (first.instancePath || '').replace(/^\//, '').split('/')[0] ||
     ''
   const name = FIELD_NAMES[field] ?? field
+  // a body that is not a record names no field: say so without a dangling colon
+  const of = name ? `：${name}` : ''
   switch (first.keyword) {
     case 'required':
-      return `缺少参数：${name}`
+      return `缺少参数${of}`
     case 'type':
     case 'integer':
     case 'number':
-      return `参数格式错误：${name}`
+      return `参数格式错误${of}`
     case 'maxLength':
     case 'minLength':
     case 'maximum':
     case 'minimum':
-      return `参数超出范围：${name}`
+      return `参数超出范围${of}`
     default:
-      return name ? `参数错误：${name}` : '参数错误'
+      return `参数错误${of}`
   }
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path'
 import fs from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
+import pg from 'pg'
 import { buildApp } from '../app.js'
 import { openDatabase, type Db } from '../db/connect.js'
 import { migrateToLatest } from '../db/migrate.js'
@@ -37,6 +38,24 @@ export class Clock {
   }
 }
 
+/**
+ * Migrating a schema makes the migrator list the tables of every schema of the database; a
+ * schema that another test file drops at that moment breaks the listing. On PostgreSQL the
+ * two take turns under one advisory lock (ending the session frees it).
+ */
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const url = process.env.TEST_DATABASE_URL
+  if (TEST_DB !== 'postgres' || !url) return work()
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query('select pg_advisory_lock(20261223)')
+    return await work()
+  } finally {
+    await client.end()
+  }
+}
+
 /** A fresh database for one test app: an in-memory SQLite, or a new PostgreSQL schema. */
 export async function freshDatabase(): Promise<Db & { url: string; schema?: string }> {
   if (TEST_DB === 'postgres') {
@@ -54,7 +73,7 @@ export async function freshDatabase(): Promise<Db & { url: string; schema?: stri
       close: async () => {
         await db.close()
         const a = openDatabase(url, { poolSize: 1 })
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(a.db)
+        await inTurn(() => sql`drop schema ${sql.id(schema)} cascade`.execute(a.db))
         await a.close()
       },
     }
@@ -76,7 +95,7 @@ export async function testApp(opts: TestAppOptions = {}) {
   const owned = !opts.database
   const database = opts.database ?? (await freshDatabase())
   if (owned) {
-    await migrateToLatest(database.db)
+    await inTurn(() => migrateToLatest(database.db))
     if (opts.seed) await seedIfNew(database.db, database.dialect, clock.now())
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-test-'))

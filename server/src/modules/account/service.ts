@@ -95,14 +95,19 @@ export async function codeLogin(ctx: Ctx, mobile: string, code: string, parentId
   if (!user) {
     const parent = await inviterId(ctx, parentId)
     try {
-      const id = await store.insertUser(ctx.db, {
-        mobile,
-        nickname: newNickname(mobile),
-        avatar: DEFAULT_AVATAR,
-        parent_id: parent,
-        created_at: ctx.now(),
+      // the account and what other domains attach to it (hooks run on the transaction) are
+      // made together: a failing hook leaves no half-made account behind
+      await ctx.db.transaction().execute(async (trx) => {
+        const id = await store.insertUser(trx, {
+          mobile,
+          nickname: newNickname(mobile),
+          avatar: DEFAULT_AVATAR,
+          parent_id: parent,
+          created_at: ctx.now(),
+        })
+        const inTrx: Ctx = { ...ctx, db: trx }
+        for (const hook of ctx.hooks.accountCreated) await hook(inTrx, id)
       })
-      for (const hook of ctx.hooks.accountCreated) await hook(ctx, id)
     } catch (err) {
       // a second login of the same new number won the race: use its account
       if (!(await store.findUserByMobile(ctx.db, mobile))) throw err

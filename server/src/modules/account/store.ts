@@ -81,3 +81,25 @@ export async function useCode(db: Kysely<Database>, id: number, now: number): Pr
   const res = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
   return Number(res.numUpdatedRows) > 0
 }
+
+export async function setNickname(db: Kysely<Database>, userId: number, nickname: string) {
+  await db.updateTable('users').set({ nickname }).where('id', '=', userId).where('status', '=', 1).execute()
+}
+
+export async function setAvatar(db: Kysely<Database>, userId: number, avatar: string) {
+  await db.updateTable('users').set({ avatar }).where('id', '=', userId).where('status', '=', 1).execute()
+}
+
+/**
+ * Closes an account in the caller's transaction: the number is released and the name and
+ * picture replaced. False when it was closed already.
+ */
+export async function closeAccount(db: Kysely<Database>, userId: number, values: { nickname: string; avatar: string; now: number }) {
+  const res = await db
+    .updateTable('users')
+    .set({ mobile: null, status: 0, nickname: values.nickname, avatar: values.avatar, destroyed_at: values.now })
+    .where('id', '=', userId)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}

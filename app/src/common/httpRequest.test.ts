@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { configs } from '@/config'
+import { doubles } from '@/test/doubles'
+import { current, stack, startStack } from '@/router/stack'
+import { LOGIN_ROUTE, Request } from './httpRequest'
+
+const reply = (body: unknown) => () => ({ status: 200, body })
+const routes = () => stack.pages.map((p) => p.route)
+
+beforeEach(() => startStack())
+
+describe('post: sorting replies by code', () => {
+  it('completes with the envelope on code 1, without toast or navigation', async () => {
+    doubles().http.respond = reply({ code: 1, msg: 'ok', data: { a: 1 } })
+    await expect(Request.post('boxDetail', { id: 3 })).resolves.toEqual({ code: 1, msg: 'ok', data: { a: 1 } })
+    expect(doubles().feedback.toasts).toEqual([])
+    expect(routes()).toEqual(['/pages/index/index'])
+  })
+
+  it.each([
+    ['userInfo', ['/pages/index/index']],
+    ['waitList', ['/pages/index/index', LOGIN_ROUTE]],
+  ])('code 9 to %s completes and opens %j', async (path, expected) => {
+    doubles().http.respond = reply({ code: 9, msg: '请先登录' })
+    await expect(Request.post(path)).resolves.toMatchObject({ code: 9 })
+    expect(routes()).toEqual(expected)
+    expect(doubles().feedback.toasts).toEqual([])
+  })
+
+  it('opens a single login screen for several code-9 replies in a row', async () => {
+    doubles().http.respond = reply({ code: 9, msg: '请先登录' })
+    await Promise.all([Request.post('waitList'), Request.post('bookList'), Request.post('cash')])
+    await Request.post('dealList')
+    expect(routes()).toEqual(['/pages/index/index', LOGIN_ROUTE])
+  })
+
+  it('closes a loading indicator left up by a code-9 reply', async () => {
+    doubles().feedback.showLoading('加载中...')
+    doubles().http.respond = reply({ code: 9, msg: '请先登录' })
+    await Request.post('userInfo')
+    expect(doubles().feedback.slot).toBeNull()
+  })
+
+  it.each([
+    ['an ordinary message', 'sale', '余额不足', ['余额不足']],
+    ['"请先添加提现账号"', 'cash', '请先添加提现账号', []],
+    ['"不用更新"', 'getVersion', '不用更新', []],
+    ['any message of "collectNow"', 'collectNow', '活动未开始', []],
+    ['a message like an exception on another path', 'cash', '请先添加提现账号 ', ['请先添加提现账号 ']],
+  ])('code 0 with %s: fails with no value; toasts %j', async (_name, path, msg, toasts) => {
+    doubles().http.respond = reply({ code: 0, msg })
+    await expect(Request.post(path)).rejects.toBeUndefined()
+    expect(doubles().feedback.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(doubles().feedback.toasts.every((t) => t.icon === 'none')).toBe(true)
+    expect(routes()).toEqual(['/pages/index/index'])
+  })
+
+  it('a silent failure still takes the loading indicator down', async () => {
+    doubles().feedback.showLoading('加载中...')
+    doubles().http.respond = reply({ code: 0, msg: '请先添加提现账号' })
+    await expect(Request.post('cash')).rejects.toBeUndefined()
+    expect(doubles().feedback.slot).toBeNull()
+  })
+
+  it.each([
+    ['an HTML error page', '<html>502 Bad Gateway</html>', []],
+    ['a record without code but with msg', { msg: '网关超时' }, ['网关超时']],
+    ['null', null, []],
+  ])('a body that is not an envelope (%s) fails', async (_name, body, toasts) => {
+    doubles().feedback.showLoading('加载中...')
+    doubles().http.respond = reply(body)
+    await expect(Request.post('boxList')).rejects.toBeUndefined()
+    expect(doubles().feedback.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(doubles().feedback.slot?.kind).not.toBe('loading')
+  })
+
+  it('a transport failure fails with the platform error: no toast, no loading indicator left up', async () => {
+    doubles().feedback.showLoading('加载中...')
+    const err = new Error('timeout')
+    doubles().http.respond = () => {
+      throw err
+    }
+    await expect(Request.post('boxList')).rejects.toBe(err)
+    expect(doubles().feedback.toasts).toEqual([])
+    expect(doubles().feedback.slot).toBeNull()
+  })
+})
+
+describe('get: codes 0 and 406', () => {
+  it('code 0 completes, 406 opens the login page and completes, others toast and fail (even the silent messages)', async () => {
+    doubles().http.respond = reply({ code: 0, msg: 'ok', data: [1] })
+    await expect(Request.get('news', { page: 1, q: 'a b' })).resolves.toMatchObject({ code: 0, data: [1] })
+    expect(doubles().http.requests[0]).toMatchObject({ method: 'GET', url: configs.APIHOST + 'news?page=1&q=a%20b', body: undefined })
+
+    doubles().http.respond = reply({ code: 406, msg: '请先登录' })
+    await expect(Request.get('userInfo')).resolves.toMatchObject({ code: 406 })
+    expect(current()?.route).toBe(LOGIN_ROUTE)
+
+    doubles().http.respond = reply({ code: 1, msg: '不用更新' })
+    await expect(Request.get('news')).rejects.toBeUndefined()
+    expect(doubles().feedback.lastToast).toBe('不用更新')
+  })
+})
+
+describe('what is sent', () => {
+  it('POSTs the record as body with "Bearer " + the token read at the moment of the call', async () => {
+    await Request.post('boxList', { page: 1, limit: 20 })
+    doubles().storage.set('USERINFO', 'tok123')
+    await Request.post('boxList')
+    const [a, b] = doubles().http.requests
+    expect(a).toMatchObject({ method: 'POST', url: configs.APIHOST + 'boxList', headers: { Authorization: 'Bearer ' }, body: { page: 1, limit: 20 }, timeoutMs: 60000 })
+    expect(b).toMatchObject({ headers: { Authorization: 'Bearer tok123' }, body: {} })
+  })
+
+  it('appends a path holding a slash unchanged', async () => {
+    await Request.post('index/index')
+    expect(doubles().http.requests[0].url).toBe(configs.APIHOST + 'index/index')
+    expect(configs.APIHOST.endsWith('/api/')).toBe(true)
+  })
+})

@@ -1,0 +1,32 @@
+/**
+ * Tap guard: a tap that comes less than `ms` after the last accepted one is ignored.
+ *
+ *   const guard = useTapGuard(2000)
+ *   function dianji() { if (!guard()) return; ... }
+ *   // or: const dianji = guard.wrap(() => { ... })
+ */
+export interface TapGuard {
+  /** true when this tap is accepted (and starts a new quiet period) */
+  (): boolean
+  /** the handler, called only for accepted taps */
+  wrap<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void
+  /** forgets the last accepted tap (the next one is accepted) */
+  reset(): void
+}
+
+export function useTapGuard(ms: number, now: () => number = Date.now): TapGuard {
+  let last = -Infinity
+  const guard = (() => {
+    const t = now()
+    if (t - last < ms) return false
+    last = t
+    return true
+  }) as TapGuard
+  guard.wrap = (fn) => (...args) => {
+    if (guard()) fn(...args)
+  }
+  guard.reset = () => {
+    last = -Infinity
+  }
+  return guard
+}

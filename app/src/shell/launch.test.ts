@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { doubles, flush } from '@/test/doubles'
+import { current, stack, startStack } from '@/router/stack'
+import { onAppShow, onLaunch, routeOfLaunchArgs } from './launch'
+import { readAddress } from './webMirror'
+
+const routes = () => stack.pages.map((p) => p.url)
+
+describe('routeOfLaunchArgs', () => {
+  it.each([
+    ['revunew://pagesA/index/goods?id=5', '/pagesA/index/goods?id=5'],
+    ['vavezedirevid://pagesA/user/shiming', '/pagesA/user/shiming'],
+    ['x://pagesA/index/goods?u=https://evil.example/a', '/pagesA/index/goods?u=https'],
+    ['no link at all', null],
+    ['scheme:/', null],
+  ])('%s -> %s', (args, route) => {
+    expect(routeOfLaunchArgs(args)).toBe(route)
+  })
+})
+
+describe('onAppShow', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    startStack()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('opens the linked page once on top of home, and clears the link first', () => {
+    doubles().launchArgs.args = 'revunew://pagesA/index/goods?id=7'
+    onAppShow()
+    expect(doubles().launchArgs.args).toBe('')
+    expect(routes()).toEqual(['/pages/index/index', '/pagesA/index/goods?id=7'])
+    expect(current()?.query).toEqual({ id: '7' })
+    onAppShow()
+    expect(routes()).toEqual(['/pages/index/index', '/pagesA/index/goods?id=7'])
+  })
+
+  it('a link to an unregistered route or to a tab page opens nothing', () => {
+    for (const args of ['revunew://pagesA/nope?id=1', 'revunew://pages/index/user', 'revunew-no-route']) {
+      doubles().launchArgs.args = args
+      onAppShow()
+      expect(routes()).toEqual(['/pages/index/index'])
+      expect(doubles().launchArgs.args).toBe('')
+    }
+  })
+
+  it('hides the system tab bar at once and again 500 ms later', () => {
+    onAppShow()
+    expect(doubles().runtime.calls).toEqual(['hideTabBar:true'])
+    vi.advanceTimersByTime(499)
+    expect(doubles().runtime.calls).toEqual(['hideTabBar:true'])
+    vi.advanceTimersByTime(1)
+    expect(doubles().runtime.calls).toEqual(['hideTabBar:true', 'hideTabBar:false'])
+  })
+})
+
+describe('onLaunch', () => {
+  it('starts the update check silently, locks portrait and hides the tab bar', async () => {
+    doubles().http.respond = () => ({ status: 200, body: { code: 1, msg: 'ok', data: { downloadUrl: '' } } })
+    onLaunch()
+    await flush()
+    expect(doubles().http.requests.map((r) => [r.url.split('/api/')[1], r.body])).toEqual([['getVersion', { version: '1.3.1', ptype: 1102 }]])
+    expect(doubles().runtime.calls).toEqual(['lockPortrait', 'hideTabBar:true'])
+    expect(doubles().feedback.toasts).toEqual([])
+  })
+})
+
+describe('readAddress: the web mirror link', () => {
+  it.each([
+    ['#/?url=/pagesA/index/gather', 'revunew://pagesA/index/gather', ''],
+    ['#/?url=%2FpagesA%2Findex%2Fgoods%3Fid%3D7', 'revunew://pagesA/index/goods?id=7', ''],
+    ['#?url=pagesA/index/goods?id=7&from=share', 'revunew://pagesA/index/goods?id=7&from=share', ''],
+    ['#/pagesA/index/goods?id=7', '', '/pagesA/index/goods?id=7'],
+    ['#/', '', ''],
+    ['', '', ''],
+  ])('%s -> launch %j, restore %j', (hash, launch, restore) => {
+    expect(readAddress(hash)).toEqual({ launch, restore })
+  })
+
+  it('a mirror link opens its route on top of home through the launch link', () => {
+    startStack()
+    doubles().launchArgs.args = readAddress('#/?url=%2FpagesA%2Findex%2Fgoods%3Fid%3D7').launch
+    onAppShow()
+    expect(routes()).toEqual(['/pages/index/index', '/pagesA/index/goods?id=7'])
+  })
+
+  it.each([
+    ['#/?parent_id=12&url=/pagesA/index/gather', '12'],
+    ['#/?url=%2FpagesA%2Fwool%2Fmianfei%3Fid%3D3%26parent_id%3D77', '77'],
+    ['#/?url=/pagesA/wool/mianfei?id=3&parent_id=5', '5'],
+    ['#/?parent_id=abc&url=/pagesA/index/gather', ''],
+    ['#/?parent_id=1%27%20or%201=1&url=/pagesA/index/gather', ''],
+    ['#/pagesA/index/goods?parent_id=9', ''],
+  ])('%s keeps the inviter %j', (hash, inviter) => {
+    readAddress(hash)
+    expect(doubles().storage.get('parent_id')).toBe(inviter)
+  })
+})

@@ -1,0 +1,21 @@
+import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { PAGE_CONTEXT } from '@/router/lifecycle'
+import { current, navigateTo, pageMounted, startStack, type StackEntry } from '@/router/stack'
+
+/**
+ * Mounts a page component as the top page of a fresh stack (home below it, unless the route
+ * is a tab page), then runs its load and show steps as the page host does.
+ */
+export function mountPage(page: Component, url: string, options: ComponentMountingOptions<any> = {}) {
+  startStack()
+  if (current()?.url !== url) navigateTo(url)
+  const entry = current() as StackEntry
+  const wrapper = mount(page, {
+    attachTo: document.body,
+    ...options,
+    global: { ...options.global, provide: { ...options.global?.provide, [PAGE_CONTEXT as symbol]: entry.ctx } },
+  })
+  pageMounted(entry)
+  return { wrapper, entry }
+}

@@ -1,0 +1,81 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test/helpers.js'
+
+let t: TestApp | undefined
+const dirs: string[] = []
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+
+/** A built app as Vite leaves it: index.html and a hashed script. */
+function fakeDist() {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-dist-'))
+  dirs.push(dist)
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>revuNEW</title><div id="app"></div><script type="module" src="./assets/index-abc.js"></script>')
+  fs.writeFileSync(path.join(dist, 'assets/index-abc.js'), 'console.log("zu")')
+  return dist
+}
+
+const get = (url: string) => t!.app.inject({ method: 'GET', url })
+
+describe('the app and the web mirror', () => {
+  it('serve the built app at "/" and "/h5/", with its files under both', async () => {
+    t = await testApp({ settings: { appDist: fakeDist() } })
+    for (const url of ['/', '/h5/', '/index.html', '/h5/index.html']) {
+      const res = await get(url)
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.body).toContain('<div id="app"></div>')
+    }
+    for (const url of ['/assets/index-abc.js', '/h5/assets/index-abc.js']) {
+      const res = await get(url)
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body).toBe('console.log("zu")')
+    }
+    // a shared link: the hash never reaches the server, the query does
+    expect((await get('/h5/?from=share')).body).toContain('<div id="app"></div>')
+    expect((await get('/assets/missing.js')).statusCode).toBe(404)
+    expect((await get('/h5/../../../../etc/passwd')).body).not.toMatch(/root:/)
+    // the API is not shadowed by the app
+    expect((await t.call('getConfig', { key: 'site_notice' })).code).toBe(1)
+  })
+
+  it('show a holding page when the app is not built', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-nodist-'))
+    dirs.push(empty)
+    t = await testApp({ settings: { appDist: path.join(empty, 'dist') } })
+    for (const url of ['/', '/h5/']) {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('App not built yet')
+    }
+  })
+})
+
+describe('the live-chat page', () => {
+  it("shows the shop's contact with HTML escaped", async () => {
+    t = await testApp({
+      settings: {
+        serviceContact: { wechat: '<script>alert("x")</script>', phone: '400-800-2026', hours: '每天 09:00-22:00 & 节假日', qq: '' },
+      },
+    })
+    const res = await get('/chat/chatlink.html')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/)
+    const html = res.body
+    expect(html).toContain('在线客服')
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;')
+    expect(html).not.toContain('<script>')
+    expect(html).toContain('<b>400-800-2026</b>')
+    expect(html).toContain('每天 09:00-22:00 &amp; 节假日')
+    expect(html).toContain('href="tel:4008002026"')
+    // an empty contact is left out, not shown blank
+    expect(html).not.toContain('客服QQ')
+  })
+})
