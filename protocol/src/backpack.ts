@@ -84,7 +84,8 @@ export type DeliverPreview = Static<typeof DeliverPreview>
 
 export const DeliverRequest = Type.Object({
   goodsData: GoodsDataText,
-  address_id: Type.Integer({ minimum: 1 }),
+  /** absent when the user has not chosen one: refused with "请选择收货地址" */
+  address_id: Type.Optional(Type.Integer({ minimum: 1 })),
 })
 /** "deliver" / "groupBoxHandle": the order; `msg` "发货成功" means no fee is due. */
 export const DeliverReply = Type.Object({ order_no: Type.String(), freight: Money })
@@ -141,11 +142,12 @@ export const Application = Type.Object({
 })
 export type Application = Static<typeof Application>
 
-/** "groupBoxApply": the preview of the group delivery order. */
+/** "groupBoxApply": the preview of the group delivery order (the fee, and the count from which it is free). */
 export const GroupPreview = Type.Object({
   address: Type.Union([AddressRecord, Type.Null()]),
   data: Type.Array(Type.Object({ gid: Type.Integer(), name: Type.String(), image: Type.String(), num: Type.Integer() })),
   freight: Money,
+  freight_num: Type.Integer(),
 })
 export type GroupPreview = Static<typeof GroupPreview>
 

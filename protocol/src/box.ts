@@ -8,7 +8,7 @@ import { Type, Money, Id, PageQuery, Paged, type Static } from './common.js'
 // ---------- catalogue ----------
 
 /** "category": the category row of the home screen. */
-export const CategoryRecord = Type.Object({ id: Type.Integer(), name: Type.String() })
+export const CategoryRecord = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() })
 export type CategoryRecord = Static<typeof CategoryRecord>
 
 /** "brand": the brand row of the home screen. */

@@ -8,7 +8,7 @@ export const PRIZES = [
   P('prize-01.png', '甜心桃桃', 'tianxin', 'A', { species: 'kid', hair: '#6B4226', hairStyle: 'buns', outfit: '#FF8FB1', accent: '#FF4D8D', acc: ['bow', 'lollipop'], eyes: 'big', iris: '#7C4DFF', bg: ['#FFD6E7'] }),
   P('prize-02.png', '草莓奶昔', 'tianxin', 'B', { species: 'kid', hair: '#C2255C', hairStyle: 'long', outfit: '#FF6B6B', pattern: 'dots', accent: '#FFC9C9', acc: ['iceCream', 'starClip'], eyes: 'round', mouth: 'open', bg: ['#FFE3E3'] }),
   P('prize-03.png', '星光公主', 'tianxin', 'Last', { species: 'kid', hair: '#F2C14E', hairStyle: 'long', outfit: '#B197FC', accent: '#F783AC', acc: ['cape', 'crown', 'wand'], eyes: 'star', mouth: 'smile', bg: ['#E5DBFF'] }),
-  P('prize-04.png', '阳光少年', 'tianxin', 'C', { species: 'kid', hair: '#3B2A20', hairStyle: 'spiky', outfit: '#74C0FC', pattern: 'overall', second: '#1C7ED6', accent: '#FF922B', acc: ['cap', 'flag'], eyes: 'round', mouth: 'open', bg: ['#D0EBFF'] }),
+  P('prize-04.png', '阳光少年', 'tianxin', 'C', { species: 'kid', hair: '#3B2A20', hairStyle: 'spiky', outfit: '#74C0FC', pattern: 'overall', second: '#1C7ED6', accent: '#F03E3E', capColor: '#FF922B', acc: ['cap', 'balloon'], eyes: 'round', mouth: 'open', bg: ['#D0EBFF'] }),
 
   P('prize-05.png', '可可熊', 'senlin', 'A', { species: 'bear', main: '#C08552', finish: 'plush', belly: '#F3D9B1', accent: '#E03131', acc: ['scarf'], bg: ['#FFE8CC'] }),
   P('prize-06.png', '雪球兔', 'senlin', 'B', { species: 'bunny', main: '#FFFFFF', finish: 'plush', inner: '#FFB3C7', outfit: '#B197FC', accent: '#FF8FB1', acc: ['carrot', 'flower'], bg: ['#E5DBFF'] }),

@@ -7,6 +7,7 @@ import {
   C, g, path, circle, ellipse, rect, text, linear, radial, shadow, blurFilter, lighten, darken, mix,
   sparklePath, softStarPath, starPath, heartPath, confetti, rng, uid,
 } from './lib/svg.mjs';
+import { mysteryBox } from './lib/paint.mjs';
 import { PRIZES, SERIES, BANNERS, BRANDS, CATEGORIES, prizeByFile } from './catalogue.mjs';
 
 const WAY = { 1: { label: '一番赏', color: C.mint }, 2: { label: 'zu赏', color: C.blue } };
@@ -15,52 +16,6 @@ const WAY = { 1: { label: '一番赏', color: C.mint }, 2: { label: 'zu赏', col
 function figureAt(def, x, y, size, { base = false } = {}) {
   const f = figure(def, { withBackground: false, withBase: base });
   return { defs: f.defs, body: g(f.body, { transform: `translate(${x} ${y}) scale(${size / 600})` }) };
-}
-
-/** A closed mystery box in three-quarter view, drawn around centre (cx, cy), width ~2*s. */
-export function mysteryBox(cx, cy, s, colors, { open = 0, label = '?' } = {}) {
-  const defs = [];
-  const [front, fd] = linear([[lighten(colors[0], 0.15), 0], [colors[0], 1]]);
-  const [side, sd] = linear([[darken(colors[1], 0.05), 0], [darken(colors[1], 0.25), 1]]);
-  const [top, td] = linear([[lighten(colors[0], 0.5), 0], [lighten(colors[1], 0.25), 1]], { x2: 1, y2: 1 });
-  const [sh, shd] = shadow({ dy: s * 0.06, blur: s * 0.06, color: darken(colors[1], 0.5), opacity: 0.35 });
-  const [glow, gd] = radial([['#FFF9DB', 0, 0.95], ['#FFE066', 0.4, 0.6], ['#FFE066', 1, 0]]);
-  defs.push(fd, sd, td, shd, gd);
-  const w = s;
-  const d = s * 0.45;
-  const h = s * 0.9;
-  const x0 = cx - w * 0.7;
-  const y0 = cy - h * 0.35;
-  const P = (x, y) => `${(x0 + x).toFixed(1)},${(y0 + y).toFixed(1)}`;
-  const frontD = `M${P(0, d * 0.5)}L${P(w, d * 0.5)}L${P(w, d * 0.5 + h)}L${P(0, d * 0.5 + h)}Z`;
-  const sideD = `M${P(w, d * 0.5)}L${P(w + d, 0)}L${P(w + d, h)}L${P(w, d * 0.5 + h)}Z`;
-  const topD = `M${P(0, d * 0.5)}L${P(d, 0)}L${P(w + d, 0)}L${P(w, d * 0.5)}Z`;
-  const ribbon = colors[2] ?? '#FFD43B';
-  let out = '';
-  if (open > 0) out += circle(x0 + (w + d) / 2, y0 - s * 0.1, s * 1.1 * open, { fill: `url(#${glow})` });
-  out += g(
-    path(frontD, { fill: `url(#${front})`, stroke: darken(colors[0], 0.3), strokeWidth: s * 0.02, strokeLinejoin: 'round' }) +
-      path(sideD, { fill: `url(#${side})`, stroke: darken(colors[1], 0.4), strokeWidth: s * 0.02, strokeLinejoin: 'round' }) +
-      // ribbon down the front and side
-      path(`M${P(w * 0.42, d * 0.5)}L${P(w * 0.58, d * 0.5)}L${P(w * 0.58, d * 0.5 + h)}L${P(w * 0.42, d * 0.5 + h)}Z`, { fill: ribbon, opacity: 0.95 }) +
-      path(`M${P(w, d * 0.5 + h * 0.42)}L${P(w + d, h * 0.42)}L${P(w + d, h * 0.58)}L${P(w, d * 0.5 + h * 0.58)}Z`, { fill: darken(ribbon, 0.15), opacity: 0.95 }) +
-      // big question mark on the front
-      text(label, x0 + w * 0.22, y0 + d * 0.5 + h * 0.5, { size: s * 0.42, fill: '#ffffff', stroke: darken(colors[0], 0.35), strokeWidth: s * 0.03 }) +
-      text('?', x0 + w * 0.8, y0 + d * 0.5 + h * 0.78, { size: s * 0.2, fill: lighten(colors[0], 0.7), opacity: 0.9 }),
-    { filter: `url(#${sh})` },
-  );
-  const lidLift = open * s * 0.5;
-  const lid = g(
-    path(topD, { fill: `url(#${top})`, stroke: darken(colors[0], 0.3), strokeWidth: s * 0.02, strokeLinejoin: 'round' }) +
-      path(`M${P(w * 0.42 + d * 0.25, d * 0.25 - d * 0.25)}L${P(w * 0.58 + d * 0.25, -0)}L${P(w * 0.58, d * 0.5)}L${P(w * 0.42, d * 0.5)}Z`, { fill: ribbon, opacity: 0.9 }) +
-      // bow
-      path(`M${P(w * 0.55, d * 0.28)}c${-s * 0.3},${-s * 0.28} ${-s * 0.36},${s * 0.02} ${-s * 0.02},${s * 0.02}z`, { fill: ribbon, stroke: darken(ribbon, 0.3), strokeWidth: s * 0.015 }) +
-      path(`M${P(w * 0.55, d * 0.28)}c${s * 0.3},${-s * 0.3} ${s * 0.38},${s * 0.02} ${s * 0.02},${s * 0.02}z`, { fill: ribbon, stroke: darken(ribbon, 0.3), strokeWidth: s * 0.015 }) +
-      circle(x0 + w * 0.55, y0 + d * 0.28, s * 0.05, { fill: darken(ribbon, 0.1), stroke: darken(ribbon, 0.3), strokeWidth: s * 0.012 }),
-    { transform: `translate(0 ${-lidLift}) rotate(${-open * 12} ${x0 + w} ${y0})` },
-  );
-  out += lid;
-  return { defs: defs.join(''), body: out };
 }
 
 function sunburst(cx, cy, r, n, color, opacity) {
@@ -81,7 +36,7 @@ function boxCover(series, idx) {
   const [bg, bgd] = linear([[lighten(c0, 0.55), 0], [lighten(c1, 0.35), 1]], { x2: 0.6, y2: 1 });
   const [gl, gld] = radial([['#ffffff', 0, 0.8], ['#ffffff', 1, 0]]);
   const hero = prizeByFile(series.hero);
-  const fig = figureAt(hero.def, 380, 250, 360, { base: false });
+  const fig = figureAt(hero.def, 372, 262, 370, { base: false });
   const box = mysteryBox(250, 470, 250, [c0, c1, '#FFD43B']);
   const way = series.welfare ? { label: '福利车', color: C.rose } : WAY[series.way];
   const body =
@@ -90,6 +45,7 @@ function boxCover(series, idx) {
     circle(375, 460, 300, { fill: `url(#${gl})` }) +
     confetti(W, W, idx * 13 + 5, { count: 40, colors: ['#ffffff', '#FFE066', lighten(c0, 0.3)], opacity: 0.85, maxR: 9 }) +
     ellipse(375, 690, 300, 34, { fill: darken(c1, 0.4), opacity: 0.18 }) +
+    ellipse(557, 566, 96, 18, { fill: darken(c1, 0.45), opacity: 0.22 }) +
     fig.body +
     box.body +
     // series title
@@ -109,7 +65,7 @@ function banner(b, idx) {
   const H = 340;
   const [c0, c1] = b.colors;
   const [bg, bgd] = linear([c0, c1], { x2: 1, y2: 0.4 });
-  const figs = b.heroes.map((f, i) => figureAt(prizeByFile(f).def, 420 + i * 150, 50 + (i % 2) * 20, 280 - i * 20));
+  const figs = b.heroes.map((f, i) => figureAt(prizeByFile(f).def, 380 + i * 150, 40 + i * 36, 270 - i * 34));
   const [ts, tsd] = shadow({ dy: 4, blur: 4, color: darken(c1, 0.5), opacity: 0.35 });
   const body =
     rect(0, 0, W, H, 0, { fill: `url(#${bg})` }) +

@@ -22,10 +22,10 @@ export interface Settings {
   uploadMaxBytes: number
   /**
    * Which proxies may tell the client's address, scheme and host (X-Forwarded-*): false (none,
-   * the default), true (any), a hop count, or a comma-separated list of addresses/CIDRs.
+   * the default), true (any), or a comma-separated list of addresses/CIDRs ("127.0.0.1,10.0.0.0/8").
    * Trust only proxies you run: a forged X-Forwarded-For would otherwise lift per-address limits.
    */
-  trustProxy: boolean | number | string
+  trustProxy: boolean | string
   serviceContact: { wechat: string; phone: string; hours: string; qq: string }
   logLevel: string
 }
@@ -59,10 +59,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
-function readTrustProxy(value: string | undefined): boolean | number | string {
+function readTrustProxy(value: string | undefined): boolean | string {
   const v = (value || '').trim()
   if (!v || v === 'false') return false
   if (v === 'true') return true
-  if (/^\d+$/.test(v)) return Number(v)
   return v
 }

@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 
 /**
  * Select-all selection over rows keyed by id, with totals over the selected rows.
@@ -10,10 +10,10 @@ import { computed, ref, type Ref } from 'vue'
  *
  * When the rows are reloaded, ids that are no longer among them drop out of the selection.
  */
-export function useSelection<T, K extends string | number, S extends Record<string, (row: T) => number> = Record<string, never>>(
+export function useSelection<T, K extends string | number, N extends string = never>(
   rows: Ref<T[]>,
   keyOf: (row: T) => K,
-  sums: S = {} as S,
+  sums: Record<N, (row: T) => number> = {} as Record<N, (row: T) => number>,
 ) {
   const chosen = ref(new Set<K>()) as Ref<Set<K>>
 
@@ -22,8 +22,8 @@ export function useSelection<T, K extends string | number, S extends Record<stri
   const count = computed(() => selectedRows.value.length)
   const allSelected = computed(() => rows.value.length > 0 && count.value === rows.value.length)
   const totals = computed(() => {
-    const out = {} as { [N in keyof S]: number }
-    for (const name of Object.keys(sums) as Array<keyof S>) {
+    const out = {} as Record<N, number>
+    for (const name of Object.keys(sums) as N[]) {
       // rounded to cents so that sums of money shown with two decimals stay exact
       out[name] = Math.round(selectedRows.value.reduce((acc, r) => acc + sums[name](r), 0) * 100) / 100
     }
@@ -33,6 +33,15 @@ export function useSelection<T, K extends string | number, S extends Record<stri
   function set(next: Set<K>) {
     chosen.value = next
   }
+  // a reload drops the ids that are no longer listed, so they do not come back selected later
+  watch(
+    () => rows.value.map(keyOf),
+    (keys) => {
+      const present = new Set(keys)
+      if ([...chosen.value].some((id) => !present.has(id))) set(new Set([...chosen.value].filter((id) => present.has(id))))
+    },
+    { flush: 'sync' },
+  )
   return {
     ids,
     count,

@@ -1,9 +1,22 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
 import { doubles } from '@/test/doubles'
 import App from '@/App.vue'
 import { onBackPress } from './lifecycle'
 import { current, navigateBack, navigateTo, pageMounted, pressBack, reLaunch, rendered, routeWith, stack, startStack, switchTab, type StackEntry } from './stack'
+
+// every route renders one small page with state of its own, whatever screens exist
+vi.mock('@/pages', async (importOriginal) => {
+  const pages = await importOriginal<typeof import('@/pages')>()
+  const StubPage = defineComponent({
+    setup() {
+      const taps = ref(0)
+      return () => h('button', { class: 'stub', onClick: () => taps.value++ }, `taps ${taps.value}`)
+    },
+  })
+  return { ...pages, pageComponent: () => () => Promise.resolve(StubPage) }
+})
 
 /** lifecycle calls of every page, in order: "goods#2:show" */
 let log: string[] = []
@@ -123,11 +136,11 @@ describe('the phone back key', () => {
 })
 
 describe('the page host', () => {
-  it('keeps pages below the top rendered and hidden; going back shows the same instance', async () => {
+  it('keeps pages below the top rendered and hidden, with their state', async () => {
     const wrapper = mount(App, { attachTo: document.body })
-    navigateTo('/pagesA/index/goods?id=1')
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
+    await wrapper.find('.stub').trigger('click')
+    navigateTo('/pagesA/index/goods?id=1')
     await flushPromises()
     const frames = () => wrapper.findAll('.page-frame')
     expect(rendered.value.map((e) => e.route)).toEqual(['/pages/index/index', '/pagesA/index/goods'])
@@ -142,6 +155,7 @@ describe('the page host', () => {
     // the same element: the home page was never re-created
     expect(frames()[0].element).toBe(homeFrame)
     expect(frames()[0].isVisible()).toBe(true)
+    expect(frames()[0].text()).toBe('taps 1')
     wrapper.unmount()
   })
 })

@@ -319,8 +319,8 @@ function backWear(defs, a, col) {
     return path('M232,318 Q170,420 176,488 Q300,508 424,488 Q430,420 368,318Z', { fill: shade(defs, col, { matte: true }), stroke: line(col), strokeWidth: 5, strokeLinejoin: 'round' });
   }
   if (a === 'wings') {
-    return path('M236,350 Q140,260 120,340 Q130,400 230,400Z', { fill: '#ffffff', stroke: '#C5C9E8', strokeWidth: 5, opacity: 0.95 }) +
-      path('M364,350 Q460,260 480,340 Q470,400 370,400Z', { fill: '#ffffff', stroke: '#C5C9E8', strokeWidth: 5, opacity: 0.95 });
+    const wing = (m) => path('M240,352 Q150,236 104,300 Q92,350 132,366 Q110,400 150,414 Q170,430 236,404Z', { fill: shade(defs, '#E7F5FF', { matte: true }), stroke: '#91C4F2', strokeWidth: 5, strokeLinejoin: 'round', transform: m });
+    return wing('') + wing('translate(600 0) scale(-1 1)');
   }
   if (a === 'backpack') {
     return rect(196, 340, 40, 100, 16, { fill: shade(defs, col), stroke: line(col), strokeWidth: 4 }) + rect(364, 340, 40, 100, 16, { fill: shade(defs, col), stroke: line(col), strokeWidth: 4 });
@@ -568,7 +568,7 @@ export function figure(d, { withBackground = true, withBase = true, seed = 1 } =
       fig += circle(HX, HY - 6, RX + 30, { fill: `url(#${gl})`, stroke: '#C5D6EA', strokeWidth: 6 }) + gloss(HX - 90, HY - 100, 40, 18, -35, 0.7);
     }
     if (held) fig += heldFront(defs, held, accCol);
-    for (const a of acc) fig += headWear(defs, a, accCol);
+    for (const a of acc) fig += headWear(defs, a, a === 'cap' ? (d.capColor ?? accCol) : accCol);
   }
   out += g(fig, { transform: `translate(0 ${float})` });
   if (withBackground) {

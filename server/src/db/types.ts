@@ -182,7 +182,107 @@ export interface DeliveryTables {
 export type DeliveryStatus = 'unpaid' | 'preparing' | 'shipped' | 'received' | 'cancelled'
 export type GroupApplyStatus = 'unpaid' | 'pending' | 'agreed' | 'refused' | 'closed'
 
-export interface Database extends FoundationTables, PrizeTables, AccountTables, DeliveryTables {}
+/** Catalogue, first-prize box sets, queues and orders, coupons and sell-backs (catalog, draw, coupon, sale modules). */
+export interface BoxTables {
+  categories: { id: Generated<number>; name: string; image: Generated<string>; list_type: number; sort: Generated<number>; status: Generated<number> }
+  brands: { id: Generated<number>; name: string; image: Generated<string>; sort: Generated<number>; status: Generated<number> }
+  /** way: 1 first-prize box, 2 infinite box */
+  boxes: {
+    id: Generated<number>
+    name: string
+    image: Generated<string>
+    price: number
+    way: number
+    category_id: Generated<number>
+    brand_id: Generated<number>
+    is_welfare: Generated<number>
+    is_hot: Generated<number>
+    is_line: Generated<number>
+    line_seconds: Generated<number>
+    sort: Generated<number>
+    status: Generated<number>
+    created_at: number
+  }
+  box_sets: { id: Generated<number>; box_id: number; sort: number; total: number; surplus: number; drawn: Generated<number>; created_at: number }
+  /** special: "" ticket prize | "last" | "first" */
+  set_prizes: {
+    id: Generated<number>
+    set_id: number
+    box_id: number
+    goods_id: number
+    level: string
+    level_name: string
+    num: number
+    surplus: number
+    special: Generated<string>
+    winner_user_id: number | null
+    won_at: number | null
+    sort: Generated<number>
+  }
+  /** status: waiting | turn | done */
+  box_queue: {
+    id: Generated<number>
+    box_id: number
+    set_id: number
+    user_id: number
+    status: Generated<'waiting' | 'turn' | 'done'>
+    joined_at: number
+    turn_started_at: number | null
+    turn_ends_at: number | null
+    left_at: number | null
+  }
+  /** status: unpaid | paid | closed; pay_way: coins | wxpay | alipay */
+  box_orders: {
+    id: Generated<number>
+    order_no: string
+    user_id: number
+    box_id: number
+    set_id: number
+    num: number
+    unit_price: number
+    total: number
+    coupon_id: number | null
+    discount: Generated<number>
+    due: number
+    pay_way: string
+    status: 'unpaid' | 'paid' | 'closed'
+    expires_at: number
+    paid_at: number | null
+    created_at: number
+  }
+  /** scope: box | infinite | all; grant_on "welcome": given to every new account */
+  coupon_kinds: {
+    id: Generated<number>
+    title: string
+    amount: number
+    full_amount: Generated<number>
+    scope: Generated<string>
+    valid_days: Generated<number>
+    grant_on: Generated<string>
+    status: Generated<number>
+    created_at: number
+  }
+  /** status: unused | used */
+  user_coupons: {
+    id: Generated<number>
+    user_id: number
+    kind_id: number | null
+    title: string
+    amount: number
+    full_amount: Generated<number>
+    scope: Generated<string>
+    status: Generated<'unused' | 'used'>
+    source: Generated<string>
+    expire_at: number
+    used_at: number | null
+    used_ref: string | null
+    created_at: number
+  }
+  sales: { id: Generated<number>; user_id: number; ref: string; num: number; amount: number; created_at: number }
+  sale_items: { id: Generated<number>; sale_id: number; user_id: number; goods_id: number; num: number; unit_price: number; amount: number }
+}
+
+export interface Database extends FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables {}
 
 export type Payment = Selectable<Database['payments']>
 

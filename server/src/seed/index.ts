@@ -2,9 +2,10 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { Dialect } from '../db/connect.js'
 import { seedFoundation } from './foundation.js'
+import { seedAccount } from './account.js'
 
 /** Domain seeds of the demo shop, run in this order on a new database. */
-export const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation]
+export const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount]
 
 /** Seeds the demo shop once; a database that was seeded before is left alone. */
 export async function seedIfNew(db: Kysely<Database>, dialect: Dialect, now = Date.now()) {

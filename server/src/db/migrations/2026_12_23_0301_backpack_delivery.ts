@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { withId, TIME, FEN, notNull, zero, empty } from './columns.js'
 
 export async function up(db: Kysely<any>) {
@@ -16,7 +16,7 @@ export async function up(db: Kysely<any>) {
     .addColumn('updated_at', TIME, notNull)
     .execute()
   await db.schema.createIndex('addresses_user').on('addresses').columns(['user_id', 'id']).execute()
-  await db.schema.createIndex('addresses_one_default').unique().on('addresses').column('user_id').where('is_default', '=', 1).execute()
+  await db.schema.createIndex('addresses_one_default').unique().on('addresses').column('user_id').where(sql.ref('is_default'), '=', 1).execute()
 
   // Delivery orders. status: unpaid (fee due) | preparing | shipped | received | cancelled.
   // Their pieces are the user_goods rows whose hold_ref is the order_no (held, then delivering).

@@ -82,6 +82,8 @@ export async function destroyAccount(ctx: Ctx, user: User) {
     const closed = await store.closeAccount(trx, user.id, { nickname: CLOSED_NICKNAME, avatar: DEFAULT_AVATAR, now: ctx.now() })
     if (!closed) refuse('账号已注销')
     await endSessions({ ...ctx, db: trx }, user.id)
+    // postal addresses name and locate the person; delivery orders keep their own copy
+    await trx.deleteFrom('addresses').where('user_id', '=', user.id).execute()
     for (const erase of erasers) await erase(ctx, trx, user.id)
   })
   // an uploaded picture of the person's face is theirs: it goes with the account

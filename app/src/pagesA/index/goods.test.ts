@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { doubles } from '@/test/doubles'
+import { mountPage } from '@/test/page'
+import { events } from '@/common/events'
+import { KEYS } from '@/common/storage'
+import { current, navigateBack, navigateTo } from '@/router/stack'
+import type { HttpRequest } from '@/platform/http'
+import goods from './goods.vue'
+
+type Answer = { code: number; msg: string; data?: unknown }
+let answers: Record<string, Answer>
+const path = (r: HttpRequest) => r.url.split('/api/')[1]
+const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
+const prize = (goods_id: number, level_name: string, surplus: number, ratio: number) => ({ goods_id, name: '赏品' + goods_id, image: 'seed/prizes/p.png', level: 'A', level_name, surplus, num: 2, ratio, price: '59.00', is_special: ratio === 0 ? 1 : 0 })
+const detail = (over: Record<string, unknown> = {}) => ({
+  id: 7, name: '梦幻甜心系列', image: 'seed/boxes/box-01.png', price: '9.90', way: 1, type: 0, is_line: 0, line_seconds: 120,
+  suit_id: 31, current_suit: 2, total_suit: 5, total_surplus: 18, total_num: 40,
+  goods: [prize(1, 'A赏', 1, 5), prize(2, 'Last赏', 1, 0), prize(3, 'B赏', 0, 0)],
+  ...over,
+})
+const line = (is_in_line: number, line_num: number, line_expire_time = 0) => ({ code: 1, msg: 'ok', data: { is_in_line, line_num, user: [{ avatar: 'https://x/a.png', nickname: 'a' }], line_expire_time } })
+
+let opened: Array<{ unmount(): void; unload(): void }> = []
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  doubles().storage.set(KEYS.token, 'T0K3N')
+  answers = {
+    boxDetail: { code: 1, msg: 'ok', data: detail() },
+    boxPrize: { code: 1, msg: 'ok', data: { total: 0, per_page: 20, current_page: 1, last_page: 1, data: [] } },
+    boxLine: line(0, 3),
+    boxJoin: { code: 1, msg: '排队成功' },
+    boxSuit: { code: 1, msg: 'ok', data: { suit_id: 32, current_suit: 3, total_suit: 5, total_num: 40, total_surplus: 40, goods: [prize(9, 'A赏', 2, 5)] } },
+    userInfo: { code: 1, msg: 'ok', data: { balance: '12.00' } },
+    single: { code: 1, msg: 'ok', data: { id: 4, title: '一番赏规则', content: '<p>规则</p>' } },
+    orderCoupon: { code: 1, msg: 'ok', data: [] },
+  }
+  doubles().http.respond = (req) => ({ status: 200, body: answers[path(req)] ?? { code: 0, msg: '未知接口' } })
+})
+afterEach(() => {
+  // each page leaves the stack, so its poll and subscription end with the test
+  for (const o of opened) {
+    o.unload()
+    o.unmount()
+  }
+  opened = []
+  vi.useRealTimers()
+})
+
+async function open(url = '/pagesA/index/goods?id=7&suit_id=31') {
+  const { wrapper, entry } = mountPage(goods, url)
+  opened.push({ unload: () => entry.ctx.unload(), unmount: () => wrapper.unmount() })
+  await flushPromises()
+  const text = () => wrapper.text()
+  const tap = async (label: string) => {
+    const b = wrapper.findAll('button').find((x) => x.text().replace(/\s+/g, '').includes(label) || x.attributes('aria-label') === label)
+    if (!b) throw new Error('no button ' + label)
+    await b.trigger('click')
+    await flushPromises()
+  }
+  return { wrapper, entry, text, tap }
+}
+
+describe('box detail', () => {
+  it('loads the named set, its records and its queue, and shows the set', async () => {
+    const p = await open()
+    expect(sent('boxDetail')).toEqual([{ box_id: '7', suit_id: '31' }])
+    expect(sent('boxPrize')).toEqual([{ page: 1, limit: 20, box_id: '7', suit_id: 31 }])
+    expect(sent('boxLine')).toEqual([{ box_id: '7', suit_id: 31 }])
+    expect(p.text()).toContain('2/5')
+    expect(p.text()).toContain('18/40')
+    expect(p.text()).toContain('概率5%')
+    expect(p.text()).toContain('只赠送不售卖')
+    expect(p.wrapper.findAll('img[alt="已售罄"]')).toHaveLength(1)
+    expect(p.text()).toContain('￥99.00抽10张')
+    expect(p.text()).toContain('￥49.50抽5张')
+    expect(p.text()).toContain('￥9.90抽单张')
+  })
+
+  it('opened with a box record it lets the server choose the set', async () => {
+    await open('/pagesA/index/goods?item=' + encodeURIComponent(JSON.stringify({ id: 7, name: '梦幻 & 甜心?', way: 1 })))
+    expect(sent('boxDetail')).toEqual([{ box_id: '7' }])
+  })
+
+  it('polls the queue every 5 s only while shown, and reloads on shuaxings only while shown', async () => {
+    await open()
+    expect(sent('boxLine')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent('boxLine')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(sent('boxLine')).toHaveLength(4)
+
+    events.emit('shuaxings', '12')
+    await flushPromises()
+    expect(sent('boxDetail')).toHaveLength(2)
+    expect(sent('boxDetail')[1]).toEqual({ box_id: '7', suit_id: 31 })
+    expect(sent('boxLine')).toHaveLength(4) // a reload does not ask for the queue
+
+    navigateTo('/pagesA/user/shipping') // another page covers it (the app payment does the same)
+    await vi.advanceTimersByTimeAsync(20000)
+    events.emit('shuaxings', '12')
+    expect(sent('boxLine')).toHaveLength(4)
+    expect(sent('boxDetail')).toHaveLength(2)
+
+    navigateBack()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent('boxLine')).toHaveLength(5)
+    events.emit('shuaxings', '12')
+    await flushPromises()
+    expect(sent('boxDetail')).toHaveLength(3)
+    expect(events.count('shuaxings')).toBe(1)
+  })
+
+  it.each([
+    ['a box without a queue', 0, line(0, 3), 'panel'],
+    ['a queue box on the user\'s turn', 1, line(1, 0, 65), 'panel'],
+    ['a queue box with people ahead', 1, line(1, 2), '当前有人在购买，请您先等候'],
+    ['a queue box the user has not joined', 1, line(0, 3), '请您先排队在购买'],
+  ])('buying on %s', async (_name, is_line, queue, outcome) => {
+    answers.boxDetail = { code: 1, msg: 'ok', data: detail({ is_line }) }
+    answers.boxLine = queue
+    const p = await open()
+    await p.tap('抽5张')
+    if (outcome === 'panel') {
+      expect(sent('orderCoupon')).toEqual([{ box_id: 7, amount: '49.50' }])
+      expect(p.text()).not.toContain('非常抱歉')
+    } else {
+      expect(sent('orderCoupon')).toEqual([])
+      expect(p.text()).toContain('非常抱歉')
+      expect(p.text()).toContain(outcome)
+    }
+  })
+
+  it('logged out, the buy buttons open the login page', async () => {
+    doubles().storage.set(KEYS.token, '')
+    const p = await open()
+    await p.tap('抽单张')
+    expect(current()?.route).toBe('/pagesA/login/phone')
+    expect(sent('orderCoupon')).toEqual([])
+  })
+
+  it('the queue: joining, then the turn countdown, which asks again when it ends', async () => {
+    answers.boxDetail = { code: 1, msg: 'ok', data: detail({ is_line: 1 }) }
+    const p = await open()
+    expect(p.text()).toContain('当前3人排队...')
+    answers.boxLine = line(1, 1)
+    await p.tap('立即排队')
+    expect(sent('boxJoin')).toEqual([{ box_id: '7', suit_id: 31, is_change: 1 }])
+    expect(p.text()).toContain('你前面还有1人...')
+    expect(p.text()).toContain('你已在队中，请等候')
+    expect(p.text()).toContain('排队中..')
+
+    answers.boxLine = line(1, 0, 65)
+    await vi.advanceTimersByTimeAsync(5000)
+    await flushPromises()
+    expect(p.text()).toContain('已经轮到你了！！')
+    expect(p.text()).toContain('抽奖倒计时中 >>>')
+    expect(p.text()).toContain('01:05')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(p.text()).toContain('01:01')
+
+    // a short turn: when its countdown reaches zero the queue is asked again at once
+    answers.boxLine = line(1, 0, 3)
+    await vi.advanceTimersByTimeAsync(1000) // the poll brings the shorter turn
+    expect(p.text()).toContain('00:03')
+    const asked = sent('boxLine').length
+    answers.boxLine = line(0, 0)
+    await vi.advanceTimersByTimeAsync(3100)
+    expect(sent('boxLine')).toHaveLength(asked + 1)
+    expect(p.text()).toContain('当前0人排队...')
+  })
+
+  it('a set switch asks for 10 records; one scroll to their end then asks for 20', async () => {
+    const p = await open()
+    await p.tap('下一套')
+    expect(sent('boxSuit')).toEqual([{ box_id: '7', suit_id: 31, type: 2 }])
+    expect(p.text()).toContain('3/5')
+    expect(sent('boxPrize').at(-1)).toEqual({ page: 1, limit: 10, box_id: '7', suit_id: 32 })
+    expect(sent('boxLine').at(-1)).toEqual({ box_id: '7', suit_id: 32 })
+    await p.tap('记录')
+    p.entry.ctx.reachBottom()
+    await flushPromises()
+    expect(sent('boxPrize').at(-1)).toMatchObject({ limit: 20, suit_id: 32 })
+  })
+
+  it('the skip switch is stored under donghuaShow', async () => {
+    doubles().storage.set(KEYS.skipOpening, true)
+    const p = await open()
+    expect(p.wrapper.find('.goods-skip img').attributes('src')).toBe('/static/common/xuanzhes.png')
+    await p.tap('跳过动画')
+    expect(doubles().storage.get(KEYS.skipOpening)).toBe(false)
+    expect(p.wrapper.find('.goods-skip img').attributes('src')).toBe('/static/common/xuanzhe.png')
+  })
+})

@@ -1,0 +1,189 @@
+import type { Kysely } from 'kysely'
+import type { DeliverPreview, DeliveryRecord, Page } from '@zu/protocol'
+import type { Ctx } from '../../context.js'
+import type { Database, Payment } from '../../db/types.js'
+import { fen, refuse, yuan } from '../../http/envelope.js'
+import { createPayment, newOrderNo, paymentStore, registerPurpose } from '../payment/service.js'
+import { ownAddress, proposedAddress } from '../address/service.js'
+import { backpackStore, parseGidList, parseGoodsData, takePieces } from '../backpack/service.js'
+import * as store from './store.js'
+
+export const DELIVER_FEE = 'deliver_fee'
+/** how long a shipping-fee order waits for its money before the pieces go back */
+export const FEE_TTL_MS = 15 * 60_000
+const FALLBACK = { fee: 1000, freeNum: 5 }
+
+/** The shop's shipping rules: fee in fen, and the number of pieces from which shipping is free. */
+export async function shippingRules(db: Kysely<Database>) {
+  const raw = await store.shippingRules(db)
+  const feeFen = raw.fee === undefined ? NaN : fen(raw.fee)
+  const free = raw.freeNum === undefined ? NaN : Number(raw.freeNum)
+  return {
+    fee: Number.isInteger(feeFen) && feeFen >= 0 ? feeFen : FALLBACK.fee,
+    freeNum: Number.isInteger(free) && free >= 0 ? free : FALLBACK.freeNum,
+  }
+}
+
+/** The fee for sending `pieces` pieces at once. */
+export const feeFor = (rules: { fee: number; freeNum: number }, pieces: number) => (pieces >= rules.freeNum ? 0 : rules.fee)
+
+/** A delivery or sale preview of the caller's free pieces of the chosen prizes, in the order chosen. */
+export async function preview(ctx: Ctx, userId: number, gidText: string): Promise<DeliverPreview> {
+  const ids = parseGidList(gidText)
+  const held = await backpackStore.heldKinds(ctx.db, userId, ['backpack'], { goodsIds: ids })
+  const rows = []
+  for (const id of ids) {
+    const r = held.find((h) => h.gid === id)
+    if (!r) {
+      const locked = await backpackStore.heldKinds(ctx.db, userId, ['locked'], { goodsIds: [id] })
+      refuse(locked.length ? '保险柜中的赏品需先解锁' : '赏品不存在')
+    }
+    rows.push({ gid: r!.gid, name: r!.name, image: r!.image, num: r!.num, sale_price: yuan(r!.sale_price) })
+  }
+  const rules = await shippingRules(ctx.db)
+  return { address: await proposedAddress(ctx, userId), data: rows, freight: yuan(rules.fee), freight_num: rules.freeNum }
+}
+
+type AddressRow = Awaited<ReturnType<typeof ownAddress>>
+const addressCopy = (a: Pick<AddressRow, 'username' | 'mobile' | 'province' | 'city' | 'area' | 'address'>) => ({
+  username: a.username,
+  mobile: a.mobile,
+  province: a.province,
+  city: a.city,
+  area: a.area,
+  address: a.address,
+})
+
+/** Gives back the pieces of the caller's fee orders that were left unpaid (a new request replaces them). */
+async function releaseUnpaid(ctx: Ctx, trx: Kysely<Database>, userId: number) {
+  for (const no of await store.unpaidOf(trx, userId)) {
+    if (await paymentStore.markClosed(trx, no)) await giveBack(ctx, trx, no)
+  }
+}
+
+async function giveBack(ctx: Ctx, trx: Kysely<Database>, orderNo: string) {
+  if (await store.setStatus(trx, { orderNo }, 'unpaid', 'cancelled')) {
+    await backpackStore.moveHeld(trx, { ref: orderNo, from: 'held', to: 'backpack', holdRef: null, now: ctx.now() })
+  }
+}
+
+/**
+ * Ships the caller's own free pieces to the caller's own address. From the free-shipping count on
+ * they go at once (`free`); below it a fee order holds them until its money arrives.
+ */
+export async function deliver(ctx: Ctx, userId: number, goodsData: string, addressId: number | undefined) {
+  const rows = parseGoodsData(goodsData)
+  const address = await ownAddress(ctx, userId, addressId)
+  const rules = await shippingRules(ctx.db)
+  const pieces = rows.reduce((n, r) => n + r.num, 0)
+  const fee = feeFor(rules, pieces)
+  const now = ctx.now()
+  return ctx.db.transaction().execute(async (trx) => {
+    await releaseUnpaid(ctx, trx, userId)
+    const order_no = newOrderNo(now)
+    const id = await store.insertDelivery(trx, {
+      order_no,
+      user_id: userId,
+      status: fee ? 'unpaid' : 'preparing',
+      pieces,
+      freight: fee,
+      ...addressCopy(address),
+      created_at: now,
+      paid_at: fee ? null : now,
+      shipped_at: null,
+      received_at: null,
+    })
+    await takePieces(trx, { userId, rows, to: fee ? 'held' : 'delivering', ref: order_no, now, action: '发货' })
+    if (fee) await createPayment(ctx, trx, { userId, purpose: DELIVER_FEE, ref: String(id), amount: fee, subject: `发货运费（${pieces}件）`, ttlMs: FEE_TTL_MS, orderNo: order_no })
+    return { order_no, freight: yuan(fee), free: fee === 0 }
+  })
+}
+
+registerPurpose(DELIVER_FEE, {
+  // the fee arrived: the held pieces go into the delivery order
+  async paid(ctx: Ctx, trx: Kysely<Database>, p: Payment) {
+    if (await store.setStatus(trx, { orderNo: p.order_no }, 'unpaid', 'preparing', { paid_at: ctx.now() })) {
+      await backpackStore.moveHeld(trx, { ref: p.order_no, from: 'held', to: 'delivering', holdRef: p.order_no, now: ctx.now() })
+    }
+  },
+  // never paid: the pieces go back to the backpack
+  async expired(ctx: Ctx, trx: Kysely<Database>, p: Payment) {
+    await giveBack(ctx, trx, p.order_no)
+  },
+})
+
+const STATE = { preparing: 1, shipped: 2, received: 3 } as Record<string, number>
+
+/** Full address as one line: province, city and district written together, then the street. */
+export const fullAddress = (a: { province: string; city: string; area: string; address: string }) => `${a.province}${a.city}${a.area}${a.address}`
+
+export async function list(ctx: Ctx, userId: number, page: number, limit: number): Promise<Page<DeliveryRecord>> {
+  const { total, rows } = await store.pageOwn(ctx.db, userId, page, limit)
+  const pieces = await backpackStore.piecesOf(ctx.db, rows.map((r) => r.order_no), ['delivering'])
+  return {
+    total,
+    per_page: limit,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / limit)),
+    data: rows.map((r) => ({
+      id: r.id,
+      order_no: r.order_no,
+      state: STATE[r.status] ?? 1,
+      freight: yuan(r.freight),
+      username: r.username,
+      mobile: r.mobile,
+      address: fullAddress(r),
+      created_at: r.created_at,
+      goods: pieces
+        .filter((p) => p.ref === r.order_no)
+        .map((p) => ({
+          gid: p.gid,
+          name: p.name,
+          image: p.image,
+          num: p.num,
+          express_company: r.express_company,
+          express_number: r.express_number,
+          remark: r.remark,
+          state: STATE[r.status] ?? 1,
+        })),
+    })),
+  }
+}
+
+/** Confirms receipt of the caller's own shipped order. */
+export async function receive(ctx: Ctx, userId: number, id: number) {
+  if (await store.setStatus(ctx.db, { id, userId }, 'shipped', 'received', { received_at: ctx.now() })) return
+  const o = await store.own(ctx.db, userId, id)
+  if (!o || o.status === 'unpaid' || o.status === 'cancelled') refuse('订单不存在')
+  if (o!.status === 'preparing') refuse('订单尚未发货')
+  refuse('订单已确认收货')
+}
+
+/** The operator ships an order that is being prepared: tracking company and number (and a note). */
+export async function ship(db: Kysely<Database>, v: { orderNo: string; company: string; tracking: string; remark?: string; now: number }) {
+  const company = v.company.trim()
+  const tracking = v.tracking.trim()
+  if (!company || [...company].length > 32) throw new Error('give the carrier with --company (at most 32 characters)')
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(tracking)) throw new Error('the tracking number (--tracking) must be 4-40 letters, digits or dashes')
+  const remark = (v.remark ?? '').trim()
+  if ([...remark].length > 200) throw new Error('the note (--remark) may hold at most 200 characters')
+  const changed = await store.setStatus(
+    db,
+    { orderNo: v.orderNo },
+    'preparing',
+    'shipped',
+    { express_company: company, express_number: tracking, shipped_at: v.now, ...(v.remark !== undefined ? { remark } : {}) },
+  )
+  const order = await store.byOrderNo(db, v.orderNo)
+  if (!changed) {
+    if (!order) throw new Error(`no delivery order ${v.orderNo}`)
+    const why: Record<string, string> = {
+      unpaid: 'its shipping fee has not been paid',
+      cancelled: 'it was cancelled (the fee was never paid)',
+      shipped: `it was shipped already (${order.express_company} ${order.express_number})`,
+      received: 'it was shipped and received already',
+    }
+    throw new Error(`order ${v.orderNo} cannot be shipped: ${why[order.status] ?? order.status}`)
+  }
+  return order!
+}

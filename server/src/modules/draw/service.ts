@@ -1,0 +1,345 @@
+import type { Kysely } from 'kysely'
+import type { BoxDrawRecord, BoxPrizeRecord, BoxSpecialRecord, BoxSuitReply, DrawPrizeRecord, OrderBoxReply, Page } from '@zu/protocol'
+import type { Ctx } from '../../context.js'
+import type { Database } from '../../db/types.js'
+import { refuse, yuan } from '../../http/envelope.js'
+import { channelOfPayId } from '../../providers/payment/index.js'
+import { page } from '../catalog/service.js'
+import { shopTime } from '../catalog/time.js'
+import * as coupons from '../coupon/service.js'
+import { createPayment, newOrderNo, paymentStore, providerFor, refresh, registerPurpose } from '../payment/service.js'
+import { changeCoins } from '../wallet/store.js'
+import { settingsFor } from '../content/store.js'
+import { drawTickets, ratioOf, type Ticket } from './engine.js'
+import * as queue from './queue.js'
+import * as store from './store.js'
+
+export const PURPOSE = 'box_order'
+/** How long an unpaid order holds its tickets, unless the shop setting "box_order_pay_minutes" says otherwise. */
+export const DEFAULT_PAY_MINUTES = 5
+
+// ---------- reading a box ----------
+
+async function firstPrizeBox(ctx: Ctx, boxId: number) {
+  const box = await store.boxById(ctx.db, boxId)
+  if (!box || box.way !== 1) refuse('赏箱不存在')
+  return box!
+}
+
+/** The set a request names (0 or absent: the box's current set, the first one with tickets left). */
+async function setOf(ctx: Ctx, box: store.Box, suitId?: number) {
+  const sets = await store.setsOfBox(ctx.db, box.id)
+  if (sets.length === 0) refuse('该赏箱暂未上架')
+  const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.surplus > 0) ?? sets[sets.length - 1])
+  if (!set) refuse('该箱不存在')
+  return { sets, set: set! }
+}
+
+async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Promise<BoxSuitReply> {
+  const prizes = await store.prizesOfSet(ctx.db, set.id)
+  const left = prizes.filter((p) => !p.special).reduce((a, p) => a + p.surplus, 0)
+  const goods: BoxPrizeRecord[] = prizes.map((p) => ({
+    goods_id: p.goods_id,
+    name: p.name,
+    image: p.image,
+    level: p.level,
+    level_name: p.level_name,
+    surplus: p.surplus,
+    num: p.num,
+    ratio: p.special ? 0 : ratioOf(p.surplus, left),
+    price: yuan(p.cost_price),
+    is_special: p.special ? 1 : 0,
+  }))
+  return {
+    suit_id: set.id,
+    current_suit: sets.indexOf(set) + 1,
+    total_suit: sets.length,
+    total_surplus: set.surplus,
+    total_num: set.total,
+    goods,
+  }
+}
+
+export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
+  const box = await firstPrizeBox(ctx, boxId)
+  const { sets, set } = await setOf(ctx, box, suitId)
+  return {
+    id: box.id,
+    name: box.name,
+    image: box.image,
+    price: yuan(box.price),
+    way: box.way,
+    type: box.is_welfare ? 1 : 0,
+    is_line: box.is_line,
+    line_seconds: box.line_seconds,
+    ...(await suitView(ctx, sets, set)),
+  }
+}
+
+/** "boxSuit": the set before (type 1) or after (type 2) the named one. */
+export async function neighbourSet(ctx: Ctx, boxId: number, suitId: number, type: number) {
+  const box = await firstPrizeBox(ctx, boxId)
+  const { sets, set } = await setOf(ctx, box, suitId)
+  const i = sets.indexOf(set) + (type === 1 ? -1 : 1)
+  if (i < 0) refuse('已经是第一箱了')
+  if (i >= sets.length) refuse('已经是最后一箱了')
+  return suitView(ctx, sets, sets[i])
+}
+
+function levelOf(proof: string, fallback: string) {
+  try {
+    const p = JSON.parse(proof) as { level?: unknown }
+    if (typeof p.level === 'string') return p.level
+  } catch {
+    // an unreadable proof still shows its record
+  }
+  return fallback
+}
+
+export async function records(
+  ctx: Ctx,
+  q: { box_id: number; suit_id?: number; page?: number; limit?: number },
+  fullAvatar: (p: string) => string,
+): Promise<Page<BoxDrawRecord>> {
+  const box = await firstPrizeBox(ctx, q.box_id)
+  const { set } = await setOf(ctx, box, q.suit_id)
+  const pageNo = q.page ?? 1
+  const limit = q.limit ?? 20
+  const { total, rows } = await store.recordsOfSet(ctx.db, set.id, pageNo, limit)
+  return page(
+    rows.map((r) => ({
+      id: r.id,
+      avatar: fullAvatar(r.avatar),
+      nickname: r.nickname,
+      level: levelOf(r.proof, ''),
+      level_name: r.level_name,
+      image: r.image,
+      name: r.name,
+      create_time: shopTime(ctx.settings.timeZone, r.created_at),
+    })),
+    total,
+    pageNo,
+    limit,
+  )
+}
+
+export async function specials(ctx: Ctx, setId: number, fullAvatar: (p: string) => string): Promise<BoxSpecialRecord[]> {
+  const rows = await store.specialsOfSet(ctx.db, setId)
+  return rows.map((r) => ({
+    level: r.level,
+    level_name: r.level_name,
+    name: r.name,
+    image: r.image,
+    surplus: r.surplus,
+    avatar: r.surplus === 0 && r.avatar !== null ? fullAvatar(r.avatar) : '',
+    nickname: r.surplus === 0 ? (r.nickname ?? '') : '',
+  }))
+}
+
+// ---------- queue ----------
+
+export async function lineStatus(ctx: Ctx, userId: number | null, boxId: number, suitId: number | undefined, fullAvatar: (p: string) => string) {
+  const box = await firstPrizeBox(ctx, boxId)
+  const { set } = await setOf(ctx, box, suitId)
+  return queue.status(ctx, userId, box, set, fullAvatar)
+}
+
+export async function joinLine(ctx: Ctx, userId: number, boxId: number, suitId: number | undefined, isChange: boolean) {
+  const box = await firstPrizeBox(ctx, boxId)
+  const { set } = await setOf(ctx, box, suitId)
+  await queue.join(ctx, userId, box, set, isChange)
+}
+
+// ---------- orders ----------
+
+async function payMinutes(ctx: Ctx) {
+  const [row] = await settingsFor(ctx.db, ['box_order_pay_minutes'])
+  const v = Number(row?.value)
+  return Number.isFinite(v) && v > 0 ? v : DEFAULT_PAY_MINUTES
+}
+
+function couponIdOf(cid: string | undefined) {
+  const text = (cid ?? '').trim()
+  if (!text || text === '0') return null
+  if (!/^\d{1,12}$/.test(text)) refuse('优惠券不可用')
+  return Number(text)
+}
+
+export async function orderCoupons(ctx: Ctx, userId: number, boxId: number, amount: string) {
+  await firstPrizeBox(ctx, boxId)
+  const total = Math.round(Number(amount) * 100)
+  if (!Number.isFinite(total) || total < 0) refuse('金额格式错误')
+  return coupons.usableForBox(ctx, userId, total)
+}
+
+/**
+ * "orderBox": prices `num` draws of a set from the database, applies the coupon, then either
+ * pays with coins and draws at once, or opens an unpaid order that holds its tickets until the
+ * payment arrives or its deadline passes.
+ */
+export async function orderBox(
+  ctx: Ctx,
+  userId: number,
+  req: { box_id: number; suit_id?: number; num: number; type?: number; cid?: string; pay_id: number },
+): Promise<OrderBoxReply> {
+  if (req.type === 2) refuse('该赏暂未开放购买')
+  const box = await firstPrizeBox(ctx, req.box_id)
+  const { set } = await setOf(ctx, box, req.suit_id)
+  const num = req.num
+  if (set.surplus <= 0) refuse('本箱已售罄，请选择其他箱')
+  if (num > set.surplus) refuse(`本箱仅剩${set.surplus}张，请重新选择数量`)
+  const channel = req.pay_id === 1 ? null : channelOfPayId(req.pay_id)
+  if (req.pay_id !== 1 && !channel) refuse('请选择支付方式')
+  if (channel) providerFor(ctx, channel)
+  if (box.is_line) await queue.requireTurn(ctx, userId, box, set)
+  const couponId = couponIdOf(req.cid)
+  const total = box.price * num
+  const now = ctx.now()
+  const orderNo = newOrderNo(now, 'B')
+  const ttlMs = (await payMinutes(ctx)) * 60_000
+
+  return ctx.db.transaction().execute(async (trx) => {
+    const discount = couponId ? await coupons.applyToOrder(ctx, trx, { couponId, userId, scopes: coupons.BOX_SCOPES, total, ref: orderNo }) : 0
+    const due = total - discount
+    if (box.is_line && !(await store.hasTurn(trx, set.id, userId, now))) refuse('您的购买时间已结束，请重新排队')
+    const order = {
+      order_no: orderNo,
+      user_id: userId,
+      box_id: box.id,
+      set_id: set.id,
+      num,
+      unit_price: box.price,
+      total,
+      coupon_id: couponId,
+      discount,
+      due,
+      pay_way: channel ?? 'coins',
+      created_at: now,
+    }
+    if (!channel || due === 0) {
+      if (due > 0 && !(await changeCoins(trx, userId, -due, { kind: PURPOSE, ref: orderNo, memo: `购买${box.name} x${num}`, now })))
+        refuse('zu币余额不足，请充值或选择其他支付方式')
+      const taken = await store.takeTickets(trx, set.id, num)
+      if (!taken) refuse('库存不足，请重新选择数量')
+      await store.insertOrder(trx, { ...order, status: 'paid', expires_at: now, paid_at: now })
+      await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken!)
+      return { order_no: orderNo, real_price: yuan(0), total_price: yuan(total), coupon_price: yuan(discount), num }
+    }
+    if (!(await store.holdTickets(trx, set.id, num))) refuse('库存不足，请重新选择数量')
+    await store.insertOrder(trx, { ...order, status: 'unpaid', expires_at: now + ttlMs, paid_at: null })
+    await createPayment(ctx, trx, { userId, purpose: PURPOSE, ref: orderNo, amount: due, subject: `${box.name} x${num}`, ttlMs, orderNo })
+    return { order_no: orderNo, real_price: yuan(due), total_price: yuan(total), coupon_price: yuan(discount), num }
+  })
+}
+
+/**
+ * Draws an order's tickets from its set, in the order's transaction, after the set's row was
+ * updated (which serialises draws of one set). Records every ticket with what decided it, puts
+ * the pieces in the backpack, and awards the set's special prizes when this order took the
+ * first or the last ticket.
+ */
+async function drawInto(
+  ctx: Ctx,
+  trx: Kysely<Database>,
+  o: { order_no: string; user_id: number; box_id: number; set_id: number; num: number },
+  counts: { drawn: number; total: number },
+) {
+  const now = ctx.now()
+  const tickets: Ticket[] = []
+  for (let round = 0; tickets.length < o.num; round++) {
+    if (round > 20) throw new Error(`could not draw order ${o.order_no}`)
+    const stock = await store.ticketStock(trx, o.set_id)
+    const drawn = drawTickets(stock, o.num - tickets.length)
+    const byPrize = new Map<number, Ticket[]>()
+    for (const t of drawn) byPrize.set(t.id, [...(byPrize.get(t.id) ?? []), t])
+    const taken = new Set<number>()
+    for (const id of [...byPrize.keys()].sort((a, b) => a - b)) {
+      if (await store.takePrize(trx, id, byPrize.get(id)!.length)) taken.add(id)
+    }
+    // in drawing order; a prize another order emptied first is drawn again from what is left
+    tickets.push(...drawn.filter((t) => taken.has(t.id)))
+  }
+  const prizes = new Map((await store.prizeLevels(trx, [...new Set(tickets.map((t) => t.id))])).map((p) => [p.id, p]))
+  const first = counts.drawn - o.num + 1
+  const wins = tickets.map((t, i) => {
+    const p = prizes.get(t.id)!
+    return {
+      user_id: o.user_id,
+      box_id: o.box_id,
+      set_id: o.set_id,
+      order_no: o.order_no,
+      goods_id: p.goods_id,
+      level_name: p.level_name,
+      proof: JSON.stringify({ rng: 'crypto.randomInt', ticket: first + i, pick: t.pick, of: t.of, prize: t.id, level: p.level }),
+      created_at: now,
+    }
+  })
+  const rules: string[] = []
+  if (counts.drawn - o.num === 0) rules.push('first')
+  if (counts.drawn === counts.total) rules.push('last')
+  for (const rule of rules) {
+    for (const p of await store.awardSpecial(trx, o.set_id, rule, o.user_id, now)) {
+      wins.push({
+        user_id: o.user_id,
+        box_id: o.box_id,
+        set_id: o.set_id,
+        order_no: o.order_no,
+        goods_id: p.goods_id,
+        level_name: p.level_name,
+        proof: JSON.stringify({ rule, ticket: rule === 'first' ? 1 : counts.total, prize: p.id, level: p.level }),
+        created_at: now,
+      })
+    }
+  }
+  await store.recordWins(trx, wins)
+}
+
+registerPurpose(PURPOSE, {
+  async paid(ctx, trx, payment) {
+    const order = await store.orderByNo(trx, payment.ref)
+    if (!order || !(await store.markOrderPaid(trx, order.order_no, ctx.now()))) return
+    const counts = await store.drawHeldTickets(trx, order.set_id, order.num)
+    if (!counts) throw new Error(`set ${order.set_id} cannot count order ${order.order_no} drawn`)
+    await drawInto(ctx, trx, order, counts)
+  },
+  async expired(ctx, trx, payment) {
+    const order = await store.orderByNo(trx, payment.ref)
+    if (!order || !(await store.markOrderClosed(trx, order.order_no))) return
+    if (order.coupon_id) await coupons.giveBack(trx, order.coupon_id, order.order_no)
+    await store.releaseTickets(trx, order.set_id, order.num)
+  },
+})
+
+/** "drawPrize": the prizes of the caller's own paid order, one row per prize and tier. */
+export async function orderPrizes(ctx: Ctx, userId: number, orderNo: string): Promise<DrawPrizeRecord[]> {
+  let order = await store.ownOrder(ctx.db, userId, orderNo)
+  if (!order) refuse('订单不存在')
+  if (order!.status === 'unpaid') {
+    // back from the phone's payment before the provider's notification: ask the provider
+    const payment = await paymentStore.ownPayment(ctx.db, userId, orderNo)
+    if (payment) await refresh(ctx, payment)
+    order = await store.ownOrder(ctx.db, userId, orderNo)
+  }
+  if (order!.status === 'closed') refuse('订单已关闭')
+  if (order!.status !== 'paid') refuse('订单未支付')
+  const rows = await store.drawsOfOrder(ctx.db, orderNo)
+  const out = new Map<string, DrawPrizeRecord>()
+  for (const r of rows) {
+    const level = levelOf(r.proof, '')
+    const key = `${r.goods_id}:${level}:${r.level_name}`
+    const seen = out.get(key)
+    if (seen) seen.num++
+    else
+      out.set(key, {
+        gid: r.goods_id,
+        name: r.name,
+        image: r.image,
+        level,
+        level_name: r.level_name,
+        num: 1,
+        cost_price: yuan(r.cost_price),
+        sale_price: yuan(r.sale_price),
+      })
+  }
+  return [...out.values()]
+}

@@ -1,0 +1,322 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/types.js'
+
+type Db = Kysely<Database>
+
+export async function boxById(db: Db, id: number) {
+  return db
+    .selectFrom('boxes')
+    .select(['id', 'name', 'image', 'price', 'way', 'is_welfare', 'is_line', 'line_seconds'])
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+}
+export type Box = NonNullable<Awaited<ReturnType<typeof boxById>>>
+
+export async function setsOfBox(db: Db, boxId: number) {
+  return db.selectFrom('box_sets').select(['id', 'box_id', 'sort', 'total', 'surplus', 'drawn']).where('box_id', '=', boxId).orderBy('sort').execute()
+}
+export type BoxSet = Awaited<ReturnType<typeof setsOfBox>>[number]
+
+export async function prizesOfSet(db: Db, setId: number) {
+  return db
+    .selectFrom('set_prizes')
+    .innerJoin('goods', 'goods.id', 'set_prizes.goods_id')
+    .select([
+      'set_prizes.id',
+      'set_prizes.goods_id',
+      'set_prizes.level',
+      'set_prizes.level_name',
+      'set_prizes.num',
+      'set_prizes.surplus',
+      'set_prizes.special',
+      'goods.name',
+      'goods.image',
+      'goods.cost_price',
+    ])
+    .where('set_prizes.set_id', '=', setId)
+    .orderBy('set_prizes.sort')
+    .orderBy('set_prizes.id')
+    .execute()
+}
+
+// ---------- stock: every change is one conditional statement ----------
+
+/** Takes `n` tickets of a set off sale (held by an order); false when fewer are left. */
+export async function holdTickets(trx: Db, setId: number, n: number) {
+  const res = await trx
+    .updateTable('box_sets')
+    .set((eb) => ({ surplus: eb('surplus', '-', n) }))
+    .where('id', '=', setId)
+    .where('surplus', '>=', n)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** Takes `n` tickets off sale and counts them drawn at once; null when fewer are left. */
+export async function takeTickets(trx: Db, setId: number, n: number) {
+  return trx
+    .updateTable('box_sets')
+    .set((eb) => ({ surplus: eb('surplus', '-', n), drawn: eb('drawn', '+', n) }))
+    .where('id', '=', setId)
+    .where('surplus', '>=', n)
+    .returning(['drawn', 'total'])
+    .executeTakeFirst()
+}
+
+/** Counts `n` held tickets drawn (a paid order). */
+export async function drawHeldTickets(trx: Db, setId: number, n: number) {
+  return trx
+    .updateTable('box_sets')
+    .set((eb) => ({ drawn: eb('drawn', '+', n) }))
+    .where('id', '=', setId)
+    .where((eb) => eb(eb('drawn', '+', n), '<=', eb.ref('total')))
+    .returning(['drawn', 'total'])
+    .executeTakeFirst()
+}
+
+/** Puts `n` held tickets back on sale (an order closed unpaid). */
+export async function releaseTickets(trx: Db, setId: number, n: number) {
+  const res = await trx
+    .updateTable('box_sets')
+    .set((eb) => ({ surplus: eb('surplus', '+', n) }))
+    .where('id', '=', setId)
+    .where((eb) => eb(eb(eb('surplus', '+', n), '+', eb.ref('drawn')), '<=', eb.ref('total')))
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** Undrawn tickets of each ticket prize of a set. */
+export async function ticketStock(trx: Db, setId: number) {
+  return trx
+    .selectFrom('set_prizes')
+    .select(['id', 'surplus'])
+    .where('set_id', '=', setId)
+    .where('special', '=', '')
+    .where('surplus', '>', 0)
+    .orderBy('id')
+    .execute()
+}
+
+/** Draws `k` tickets of one prize; false when fewer are left. */
+export async function takePrize(trx: Db, prizeId: number, k: number) {
+  const res = await trx
+    .updateTable('set_prizes')
+    .set((eb) => ({ surplus: eb('surplus', '-', k) }))
+    .where('id', '=', prizeId)
+    .where('surplus', '>=', k)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** Awards the set's special prizes of a rule to a user, once. */
+export async function awardSpecial(trx: Db, setId: number, rule: string, userId: number, now: number) {
+  return trx
+    .updateTable('set_prizes')
+    .set({ surplus: 0, winner_user_id: userId, won_at: now })
+    .where('set_id', '=', setId)
+    .where('special', '=', rule)
+    .where('surplus', '>', 0)
+    .returning(['id', 'goods_id', 'level', 'level_name'])
+    .execute()
+}
+
+export async function prizeLevels(trx: Db, ids: number[]) {
+  if (ids.length === 0) return []
+  return trx.selectFrom('set_prizes').select(['id', 'goods_id', 'level', 'level_name']).where('id', 'in', ids).execute()
+}
+
+// ---------- won pieces ----------
+
+const CHUNK = 500
+
+export async function recordWins(
+  trx: Db,
+  rows: Array<{ user_id: number; box_id: number; set_id: number; order_no: string; goods_id: number; level_name: string; proof: string; created_at: number }>,
+) {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const part = rows.slice(i, i + CHUNK)
+    await trx
+      .insertInto('draw_records')
+      .values(part.map((r) => ({ ...r, source: 'box' })))
+      .execute()
+    await trx
+      .insertInto('user_goods')
+      .values(
+        part.map((r) => ({
+          user_id: r.user_id,
+          goods_id: r.goods_id,
+          status: 'backpack' as const,
+          source: 'box',
+          source_ref: r.order_no,
+          created_at: r.created_at,
+          updated_at: r.created_at,
+        })),
+      )
+      .execute()
+  }
+}
+
+export async function drawsOfOrder(db: Db, orderNo: string) {
+  return db
+    .selectFrom('draw_records')
+    .innerJoin('goods', 'goods.id', 'draw_records.goods_id')
+    .select(['draw_records.id', 'draw_records.goods_id', 'draw_records.level_name', 'draw_records.proof', 'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price'])
+    .where('draw_records.order_no', '=', orderNo)
+    .where('draw_records.source', '=', 'box')
+    .orderBy('draw_records.id')
+    .execute()
+}
+
+export async function recordsOfSet(db: Db, setId: number, page: number, limit: number) {
+  const base = db.selectFrom('draw_records').where('draw_records.set_id', '=', setId).where('draw_records.source', '=', 'box')
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .innerJoin('users', 'users.id', 'draw_records.user_id')
+    .innerJoin('goods', 'goods.id', 'draw_records.goods_id')
+    .select([
+      'draw_records.id',
+      'draw_records.level_name',
+      'draw_records.proof',
+      'draw_records.created_at',
+      'users.nickname',
+      'users.avatar',
+      'goods.name',
+      'goods.image',
+    ])
+    .orderBy('draw_records.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(count.n), rows }
+}
+
+export async function specialsOfSet(db: Db, setId: number) {
+  return db
+    .selectFrom('set_prizes')
+    .innerJoin('goods', 'goods.id', 'set_prizes.goods_id')
+    .leftJoin('users', 'users.id', 'set_prizes.winner_user_id')
+    .select(['set_prizes.level', 'set_prizes.level_name', 'set_prizes.surplus', 'goods.name', 'goods.image', 'users.nickname', 'users.avatar'])
+    .where('set_prizes.set_id', '=', setId)
+    .where('set_prizes.special', '<>', '')
+    .orderBy('set_prizes.sort')
+    .orderBy('set_prizes.id')
+    .execute()
+}
+
+// ---------- orders ----------
+
+export async function insertOrder(
+  trx: Db,
+  v: {
+    order_no: string
+    user_id: number
+    box_id: number
+    set_id: number
+    num: number
+    unit_price: number
+    total: number
+    coupon_id: number | null
+    discount: number
+    due: number
+    pay_way: string
+    status: 'unpaid' | 'paid'
+    expires_at: number
+    paid_at: number | null
+    created_at: number
+  },
+) {
+  await trx.insertInto('box_orders').values(v).execute()
+}
+
+export async function orderByNo(db: Db, orderNo: string) {
+  return db.selectFrom('box_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+export type BoxOrder = NonNullable<Awaited<ReturnType<typeof orderByNo>>>
+
+export async function ownOrder(db: Db, userId: number, orderNo: string) {
+  return db.selectFrom('box_orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** unpaid -> paid, once. */
+export async function markOrderPaid(trx: Db, orderNo: string, now: number) {
+  const res = await trx.updateTable('box_orders').set({ status: 'paid', paid_at: now }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** unpaid -> closed, once. */
+export async function markOrderClosed(trx: Db, orderNo: string) {
+  const res = await trx.updateTable('box_orders').set({ status: 'closed' }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+// ---------- queue ----------
+
+/** Live places of a set's queue (the turn and the waiting), in joining order. */
+export async function liveQueue(db: Db, setId: number) {
+  return db
+    .selectFrom('box_queue')
+    .innerJoin('users', 'users.id', 'box_queue.user_id')
+    .select(['box_queue.id', 'box_queue.user_id', 'box_queue.status', 'box_queue.joined_at', 'box_queue.turn_ends_at', 'users.nickname', 'users.avatar'])
+    .where('box_queue.set_id', '=', setId)
+    .where('box_queue.status', '<>', 'done')
+    .orderBy('box_queue.id')
+    .execute()
+}
+export type QueuePlace = Awaited<ReturnType<typeof liveQueue>>[number]
+
+/** When the last finished turn of a set ended (null: none yet). */
+export async function lastTurnEnd(db: Db, setId: number) {
+  const row = await db
+    .selectFrom('box_queue')
+    .select((eb) => eb.fn.max('turn_ends_at').as('t'))
+    .where('set_id', '=', setId)
+    .where('status', '=', 'done')
+    .executeTakeFirst()
+  return row?.t == null ? null : Number(row.t)
+}
+
+/** Ends a turn that ran out (turn -> done), once. */
+export async function finishTurn(db: Db, id: number) {
+  await db.updateTable('box_queue').set({ status: 'done' }).where('id', '=', id).where('status', '=', 'turn').execute()
+}
+
+/** waiting -> turn from `start`; the unique index refuses a second turn in one set. */
+export async function startTurn(db: Db, id: number, start: number, ends: number) {
+  const res = await db
+    .updateTable('box_queue')
+    .set({ status: 'turn', turn_started_at: start, turn_ends_at: ends })
+    .where('id', '=', id)
+    .where('status', '=', 'waiting')
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+export async function joinQueue(db: Db, v: { box_id: number; set_id: number; user_id: number; joined_at: number }) {
+  await db.insertInto('box_queue').values({ ...v, status: 'waiting' }).execute()
+}
+
+/** Leaves every live place of a user in a box's queues but one set's: a running turn ends now. */
+export async function leaveOtherSets(db: Db, userId: number, boxId: number, keepSetId: number, now: number) {
+  const others = (q: any) => q.where('user_id', '=', userId).where('box_id', '=', boxId).where('set_id', '<>', keepSetId)
+  await others(db.updateTable('box_queue').set({ status: 'done', left_at: now, turn_ends_at: now }))
+    .where('status', '=', 'turn')
+    .where('turn_ends_at', '>', now)
+    .execute()
+  await others(db.updateTable('box_queue').set({ status: 'done', left_at: now }))
+    .where('status', 'in', ['turn', 'waiting'])
+    .execute()
+}
+
+/** Whether it is the user's turn on a set right now (read inside the order's transaction). */
+export async function hasTurn(db: Db, setId: number, userId: number, now: number) {
+  const row = await db
+    .selectFrom('box_queue')
+    .select('id')
+    .where('set_id', '=', setId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'turn')
+    .where('turn_ends_at', '>', now)
+    .executeTakeFirst()
+  return !!row
+}

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../../test/helpers.js'
+import { notify, WELCOME } from './service.js'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await testApp({ seed: true })
+})
+afterEach(async () => t.close())
+
+describe('messages', () => {
+  it("lists only the caller's messages, newest first, with sanitised HTML and the shop's local time", async () => {
+    const a = await t.login()
+    const b = await t.login()
+    t.clock.advance(60_000)
+    await notify(t.ctx, t.db, a.userId, '实名认证审核通过', '<p>您的实名认证已通过。</p><img src="x" onerror="alert(1)"><script>alert(2)</script>')
+    t.clock.advance(60_000)
+    await notify(t.ctx, t.db, a.userId, '发货通知', '<p>您的订单已发货</p>')
+    await notify(t.ctx, t.db, b.userId, '别人的消息', '<p>不该看到</p>')
+
+    const res = await t.call('newsList', {}, a.token)
+    expect(res.code).toBe(1)
+    const rows = res.data.data as Array<{ title: string; content: string; create_time: string }>
+    expect(rows.map((r) => r.title)).toEqual(['发货通知', '实名认证审核通过', WELCOME.title])
+    expect(rows[1].content).toContain('<p>您的实名认证已通过。</p>')
+    expect(rows[1].content).not.toMatch(/onerror|script/)
+    // the clock stands at 2026-12-23 02:00 UTC + 2 x 61 s (logins) + 2 min: 10:04:02 in Shanghai
+    expect(rows[0].create_time).toBe('2026-12-23 10:04:02')
+    expect(res.data.total).toBe(3)
+  })
+
+  it('writes a message only when the transaction that reports the event commits', async () => {
+    const a = await t.login()
+    await expect(
+      t.db.transaction().execute(async (trx) => {
+        await notify(t.ctx, trx, a.userId, '人工审核结果', '<p>审核未通过</p>')
+        throw new Error('the review could not be stored')
+      }),
+    ).rejects.toThrow()
+    const res = await t.call('newsList', {}, a.token)
+    expect(res.data.data.map((r: { title: string }) => r.title)).toEqual([WELCOME.title])
+  })
+
+  it('needs a login', async () => {
+    expect(await t.call('newsList', {}, '')).toEqual({ code: 9, msg: '请先登录' })
+  })
+})
+
+describe('help', () => {
+  it('lists the questions the operator keeps, in their order, to anyone', async () => {
+    const res = await t.call('helpList', {})
+    expect(res.code).toBe(1)
+    expect(res.data.length).toBeGreaterThan(3)
+    expect(Object.keys(res.data[0]).sort()).toEqual(['content', 'id', 'title'])
+    await t.db.updateTable('help_questions').set({ status: 0 }).where('id', '=', res.data[0].id).execute()
+    await t.db.insertInto('help_questions').values({ title: '新问题', content: '答案', sort: -1, created_at: 0 }).execute()
+    const after = await t.call('helpList', {})
+    expect(after.data[0].title).toBe('新问题')
+    expect(after.data.map((q: { id: number }) => q.id)).not.toContain(res.data[0].id)
+  })
+})

@@ -1,0 +1,88 @@
+import { randomUUID } from 'node:crypto'
+import type { SaleReply } from '@zu/protocol'
+import type { Ctx } from '../../context.js'
+import { fen, refuse, yuan } from '../../http/envelope.js'
+import { settingsFor } from '../content/store.js'
+import { isUniqueViolation } from '../draw/queue.js'
+import { changeCoins } from '../wallet/store.js'
+import * as store from './store.js'
+
+const MAX_ITEMS = 200
+const MAX_NUM = 10_000
+
+/** Reads `goodsData` ([{gid, num, sale_price?}] as JSON text) into counts per prize; any price sent is ignored. */
+export function parseGoodsData(text: string): Map<number, number> {
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    refuse('参数格式错误：goodsData')
+  }
+  if (!Array.isArray(list) || list.length === 0) refuse('请选择商品')
+  if ((list as unknown[]).length > MAX_ITEMS) refuse('一次最多寄售200种商品')
+  const counts = new Map<number, number>()
+  for (const item of list as unknown[]) {
+    const { gid, num } = (item ?? {}) as { gid?: unknown; num?: unknown }
+    const id = Number(gid)
+    const n = Number(num)
+    if (!Number.isInteger(id) || id <= 0 || (typeof gid !== 'number' && typeof gid !== 'string')) refuse('参数格式错误：gid')
+    if (!Number.isInteger(n) || n <= 0 || n > MAX_NUM || (typeof num !== 'number' && typeof num !== 'string')) refuse('参数格式错误：num')
+    counts.set(id, (counts.get(id) ?? 0) + n)
+  }
+  return counts
+}
+
+async function saleAmount(ctx: Ctx) {
+  const [row] = await settingsFor(ctx.db, ['sale_amount'])
+  const v = row ? fen(row.value) : NaN
+  return Number.isFinite(v) ? v : 0
+}
+
+async function replyFor(ctx: Ctx, userId: number, sale: { amount: number; num: number }): Promise<SaleReply> {
+  return { amount: yuan(sale.amount), balance: yuan(await store.balanceOf(ctx.db, userId)), num: sale.num }
+}
+
+/**
+ * "sale": sells the caller's free backpack pieces back for coins at the shop's own sale_price,
+ * for prizes whose cost price is below the "sale_amount" setting. All or nothing; a repeated
+ * `request_id` is answered with the first result and credits nothing more.
+ */
+export async function sell(ctx: Ctx, userId: number, goodsData: string, requestId?: string): Promise<SaleReply> {
+  const counts = parseGoodsData(goodsData)
+  const ref = requestId?.trim() ? 'r:' + requestId.trim() : 'u:' + randomUUID()
+  const earlier = await store.saleByRef(ctx.db, userId, ref)
+  if (earlier) return replyFor(ctx, userId, earlier)
+
+  const ceiling = await saleAmount(ctx)
+  const goods = new Map((await store.goodsPrices(ctx.db, [...counts.keys()])).map((g) => [g.id, g]))
+  for (const id of counts.keys()) {
+    const g = goods.get(id)
+    if (!g) refuse('商品不存在')
+    if (g!.cost_price >= ceiling || g!.sale_price <= 0) refuse(`${g!.name}不支持寄售`)
+  }
+  const now = ctx.now()
+  try {
+    const sale = await ctx.db.transaction().execute(async (trx) => {
+      const num = [...counts.values()].reduce((a, n) => a + n, 0)
+      const amount = [...counts].reduce((a, [id, n]) => a + n * goods.get(id)!.sale_price, 0)
+      const saleId = await store.insertSale(trx, { user_id: userId, ref, num, amount, created_at: now })
+      for (const [id, n] of [...counts].sort((a, b) => a[0] - b[0])) {
+        if ((await store.sellPieces(trx, userId, id, n, now)) < n) refuse(`${goods.get(id)!.name}可寄售数量不足`)
+      }
+      await store.insertItems(
+        trx,
+        [...counts].map(([id, n]) => ({ sale_id: saleId, user_id: userId, goods_id: id, num: n, unit_price: goods.get(id)!.sale_price, amount: n * goods.get(id)!.sale_price })),
+      )
+      if (!(await changeCoins(trx, userId, amount, { kind: 'sale', ref, memo: '寄售回收', now }))) throw new Error('crediting coins failed')
+      return { amount, num }
+    })
+    return replyFor(ctx, userId, sale)
+  } catch (err) {
+    // the same request arrived twice at once: the first one's result stands
+    if (isUniqueViolation(err)) {
+      const first = await store.saleByRef(ctx.db, userId, ref)
+      if (first) return replyFor(ctx, userId, first)
+    }
+    throw err
+  }
+}
