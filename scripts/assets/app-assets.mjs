@@ -53,7 +53,7 @@ for (const [n, name, title] of [[1, 'home', '首页'], [2, 'trophy', '榜单'], 
 }
 
 // ---------------------------------------------------------------- common
-add('common/right.png', 'back arrow: dark left-pointing chevron on transparent, 36x72 (1:2, fits the 12x24 back box)', 'HeadNav back button (default `backImageUrl`); coupon chooser back arrow', () =>
+add('common/right.png', 'back arrow: dark left-pointing chevron on transparent, 36x72 (1:2, fits the 12x24 back box; in a square box show it with object-fit: contain)', 'HeadNav back button (default `backImageUrl`); coupon chooser back arrow', () =>
   doc(36, 72, path('M28,8 L8,36 L28,64', { fill: 'none', stroke: '#222222', strokeWidth: 6, strokeLinecap: 'round', strokeLinejoin: 'round' })));
 
 add('common/guanbi.png', 'close icon: grey X in a light grey circle, 48x48', 'purchase panel header close; share sheet close button', () =>
@@ -87,7 +87,7 @@ add('common/common5.png', 'highlighted coupon background: pink-orange ticket wit
 add('common/common10.png', 'selected-coupon corner mark: yellow corner triangle with a tick, 80x80 (place at the top right)', 'coupon chooser: mark on the highlighted coupon', () =>
   doc(80, 80, path('M0,0 L64,0 Q80,0 80,16 L80,80 Z', { fill: '#FFD43B' }) + path('M44,22 L54,32 L70,14', { fill: 'none', stroke: '#C2255C', strokeWidth: 6, strokeLinecap: 'round', strokeLinejoin: 'round' })));
 
-add('common/common11.png', 'prize result card background: purple-pink card with rays, stars and a blank title ribbon at the top, 670x1000 (transparent corners)', 'prize result list ("开盒结果") card; gather result popup', () => {
+add('common/common11.png', 'prize result card background: purple-pink card with rays, stars and a blank gold title ribbon across the top (y 20-124, for "开盒结果" and the counter), 670x1000, transparent corners', 'prize result list ("开盒结果") card; gather result popup', () => {
   const [bg, bgd] = linear(['#7B4DFF', '#C44FD9', '#FF7EB3'], { x2: 0.3, y2: 1 });
   const [gl, gld] = radial([['#FFF3BF', 0, 0.7], ['#FFF3BF', 1, 0]]);
   const [rb, rbd] = linear(['#FFE066', '#FFB347']);
@@ -243,8 +243,8 @@ function prizeCard(top) {
     (top ? path(softStarPath(36, 36, 18, 8), { fill: '#ffffff' }) + path(softStarPath(294, 36, 18, 8), { fill: '#ffffff' }) : '');
   return doc(W, H, { body, defs: bgd + gld });
 }
-add('index/index76.png', 'prize card background, top tiers (A, B, Last): gold-to-purple card with rays, glow and stars, 330x440', 'prize result list cards; gather result cells (levels A/B/Last)', () => prizeCard(true));
-add('index/index77.png', 'prize card background, other tiers: soft lilac card with a white glow, 330x440', 'prize result list cards; gather result cells (other levels)', () => prizeCard(false));
+add('index/index76.png', 'prize card background, top tiers (A, B, Last): gold-to-purple card with rays, glow and stars; glow for the prize picture around (165, 180), light panel for level and count at y 330-414, 330x440', 'prize result list cards; gather result cells (levels A/B/Last)', () => prizeCard(true));
+add('index/index77.png', 'prize card background, other tiers: soft lilac card with a white glow; same layout as index76, 330x440', 'prize result list cards; gather result cells (other levels)', () => prizeCard(false));
 
 add('index/wxs/infinite31.png', 'rule sheet background: deep purple sheet with rounded top corners, starry glow, 750x1060', 'infinite rule sheet (wxscommon)', () => {
   const [bg, bgd] = linear(['#4C1D95', '#2E1065', '#1E0B4B']);
@@ -279,6 +279,74 @@ add('index/detail_title.png', 'heading picture "商品详情" between two sparkl
   const [id, d] = linear([['#FF7EB3', 0, 0], ['#8B5CF6', 1, 1]], { x2: 1, y2: 0 });
   const [id2, d2] = linear([['#8B5CF6', 0, 1], ['#FF7EB3', 1, 0]], { x2: 1, y2: 0 });
   return doc(440, 64, { body: rect(20, 30, 110, 4, 2, { fill: `url(#${id})` }) + rect(310, 30, 110, 4, 2, { fill: `url(#${id2})` }) + path(sparklePath(140, 32, 9), { fill: '#8B5CF6' }) + path(sparklePath(300, 32, 9), { fill: '#8B5CF6' }) + text('商品详情', 220, 33, { size: 32, fill: '#222222', spacing: 4 }), defs: d + d2 });
+});
+
+// ---------------------------------------------------------------- infinite draw (zu赏)
+add('index/wxs/bg.png', 'infinite draw background: deep purple starry stage with a soft pink glow in the middle, 750x1334', 'infinite draw screen and infinite animation page (full-screen background)', () => {
+  const [bg, bgd] = linear(['#1E0B4B', '#4C1D95', '#2E1065']);
+  const [gl, gld] = radial([['#F0ABFC', 0, 0.45], ['#8B5CF6', 0.6, 0.15], ['#8B5CF6', 1, 0]]);
+  return doc(750, 1334, { body: rect(0, 0, 750, 1334, 0, { fill: `url(#${bg})` }) + circle(375, 560, 520, { fill: `url(#${gl})` }) + confetti(750, 1334, 91, { count: 90, colors: ['#ffffff', '#E9D5FF', '#FDE68A'], opacity: 0.7, maxR: 5 }), defs: bgd + gld });
+});
+add('index/wxs/top_bj.png', 'infinite draw top banner: purple-pink band with the title "zu赏", an infinity sign and sparkles, 750x300', 'infinite draw screen: top banner of the upper section (the element "top_bj" of the self-check)', () => {
+  const [bg, bgd] = linear(['#7C3AED', '#DB2777'], { x2: 1, y2: 0.5 });
+  const [tx, txd] = linear(['#FFF9DB', '#FFD43B']);
+  return doc(750, 300, { body: rect(0, 0, 750, 300, 0, { fill: `url(#${bg})` }) + rays(600, 150, 600, 16, '#ffffff', 0.1) + confetti(750, 300, 93, { count: 24, colors: ['#ffffff', '#FDE68A'], opacity: 0.8, maxR: 6 }) +
+    glyphAt('infinity', 470, 60, 200, { stroke: '#ffffff', sw: 8 }) + text('zu赏', 70, 140, { size: 110, anchor: 'start', fill: `url(#${tx})`, stroke: '#5B21B6', strokeWidth: 12 }) +
+    text('无限畅抽 · 欧皇就是你', 76, 236, { size: 30, anchor: 'start', fill: '#ffffff', spacing: 2 }), defs: bgd + txd });
+});
+const LEVEL_ICON = [
+  ['level_zu', 'zu赏', ['#74C0FC', '#4C6EF5'], 'infinity'],
+  ['level_oh', '欧皇赏', ['#FFE066', '#F59F00'], 'crown'],
+  ['level_normal', 'any other level', ['#D0BFFF', '#8B5CF6'], 'star'],
+];
+for (const [f, name, cols, gl] of LEVEL_ICON) {
+  add(`index/wxs/${f}.png`, `level tab icon for ${name === 'any other level' ? 'any other level' : `"${name}"`}: white ${gl} on a ${cols[1]} circle, 64x64`, `infinite draw level tabs, records and all-prizes popups (${name})`, () => {
+    const [id, d] = linear(cols, { x2: 1, y2: 1 });
+    return doc(64, 64, { body: circle(32, 32, 30, { fill: `url(#${id})`, stroke: '#ffffff', strokeWidth: 3 }) + glyphAt(gl, 14, 14, 36, { stroke: '#ffffff', fill: lighten(cols[0], 0.4), sw: 9 }), defs: d });
+  });
+}
+for (const [f, label, cols] of [['badge_zu', 'zu赏', ['#74C0FC', '#4C6EF5']], ['badge_cs', '传说赏', ['#B197FC', '#7048E8']], ['badge_oh', '欧皇赏', ['#FFD43B', '#F08C00']]]) {
+  add(`index/wxs/${f}.png`, `tier badge "${label}": ribbon tag with the tier name, 120x48`, `infinite draw prize strip: badge over frames of the level "${label}"`, () => {
+    const [id, d] = linear(cols, { x2: 1, y2: 0 });
+    return doc(120, 48, { body: path('M10,4 L110,4 Q116,4 116,10 L116,38 Q116,44 110,44 L10,44 L18,24 Z', { fill: `url(#${id})`, stroke: '#ffffff', strokeWidth: 2.5, strokeLinejoin: 'round' }) + text(label, 66, 25, { size: label.length > 2 ? 22 : 24, fill: '#ffffff' }), defs: d });
+  });
+}
+add('index/wxs/frame.png', 'prize frame: rounded lilac-gold frame with a soft inner glow, transparent centre, 180x180', 'infinite draw prize strip: frame around each prize image', () => {
+  const [id, d] = linear(['#FFE066', '#B197FC'], { x2: 1, y2: 1 });
+  const [gl, gld] = radial([['#ffffff', 0, 0], ['#ffffff', 0.7, 0.05], ['#E9D5FF', 1, 0.5]]);
+  return doc(180, 180, { body: rect(8, 8, 164, 164, 26, { fill: `url(#${gl})`, stroke: `url(#${id})`, strokeWidth: 7 }) + path(sparklePath(160, 20, 10), { fill: '#ffffff' }), defs: d + gld });
+});
+add('index/wxs/records.png', 'image button "中赏记录" with a trophy (gold pill), 220x72', 'infinite draw screen: opens the records popup', () =>
+  buttonSvg(220, 72, '中赏记录', { from: '#FFD43B', to: '#FF922B', color: '#6B2E00', size: 26, icon: glyphAt('trophy', 18, 16, 36, { stroke: '#6B2E00', fill: '#FFF3BF', sw: 8 }) }));
+function cardFace(kind) {
+  const W = 300;
+  const H = 420;
+  const spec = {
+    back: { cols: ['#8B5CF6', '#4C1D95'], edge: '#FFE066' },
+    ZZ: { cols: ['#FFF3BF', '#FFB347'], edge: '#F08C00' },
+    OH: { cols: ['#FBC2EB', '#A18CD1'], edge: '#ffffff' },
+    normal: { cols: ['#FFFFFF', '#E5DBFF'], edge: '#B197FC' },
+  }[kind];
+  const [bg, bgd] = linear(spec.cols, { x2: 0.4, y2: 1 });
+  let body = rect(6, 6, W - 12, H - 12, 28, { fill: `url(#${bg})`, stroke: spec.edge, strokeWidth: 7 }) + rect(22, 22, W - 44, H - 44, 18, { fill: 'none', stroke: '#ffffff', strokeWidth: 2, opacity: 0.6 });
+  if (kind === 'back') {
+    body += circle(150, 200, 86, { fill: '#ffffff', opacity: 0.12 }) + text('?', 150, 204, { size: 150, fill: '#FFE066', stroke: '#5B21B6', strokeWidth: 8 }) + text('zu赏', 150, 340, { size: 40, fill: '#ffffff', spacing: 6 }) +
+      path(sparklePath(60, 60, 16), { fill: '#ffffff' }) + path(sparklePath(244, 360, 14), { fill: '#FFE066' });
+  } else {
+    body += rect(34, 52, W - 68, 230, 20, { fill: '#ffffff', opacity: kind === 'normal' ? 0.9 : 0.55 }) + rect(34, 300, W - 68, 90, 18, { fill: '#ffffff', opacity: 0.35 });
+    if (kind !== 'normal') body += rays(150, 160, 260, 14, '#ffffff', 0.18) + path(softStarPath(46, 40, 16, 7), { fill: '#ffffff' }) + path(softStarPath(254, 40, 16, 7), { fill: '#ffffff' });
+  }
+  return doc(W, H, { body, defs: bgd });
+}
+add('index/wxs/card_back.png', 'card back: purple card with a big gold "?" and "zu赏", 300x420', 'infinite animation page: face-down cards and the special card back', () => cardFace('back'));
+add('index/wxs/card_zz.png', 'card front for tier "ZZ": gold card with rays, blank areas for the prize image (34,52 to 266,282) and the texts (y 300-390), 300x420', 'infinite animation page: face-up "ZZ" cards', () => cardFace('ZZ'));
+add('index/wxs/card_oh.png', 'card front for tier "OH": pink-lilac card with rays, blank areas for the prize image (34,52 to 266,282) and the texts (y 300-390), 300x420', 'infinite animation page: face-up "OH" cards', () => cardFace('OH'));
+add('index/wxs/card_normal.png', 'card front for other tiers: white-lilac card, blank areas for the prize image (34,52 to 266,282) and the texts (y 300-390), 300x420', 'infinite animation page: face-up cards of other tiers', () => cardFace('normal'));
+add('index/wxs/sparkle.png', 'sparkle overlay: scattered white and gold twinkles on transparent, 300x420', 'infinite animation page: over face-down cards and over "ZZ"/"OH" cards', () => {
+  const r = rng(123);
+  let s = '';
+  for (let i = 0; i < 14; i++) s += path(sparklePath(20 + r() * 260, 20 + r() * 380, 6 + r() * 14), { fill: i % 3 ? '#ffffff' : '#FFE066', opacity: 0.7 + r() * 0.3 });
+  return doc(300, 420, s);
 });
 
 // ---------------------------------------------------------------- svga still
@@ -388,9 +456,9 @@ function placeFrame(n) {
     text(`NO.${n}`, 100, 207, { size: 24, fill: '#ffffff', spacing: 1 });
   return doc(200, 230, { body, defs: rd + ribd });
 }
-add('list/list6.png', 'place picture, second: silver ring frame with a crown and the ribbon "NO.2", transparent centre for the avatar, 200x230', 'rankings podium, second place (left)', () => placeFrame(2));
-add('list/list7.png', 'place picture, first: gold ring frame with a crown and the ribbon "NO.1", transparent centre for the avatar, 200x230', 'rankings podium, first place (middle)', () => placeFrame(1));
-add('list/list8.png', 'place picture, third: bronze ring frame with a crown and the ribbon "NO.3", transparent centre for the avatar, 200x230', 'rankings podium, third place (right)', () => placeFrame(3));
+add('list/list6.png', 'place picture, second: silver ring frame with a crown and the ribbon "NO.2", transparent centre for the avatar (ring centred at 100,118, inner radius 64), 200x230', 'rankings podium, second place (left)', () => placeFrame(2));
+add('list/list7.png', 'place picture, first: gold ring frame with a crown and the ribbon "NO.1", transparent centre for the avatar (ring centred at 100,118, inner radius 64), 200x230', 'rankings podium, first place (middle)', () => placeFrame(1));
+add('list/list8.png', 'place picture, third: bronze ring frame with a crown and the ribbon "NO.3", transparent centre for the avatar (ring centred at 100,118, inner radius 64), 200x230', 'rankings podium, third place (right)', () => placeFrame(3));
 add('list/top_bg.png', 'rankings header picture: purple gradient with rays, a gold trophy and the title "排行榜", 750x460', 'rankings tab: header picture area', () => {
   const [bg, bgd] = linear(['#6D28D9', '#A855F7', '#F0ABFC'], { x2: 0.4, y2: 1 });
   const [tr, trd] = linear(['#FFF3BF', '#FFD43B', '#F59F00'], { x2: 1, y2: 1 });
@@ -435,10 +503,11 @@ function assetsMd() {
   const out = [
     '# App assets',
     '',
-    'Every file under `app/public/static` is served at `/static/...` and generated by `node scripts/assets/build.mjs`',
+    'Every file under app/public/static is served at /static/ followed by its path, and is generated by `node scripts/assets/build.mjs`',
     '(sources in `scripts/assets/`). Paths named by the screens keep their names; the others were named here.',
     'Button pictures carry their label drawn in: use that label as the `alt` (or `aria-label`).',
-    'Sizes are in pixels; most pictures are drawn at about twice the design units they are shown at.',
+    'Sizes are the pictures\' own pixels: full-width pictures are 750 px wide (one pixel per design unit); icons and buttons',
+    'are drawn at one to two pixels per design unit of their usual display size, so show them at the size the screen gives.',
     '',
   ];
   for (const [k, list] of Object.entries(groups)) {

@@ -40,4 +40,5 @@ for (const p of parts) {
   const bytes = await steps[p]();
   const size = typeof bytes === 'number' ? `, ${(bytes / 1024).toFixed(0)} KB written` : '';
   console.log(`  done in ${((Date.now() - t) / 1000).toFixed(1)} s${size}`);
+  if (['app', 'svga', 'audio', 'video'].includes(p)) await (await import('./app-assets.mjs')).writeAssetsIndex(root);
 }

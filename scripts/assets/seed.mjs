@@ -183,7 +183,7 @@ function indexMd() {
     '',
     '| File | Suggested name | Kind | Prizes of the series | What it shows |',
     '|---|---|---|---|---|',
-    ...SERIES.map((s) => `| boxes/${s.file} | ${s.name} | ${s.welfare ? '一番赏, welfare box (福利车: `way` 1, `type` 1)' : s.way === 1 ? '一番赏 (`way` 1)' : 'zu赏, infinite box (`way` 2)'} | ${PRIZES.filter((p) => p.series === s.key).map((p) => p.name).join('、')} | mystery gift box with a big "?", the series name on top, ${prizeByFile(s.hero).name} peeking out behind it, tag "${s.welfare ? '福利车' : WAY[s.way].label}" |`),
+    ...SERIES.map((s) => `| boxes/${s.file} | ${s.name} | ${s.welfare ? '一番赏, welfare box (福利车: `way` 1, `type` 1)' : s.way === 1 ? '一番赏 (`way` 1)' : 'zu赏, infinite box (`way` 2)'} | ${PRIZES.filter((p) => p.series === s.key).map((p) => p.name).join('、')} | mystery gift box with a big "?", the series name on top, ${prizeByFile(s.hero).name} standing beside it, tag "${s.welfare ? '福利车' : WAY[s.way].label}" |`),
     '',
     '## banners/ (750 x 340 home and list carousel banners)',
     '',
@@ -214,11 +214,17 @@ const SPECIES_ZH = {
   kid: 'chibi kid figure', bear: 'bear', bunny: 'bunny', cat: 'cat', fox: 'fox', panda: 'panda', dino: 'dinosaur', ghost: 'little ghost',
   robot: 'robot', alien: 'alien', astronaut: 'astronaut kid in a glass helmet', monster: 'furry little monster', penguin: 'penguin', duck: 'duck', frog: 'frog',
 };
+const ACC_EN = {
+  iceCream: 'an ice cream', starClip: 'a star hair clip', partyHat: 'a party hat', bowtie: 'a bow tie', bow: 'a bow', lollipop: 'a lollipop', cape: 'a cape',
+  crown: 'a crown', wand: 'a magic wand', cap: 'a cap', balloon: 'a heart balloon', scarf: 'a scarf', carrot: 'a carrot', flower: 'a flower', bell: 'a collar bell',
+  fish: 'a fish', leaf: 'a leaf', heart: 'a heart', flag: 'a flag', halo: 'a halo', umbrella: 'an umbrella', horn: 'a unicorn horn', beret: 'a beret',
+  wings: 'angel wings', gift: 'a gift box', headphones: 'headphones',
+};
 function describePrize(p) {
   const d = p.def;
   const kind = d.species === 'kid' && d.hood ? `kid in a ${d.hood} hood` : SPECIES_ZH[d.species];
   const finish = d.finish === 'plush' ? 'plush' : 'vinyl';
-  const acc = (d.acc ?? []).join(', ');
+  const acc = (d.acc ?? []).map((a) => ACC_EN[a] ?? a).join(', ');
   return `${finish} ${kind}${acc ? ` with ${acc}` : ''}`;
 }
 

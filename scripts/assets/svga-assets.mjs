@@ -207,7 +207,7 @@ async function gather(root, log) {
       const st = MERGE + 4 + i * 2;
       if (f < st) return null;
       const t = easeOutBack(prog(f, st, st + 12));
-      return { x: 375 + Math.sin((ang * Math.PI) / 180) * 500 * t, y: 520 - Math.cos((ang * Math.PI) / 180) * 140 * t + 120 * t + Math.abs(ang) * 1.6 * t, s: lerp(0.3, 1, t), rot: ang * t, alpha: prog(f, st, st + 3) };
+      return { x: 375 + Math.sin((ang * Math.PI) / 180) * 420 * t, y: 520 - Math.cos((ang * Math.PI) / 180) * 140 * t + 120 * t + Math.abs(ang) * 1.6 * t, s: lerp(0.3, 1, t), rot: ang * t, alpha: prog(f, st, st + 3) };
     }));
   }
   sprites.push(sprite(images, 'title', await textPng(560, 140, '开奖啦！', '#FFFFFF', '#7048E8', 84), 560, 140, (f) => f < MERGE + 10 ? null : ({ x: 375, y: 200, s: lerp(0.3, 1, easeOutBack(prog(f, MERGE + 10, MERGE + 20))), alpha: prog(f, MERGE + 10, MERGE + 14) })));

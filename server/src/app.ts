@@ -12,6 +12,8 @@ import type { Settings } from './settings.js'
 import { serverKey } from './db/keys.js'
 import { paymentProvidersFor } from './providers/payment/index.js'
 import { SandboxPayments } from './providers/payment/sandbox.js'
+import { WechatPay } from './providers/payment/wechat.js'
+import { AlipayPayments } from './providers/payment/alipay.js'
 
 export interface AppOptions {
   database: Db
@@ -47,6 +49,8 @@ export async function buildApp(opts: AppOptions) {
   }
   ctx.providers.payment ??= await paymentProvidersFor(opts.settings, {
     sandbox: () => new SandboxPayments(() => serverKey(ctx.db, 'sandbox_pay_key', () => randomBytes(32).toString('hex'))),
+    wechat: () => new WechatPay(opts.settings.wechatPay),
+    alipay: () => new AlipayPayments(opts.settings.alipay),
   })
   app.decorate('ctx', ctx)
   installErrorHandler(app)

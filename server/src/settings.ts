@@ -1,4 +1,6 @@
 import path from 'node:path'
+import { alipaySettings, type AlipaySettings } from './providers/payment/alipay.js'
+import { wechatPaySettings, type WechatPaySettings } from './providers/payment/wechat.js'
 
 /** Server settings, read from the environment with safe defaults for the demo shop. */
 export interface Settings {
@@ -17,6 +19,10 @@ export interface Settings {
   smsProvider: string
   /** "sandbox" (demo), or the real vendors configured by their own settings */
   paymentProvider: string
+  /** WeChat Pay (APP, API v3) merchant settings: WECHAT_PAY_* */
+  wechatPay: WechatPaySettings
+  /** Alipay app payment settings: ALIPAY_* */
+  alipay: AlipaySettings
   /** key for one-time code hashes; when empty a key kept in the database is used */
   appSecret: string
   uploadMaxBytes: number
@@ -46,6 +52,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: env.SHOP_TIME_ZONE || 'Asia/Shanghai',
     smsProvider: env.SMS_PROVIDER || (production ? '' : 'console'),
     paymentProvider: env.PAYMENT_PROVIDER || (production ? '' : 'sandbox'),
+    wechatPay: wechatPaySettings(env),
+    alipay: alipaySettings(env),
     appSecret: env.APP_SECRET || '',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     trustProxy: readTrustProxy(env.TRUST_PROXY),

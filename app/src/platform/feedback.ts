@@ -1,6 +1,7 @@
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 
 export interface ToastOptions {
   title: string
@@ -37,7 +38,8 @@ export const webFeedback: FeedbackFacility = {
   },
   async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     try {
-      await showConfirmDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#000' })
+      // the back key is the app's own (it may be what opened this dialog): it must not close it
+      await showConfirmDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#000', closeOnPopstate: false })
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }

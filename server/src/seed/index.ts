@@ -3,9 +3,10 @@ import type { Database } from '../db/types.js'
 import type { Dialect } from '../db/connect.js'
 import { seedFoundation } from './foundation.js'
 import { seedAccount } from './account.js'
+import { seedCatalog } from './catalog.js'
 
 /** Domain seeds of the demo shop, run in this order on a new database. */
-export const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount]
+export const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog]
 
 /** Seeds the demo shop once; a database that was seeded before is left alone. */
 export async function seedIfNew(db: Kysely<Database>, dialect: Dialect, now = Date.now()) {

@@ -1,4 +1,9 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { Writable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
@@ -283,6 +288,26 @@ describe('the SMS provider', () => {
       await expect(buildApp({ database, settings: { ...prod, smsProvider: 'console' }, logger: quiet })).rejects.toThrow(/production/)
     } finally {
       await database.close()
+    }
+  })
+
+  it('keeps the real start-up from listening in production with the console provider', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-prod-'))
+    try {
+      const port = 20000 + Math.floor(Math.random() * 20000)
+      for (const provider of ['', 'console']) {
+        const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+          cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..'),
+          env: { PATH: process.env.PATH, NODE_ENV: 'production', SMS_PROVIDER: provider, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+          encoding: 'utf8',
+          timeout: 60_000,
+        })
+        expect(run.status, run.stderr).not.toBe(0)
+        expect(run.stderr).toMatch(/SMS_PROVIDER/)
+        expect(run.stdout).not.toContain('is running at')
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/helpers.js'
+import { setSetting } from './store.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -9,9 +10,12 @@ afterEach(async () => t.close())
 
 describe('getConfig', () => {
   it('answers one field per requested name, "" for a name the shop does not have', async () => {
+    await setSetting(t.db, 'sale_amount', '25')
+    await setSetting(t.db, 'is_balance', '1')
     const res = await t.call('getConfig', { key: 'site_notice,sale_amount, is_balance ,no_such_key,sale_amount' })
     expect(res.code).toBe(1)
-    expect(res.data).toEqual({ site_notice: expect.stringMatching(/\S/), sale_amount: '30', is_balance: '1', no_such_key: '' })
+    expect(res.data).toEqual({ site_notice: expect.stringMatching(/\S/), sale_amount: '25', is_balance: '1', no_such_key: '' })
+    await setSetting(t.db, 'cash_service', '0.006')
     expect((await t.call('getConfig', { key: 'cash_service' })).data).toEqual({ cash_service: '0.006' })
   })
 
@@ -72,6 +76,8 @@ describe('single', () => {
 
 describe('ad', () => {
   it('lists the shown banners of one type in their order', async () => {
+    // banners of our own, in place of the demo shop's
+    await t.db.deleteFrom('ads').execute()
     await t.db
       .insertInto('ads')
       .values([

@@ -73,7 +73,7 @@ describe('coupons on a box order', () => {
       const kinds = await shop.db.selectFrom('coupon_kinds').selectAll().where('grant_on', '=', 'welcome').execute()
       expect(kinds.length).toBeGreaterThan(0)
       const a = await shop.login()
-      const mine = await shop.db.selectFrom('user_coupons').selectAll().where('user_id', '=', a.userId).execute()
+      const mine = await shop.db.selectFrom('user_coupons').selectAll().where('user_id', '=', a.userId).orderBy('kind_id').execute()
       expect(mine.map((c) => [c.amount, c.full_amount, c.status, c.expire_at])).toEqual(
         kinds.map((k) => [k.amount, k.full_amount, 'unused', shop.clock.now() + k.valid_days * DAY]),
       )

@@ -1,0 +1,217 @@
+import fs from 'node:fs'
+import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, randomBytes, X509Certificate, type KeyObject } from 'node:crypto'
+import type { Payment } from '../../db/types.js'
+import type { PayChannel, PaymentConfirmation, PaymentProvider } from './index.js'
+
+// ---------- helpers shared by the real providers ----------
+
+/**
+ * A PEM key or certificate given in a setting: the PEM text itself (literal "\n" allowed, as
+ * environment files often carry it) or the path of a file holding it.
+ */
+export function pemFrom(value: string, what: string): string {
+  const v = value.trim()
+  if (!v) throw new Error(`${what} is not configured`)
+  if (v.startsWith('-----BEGIN')) return v.replace(/\\n/g, '\n')
+  try {
+    return fs.readFileSync(v, 'utf8')
+  } catch {
+    throw new Error(`${what}: cannot read the key file named by the setting`)
+  }
+}
+
+/** A public key from a PEM public key or an X.509 certificate. */
+export function publicKeyFrom(pem: string): KeyObject {
+  if (pem.includes('BEGIN CERTIFICATE')) return new X509Certificate(pem).publicKey
+  return createPublicKey(pem)
+}
+
+/** China time of an epoch-ms time: "2026-12-23 10:15:02", or RFC 3339 with +08:00. */
+export function chinaTime(t: number, rfc3339 = false) {
+  const d = new Date(t + 8 * 3600 * 1000).toISOString().slice(0, 19)
+  return rfc3339 ? `${d}+08:00` : d.replace('T', ' ')
+}
+
+/** The HTTP client a provider calls its vendor with (global fetch by default; tests pass their own). */
+export type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{ status: number; headers?: { get(name: string): string | null }; text(): Promise<string> }>
+
+const header = (headers: Record<string, string | string[] | undefined>, name: string) => {
+  const v = headers[name.toLowerCase()]
+  return Array.isArray(v) ? v[0] : v
+}
+
+// ---------- WeChat Pay, APP payment, API v3 ----------
+
+export interface WechatPaySettings {
+  /** merchant id (商户号) */
+  mchid: string
+  /** the app's id on the WeChat open platform */
+  appid: string
+  /** serial number of the merchant API certificate */
+  serialNo: string
+  /** merchant API private key: PEM text or a file path */
+  privateKey: string
+  /** API v3 key (32 characters) that encrypts notification resources */
+  apiV3Key: string
+  /** WeChat Pay platform certificate or public key (PEM text or a file path) that signs notifications */
+  platformCert: string
+  /** serial of that certificate / public key id; when set, notifications naming another are refused */
+  platformSerial: string
+  /** where WeChat sends notifications; default: the shop origin + "/api/payNotify/wechat" */
+  notifyUrl: string
+  /** API host, https://api.mch.weixin.qq.com */
+  apiBase: string
+}
+
+/** Notifications older than this are refused (replays). */
+const NOTIFY_MAX_AGE_S = 5 * 60
+
+export class WechatPay implements PaymentProvider {
+  readonly name = 'wechat'
+  readonly channels: PayChannel[] = ['wxpay']
+  readonly real = true
+  private readonly key: KeyObject
+  private readonly platformKey: KeyObject
+  private readonly fetch: Fetch
+  private readonly now: () => number
+
+  constructor(
+    private readonly s: WechatPaySettings,
+    deps: { fetch?: Fetch; now?: () => number } = {},
+  ) {
+    for (const k of ['mchid', 'appid', 'serialNo'] as const) if (!s[k]) throw new Error(`WeChat Pay: ${k} is not configured`)
+    if (Buffer.byteLength(s.apiV3Key) !== 32) throw new Error('WeChat Pay: the API v3 key must be 32 bytes')
+    this.key = createPrivateKey(pemFrom(s.privateKey, 'WeChat Pay private key'))
+    this.platformKey = publicKeyFrom(pemFrom(s.platformCert, 'WeChat Pay platform certificate'))
+    this.fetch = deps.fetch ?? (globalThis.fetch as unknown as Fetch)
+    this.now = deps.now ?? Date.now
+  }
+
+  private sign(message: string) {
+    return createSign('RSA-SHA256').update(message).sign(this.key, 'base64')
+  }
+
+  /** The Authorization header of an API v3 request. */
+  authorization(method: string, pathWithQuery: string, body: string, nonce = randomBytes(16).toString('hex'), timestamp = Math.floor(this.now() / 1000)) {
+    const signature = this.sign(`${method}\n${pathWithQuery}\n${timestamp}\n${nonce}\n${body}\n`)
+    return `WECHATPAY2-SHA256-RSA2048 mchid="${this.s.mchid}",nonce_str="${nonce}",timestamp="${timestamp}",serial_no="${this.s.serialNo}",signature="${signature}"`
+  }
+
+  /** The body of POST /v3/pay/transactions/app for a payment. */
+  prepayBody(payment: Payment, origin: string) {
+    return {
+      appid: this.s.appid,
+      mchid: this.s.mchid,
+      description: payment.subject.slice(0, 127) || '订单支付',
+      out_trade_no: payment.order_no,
+      time_expire: chinaTime(payment.expires_at, true),
+      notify_url: this.s.notifyUrl || `${origin}/api/payNotify/${this.name}`,
+      amount: { total: payment.amount, currency: 'CNY' },
+    }
+  }
+
+  /** The parameters the WeChat SDK of the app takes, signed with the merchant key. */
+  appPayParams(prepayId: string, nonce = randomBytes(16).toString('hex'), timestamp = String(Math.floor(this.now() / 1000))) {
+    return {
+      appid: this.s.appid,
+      partnerid: this.s.mchid,
+      prepayid: prepayId,
+      package: 'Sign=WXPay',
+      noncestr: nonce,
+      timestamp,
+      sign: this.sign(`${this.s.appid}\n${timestamp}\n${nonce}\n${prepayId}\n`),
+    }
+  }
+
+  private async call(method: 'GET' | 'POST', pathWithQuery: string, body?: unknown) {
+    const text = body === undefined ? '' : JSON.stringify(body)
+    const res = await this.fetch(this.s.apiBase + pathWithQuery, {
+      method,
+      headers: {
+        authorization: this.authorization(method, pathWithQuery, text),
+        accept: 'application/json',
+        'content-type': 'application/json',
+        'user-agent': 'zu-shop',
+      },
+      ...(body === undefined ? {} : { body: text }),
+    })
+    const reply = await res.text()
+    let data: Record<string, unknown> = {}
+    try {
+      data = reply ? JSON.parse(reply) : {}
+    } catch {
+      // not JSON: handled below by the status
+    }
+    return { status: res.status, data }
+  }
+
+  async orderInfo(payment: Payment, _channel: PayChannel, opts: { origin: string }) {
+    const { status, data } = await this.call('POST', '/v3/pay/transactions/app', this.prepayBody(payment, opts.origin))
+    if (status !== 200 || typeof data.prepay_id !== 'string') throw new Error(`WeChat Pay prepay failed (${status} ${String(data.code ?? '')})`)
+    return this.appPayParams(data.prepay_id)
+  }
+
+  /** Decrypts a notification resource (AEAD_AES_256_GCM with the API v3 key; the tag ends the ciphertext). */
+  decryptResource(r: { ciphertext: string; nonce: string; associated_data?: string }) {
+    const raw = Buffer.from(r.ciphertext, 'base64')
+    if (raw.length < 17) throw new Error('resource too short')
+    const decipher = createDecipheriv('aes-256-gcm', Buffer.from(this.s.apiV3Key), Buffer.from(r.nonce))
+    decipher.setAuthTag(raw.subarray(raw.length - 16))
+    if (r.associated_data) decipher.setAAD(Buffer.from(r.associated_data))
+    return Buffer.concat([decipher.update(raw.subarray(0, raw.length - 16)), decipher.final()]).toString('utf8')
+  }
+
+  private confirmation(t: Record<string, unknown>): PaymentConfirmation | null {
+    if (t.mchid !== this.s.mchid || (t.appid !== undefined && t.appid !== this.s.appid)) return null
+    const amount = t.amount as { total?: unknown } | undefined
+    if (typeof t.out_trade_no !== 'string' || typeof amount?.total !== 'number') return null
+    return { order_no: t.out_trade_no, paid: t.trade_state === 'SUCCESS', amount: amount.total, provider_trade_no: String(t.transaction_id ?? '') }
+  }
+
+  async verifyNotification(headers: Record<string, string | string[] | undefined>, rawBody: string): Promise<PaymentConfirmation | null> {
+    const timestamp = header(headers, 'wechatpay-timestamp')
+    const nonce = header(headers, 'wechatpay-nonce')
+    const signature = header(headers, 'wechatpay-signature')
+    const serial = header(headers, 'wechatpay-serial')
+    if (!timestamp || !nonce || !signature || !/^\d+$/.test(timestamp)) return null
+    if (this.s.platformSerial && serial !== this.s.platformSerial) return null
+    if (Math.abs(this.now() / 1000 - Number(timestamp)) > NOTIFY_MAX_AGE_S) return null
+    const ok = createVerify('RSA-SHA256').update(`${timestamp}\n${nonce}\n${rawBody}\n`).verify(this.platformKey, signature, 'base64')
+    if (!ok) return null
+    try {
+      const body = JSON.parse(rawBody) as { event_type?: string; resource?: { algorithm?: string; ciphertext: string; nonce: string; associated_data?: string } }
+      if (!body.resource || body.resource.algorithm !== 'AEAD_AES_256_GCM') return null
+      return this.confirmation(JSON.parse(this.decryptResource(body.resource)))
+    } catch {
+      return null
+    }
+  }
+
+  ackBody(ok: boolean) {
+    return ok ? { status: 200, body: { code: 'SUCCESS', message: '成功' } } : { status: 401, body: { code: 'FAIL', message: '签名错误' } }
+  }
+
+  async query(payment: Payment): Promise<PaymentConfirmation | null> {
+    const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(payment.order_no)}?mchid=${encodeURIComponent(this.s.mchid)}`
+    const { status, data } = await this.call('GET', path)
+    if (status !== 200) return null
+    return this.confirmation(data)
+  }
+}
+
+export function wechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings {
+  return {
+    mchid: env.WECHAT_PAY_MCHID || '',
+    appid: env.WECHAT_PAY_APPID || '',
+    serialNo: env.WECHAT_PAY_SERIAL_NO || '',
+    privateKey: env.WECHAT_PAY_PRIVATE_KEY || '',
+    apiV3Key: env.WECHAT_PAY_API_V3_KEY || '',
+    platformCert: env.WECHAT_PAY_PLATFORM_CERT || '',
+    platformSerial: env.WECHAT_PAY_PLATFORM_SERIAL || '',
+    notifyUrl: env.WECHAT_PAY_NOTIFY_URL || '',
+    apiBase: (env.WECHAT_PAY_API_BASE || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+  }
+}
