@@ -281,6 +281,15 @@ export async function openAt(page: Page, route = '') {
   await waitForRoute(page, route || '/pages/index/index')
 }
 
+/**
+ * The element showing `text` on screen. Pages below the top one stay alive but hidden (and
+ * each tab page draws its own tab bar), so a text may exist several times: only the visible
+ * one counts.
+ */
+export function onScreen(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true })
+}
+
 /** Reads the login token the app keeps under "USERINFO" ("" when logged out). */
 export async function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => {

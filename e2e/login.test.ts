@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { currentRoute, loginAs, openAt, screenshot, startJourney, storedToken, waitForRoute, type Journey } from './harness'
+import { currentRoute, loginAs, onScreen, openAt, screenshot, startJourney, storedToken, waitForRoute, type Journey } from './harness'
 
 let j: Journey
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(async () => j?.close())
 
 describe('phone login', () => {
-  it('a new user asks for a code, reads it, ticks the agreement, logs in and lands on home', async () => {
+  it('a new user goes from the user tab to the login, asks for a code, ticks the agreement, logs in and lands on home', async () => {
     const { page, trouble } = await j.phone()
     const mobile = '13912340001'
 
@@ -17,7 +17,11 @@ describe('phone login', () => {
     expect(await storedToken(page)).toBe('')
     await screenshot(page, 'login-01-home')
 
-    await openAt(page, '/pagesA/login/phone')
+    // the user tab offers the login to a visitor
+    await onScreen(page, '我的').click()
+    await waitForRoute(page, '/pages/index/user')
+    await onScreen(page, '注册/登陆').click()
+    await waitForRoute(page, '/pagesA/login/phone')
     const number = page.getByPlaceholder('请输入手机号')
     const codeBox = page.getByPlaceholder('请输入验证码')
     await expect.poll(() => number.isVisible()).toBe(true)
@@ -58,6 +62,12 @@ describe('phone login', () => {
     const info = await j.shop.api('userInfo', {}, token)
     expect(info.code).toBe(1)
     expect(info.data.mobile).toBe(mobile)
+    // and the user tab now shows the account
+    await onScreen(page, '我的').click()
+    await waitForRoute(page, '/pages/index/user')
+    await expect.poll(() => page.getByText(`ID ${info.data.id}`).isVisible()).toBe(true)
+    await expect.poll(() => page.getByText(info.data.nickname).isVisible()).toBe(true)
+    await screenshot(page, 'login-06-user-tab')
     expect(trouble.errors).toEqual([])
     // every picture, font and script the screens asked for was there
     expect(trouble.missing).toEqual([])

@@ -36,7 +36,72 @@ const scenarios = (ctx) => [
   { name: BARE, method: 'POST', path: '/bench/bare', body: {} },
   { name: 'getConfig', method: 'POST', path: '/api/getConfig', body: { key: 'site_notice,sale_amount' } },
   { name: 'userInfo (logged in)', method: 'POST', path: '/api/userInfo', body: {}, headers: { authorization: `Bearer ${ctx.token}` } },
+  boxDetailScenario(ctx),
+  coinsPurchaseScenario(ctx),
 ]
+
+/** "boxDetail" of a seeded first-prize box (its current set with prizes and odds). */
+function boxDetailScenario(ctx) {
+  const body = { box_id: 0 }
+  return {
+    name: 'boxDetail',
+    method: 'POST',
+    path: '/api/boxDetail',
+    body,
+    async setup() {
+      const box = await ctx.db.selectFrom('boxes').select('id').where('way', '=', 1).where('is_line', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+      body.box_id = box.id
+    },
+  }
+}
+
+/**
+ * A coins purchase: "orderBox" of one draw paid with coins, then "drawPrize" for the order it
+ * made (two requests per purchase, both counted). The bench user gets plenty of coins and a box
+ * whose one set is large enough never to sell out during the run.
+ */
+function coinsPurchaseScenario(ctx) {
+  const auth = { authorization: `Bearer ${ctx.token}` }
+  const body = { box_id: 0, suit_id: 0, num: 1, type: 1, cid: '', pay_id: 1 }
+  // autocannon's workers take the functions that chain the two requests as module files
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-bench-fn-'))
+  const file = (name, text) => {
+    const p = path.join(dir, name)
+    fs.writeFileSync(p, text)
+    return p
+  }
+  const keepOrderNo = file('keep-order-no.cjs', 'module.exports = (status, body, context) => { try { context.order_no = JSON.parse(body).data.order_no } catch { context.order_no = "" } }')
+  const askPrizes = file('ask-prizes.cjs', 'module.exports = (req, context) => ({ ...req, body: JSON.stringify({ order_no: context.order_no }) })')
+  const answeredOk = file('answered-ok.cjs', 'module.exports = (body) => { try { return JSON.parse(body).code === 1 } catch { return false } }')
+  return {
+    name: 'coins purchase (orderBox + drawPrize)',
+    method: 'POST',
+    path: '/api/orderBox',
+    body,
+    headers: auth,
+    verifyBody: answeredOk,
+    requests: [
+      { method: 'POST', path: '/api/orderBox', headers: { 'content-type': 'application/json', ...auth }, body: JSON.stringify(body), onResponse: keepOrderNo },
+      { method: 'POST', path: '/api/drawPrize', headers: { 'content-type': 'application/json', ...auth }, setupRequest: askPrizes },
+    ],
+    async setup() {
+      const { changeCoins } = await server('modules/wallet/store.ts')
+      const db = ctx.db
+      const now = Date.now()
+      const box = await db.insertInto('boxes').values({ name: '压测赏', image: 'seed/boxes/box-01.png', price: 100, way: 1, created_at: now }).returning('id').executeTakeFirstOrThrow()
+      const tickets = { A: 1000, B: 9000, C: 990000 }
+      const total = Object.values(tickets).reduce((a, n) => a + n, 0)
+      const set = await db.insertInto('box_sets').values({ box_id: box.id, sort: 1, total, surplus: total, created_at: now }).returning('id').executeTakeFirstOrThrow()
+      const goods = await db.selectFrom('goods').select('id').orderBy('id').limit(3).execute()
+      for (const [i, [level, num]] of Object.entries(tickets).entries()) {
+        await db.insertInto('set_prizes').values({ set_id: set.id, box_id: box.id, goods_id: goods[i].id, level, level_name: `${level}赏`, num, surplus: num, sort: i }).execute()
+      }
+      await db.transaction().execute((trx) => changeCoins(trx, ctx.userId, 100_000_000_00, { kind: 'bench', ref: 'bench-coins', memo: 'bench', now }))
+      body.box_id = box.id
+      this.requests[0].body = JSON.stringify(body)
+    },
+  }
+}
 
 /** An SMS provider that keeps the codes it is asked to send. */
 function recordingSms() {
@@ -78,6 +143,9 @@ function run(origin, s) {
         method: s.method,
         headers: { 'content-type': 'application/json', ...(s.headers ?? {}) },
         body: s.body === undefined ? undefined : JSON.stringify(s.body),
+        // a scenario of several requests in turn, and a check of every answer (counted as mismatches)
+        ...(s.requests ? { requests: s.requests } : {}),
+        ...(s.verifyBody ? { verifyBody: s.verifyBody } : {}),
         connections: CONNECTIONS,
         duration: SECONDS,
         // the load runs on its own thread so that it does not share the server's event loop
@@ -139,7 +207,7 @@ async function main() {
     for (const s of list) {
       process.stdout.write(`  measuring ${s.name}...`)
       const r = await run(origin, s)
-      const bad = r.non2xx + r.errors + r.timeouts
+      const bad = r.non2xx + r.errors + r.timeouts + (r.mismatches ?? 0)
       rows.push({ name: s.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad })
       process.stdout.write(` ${Math.round(r.requests.average)} req/s\n`)
     }
