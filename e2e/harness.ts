@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { onTestFailed } from 'vitest'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const APP_DIST = path.join(ROOT, 'app/dist')
@@ -337,7 +338,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export interface Journey {
   shop: Shop
   browser: Browser
-  /** a new phone (own profile) with the app not yet opened */
+  /**
+   * A new phone (own profile) with the app not yet opened. Called inside a test: should the
+   * test fail, its screen is saved as /tmp/zu-e2e/FAILED-<test>.png and the page's troubles and
+   * the server's last log lines are printed.
+   */
   phone(): Promise<{ context: BrowserContext; page: Page; trouble: PageTrouble }>
   close(): Promise<void>
 }
@@ -359,6 +364,18 @@ export async function startJourney(opts: StartOptions = {}): Promise<Journey> {
     async phone() {
       const p = await openPhone(browser, shop)
       contexts.push(p.context)
+      try {
+        onTestFailed(async ({ task }) => {
+          const file = await screenshot(p.page, `FAILED-${task.name}`).catch(() => '(no screenshot)')
+          console.log(
+            `[e2e] "${task.name}" failed on ${p.page.url()}\n  screen: ${file}\n  page errors: ${JSON.stringify(p.trouble.errors)}\n` +
+              `  missing: ${JSON.stringify(p.trouble.missing)}\n  last server lines:\n` +
+              shop.logs.slice(-15).map((l) => '    ' + l.raw.slice(0, 400)).join('\n'),
+          )
+        })
+      } catch {
+        // opened outside a test (in a hook): nothing to report to
+      }
       return p
     },
     async close() {

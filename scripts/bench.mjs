@@ -74,7 +74,7 @@ function coinsPurchaseScenario(ctx) {
   const askPrizes = file('ask-prizes.cjs', 'module.exports = (req, context) => ({ ...req, body: JSON.stringify({ order_no: context.order_no }) })')
   const answeredOk = file('answered-ok.cjs', 'module.exports = (body) => { try { return JSON.parse(body).code === 1 } catch { return false } }')
   return {
-    name: 'coins purchase (orderBox + drawPrize)',
+    name: 'orderBox+drawPrize (coins)',
     method: 'POST',
     path: '/api/orderBox',
     body,

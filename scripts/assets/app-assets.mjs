@@ -321,14 +321,14 @@ add('index/wxs/records.png', 'image button "中赏记录" with a trophy (gold pi
 function cardFace(kind) {
   const W = 300;
   const H = 420;
-  const spec = {
+  const look = {
     back: { cols: ['#8B5CF6', '#4C1D95'], edge: '#FFE066' },
     ZZ: { cols: ['#FFF3BF', '#FFB347'], edge: '#F08C00' },
     OH: { cols: ['#FBC2EB', '#A18CD1'], edge: '#ffffff' },
     normal: { cols: ['#FFFFFF', '#E5DBFF'], edge: '#B197FC' },
   }[kind];
-  const [bg, bgd] = linear(spec.cols, { x2: 0.4, y2: 1 });
-  let body = rect(6, 6, W - 12, H - 12, 28, { fill: `url(#${bg})`, stroke: spec.edge, strokeWidth: 7 }) + rect(22, 22, W - 44, H - 44, 18, { fill: 'none', stroke: '#ffffff', strokeWidth: 2, opacity: 0.6 });
+  const [bg, bgd] = linear(look.cols, { x2: 0.4, y2: 1 });
+  let body = rect(6, 6, W - 12, H - 12, 28, { fill: `url(#${bg})`, stroke: look.edge, strokeWidth: 7 }) + rect(22, 22, W - 44, H - 44, 18, { fill: 'none', stroke: '#ffffff', strokeWidth: 2, opacity: 0.6 });
   if (kind === 'back') {
     body += circle(150, 200, 86, { fill: '#ffffff', opacity: 0.12 }) + text('?', 150, 204, { size: 150, fill: '#FFE066', stroke: '#5B21B6', strokeWidth: 8 }) + text('zu赏', 150, 340, { size: 40, fill: '#ffffff', spacing: 6 }) +
       path(sparklePath(60, 60, 16), { fill: '#ffffff' }) + path(sparklePath(244, 360, 14), { fill: '#FFE066' });

@@ -21,7 +21,9 @@ export function synthOpening() {
   const addAt = (t0, fn, len) => {
     const s0 = Math.round(t0 * RATE);
     const L = Math.round(len * RATE);
-    for (let i = 0; i < L && s0 + i < n; i++) out[s0 + i] += fn(i / RATE);
+    const tail = Math.round(0.005 * RATE);
+    // a 5 ms fade at the end of every voice, so that no voice stops with a click
+    for (let i = 0; i < L && s0 + i < n; i++) out[s0 + i] += fn(i / RATE) * Math.min(1, (L - i) / tail);
   };
   // Drum roll: short filtered noise taps, getting faster and louder (0 - 0.7 s).
   let t = 0;
@@ -48,11 +50,15 @@ export function synthOpening() {
     const f = 3000 + rand() * 3500;
     addAt(0.9 + rand() * 1.4, (x) => 0.06 * Math.sin(2 * Math.PI * f * x) * Math.exp(-x * 18), 0.3);
   }
-  // Soft limiter and fade-out.
+  // Soft limiter, fade-out, then normalise the peak to -1 dB.
+  let peak = 0;
   for (let i = 0; i < n; i++) {
     const fade = i > n - RATE * 0.3 ? (n - i) / (RATE * 0.3) : 1;
-    out[i] = Math.tanh(out[i] * 1.2) * 0.9 * fade;
+    out[i] = Math.tanh(out[i] * 1.2) * fade;
+    peak = Math.max(peak, Math.abs(out[i]));
   }
+  const gain = 0.89 / peak;
+  for (let i = 0; i < n; i++) out[i] *= gain;
   return out;
 }
 

@@ -43,7 +43,7 @@ const database = openDatabase(settings.databaseUrl)
 try {
   await migrateToLatest(database.db)
   const order = await ship(database.db, { orderNo: args.order, company: args.company, tracking: args.tracking, remark: args.remark, now: Date.now() })
-  console.log(`order ${order.order_no} shipped: ${order.express_company} ${order.express_number} (${order.pieces} pieces to ${order.username}, ${order.province}${order.city}${order.area})`)
+  console.log(`order ${order.order_no} shipped: ${order.express_company} ${order.express_number} (${order.pieces} ${order.pieces === 1 ? "piece" : "pieces"} to ${order.username}, ${order.province}${order.city}${order.area})`)
   process.exitCode = 0
 } catch (err) {
   console.error((err as Error).message)

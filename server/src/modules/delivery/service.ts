@@ -36,7 +36,9 @@ export async function preview(ctx: Ctx, userId: number, gidText: string): Promis
     const r = held.find((h) => h.gid === id)
     if (!r) {
       const locked = await backpackStore.heldKinds(ctx.db, userId, ['locked'], { goodsIds: [id] })
-      refuse(locked.length ? '保险柜中的赏品需先解锁' : '赏品不存在')
+      if (locked.length) refuse('保险柜中的赏品需先解锁')
+      const held = await backpackStore.heldKinds(ctx.db, userId, ['held'], { goodsIds: [id] })
+      refuse(held.length ? '赏品正在处理中，暂不能操作' : '赏品不存在')
     }
     rows.push({ gid: r!.gid, name: r!.name, image: r!.image, num: r!.num, sale_price: yuan(r!.sale_price) })
   }

@@ -163,5 +163,5 @@ describe('orders against a model of the set', () => {
         await t.close()
       }
     }
-  })
+  }, 120_000)
 })

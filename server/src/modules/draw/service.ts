@@ -196,7 +196,7 @@ export async function orderBox(
   const total = box.price * num
   const now = ctx.now()
   const orderNo = newOrderNo(now, 'B')
-  const ttlMs = (await payMinutes(ctx)) * 60_000
+  const ttlMs = channel ? (await payMinutes(ctx)) * 60_000 : 0
 
   return ctx.db.transaction().execute(async (trx) => {
     const discount = couponId ? await coupons.applyToOrder(ctx, trx, { couponId, userId, scopes: coupons.BOX_SCOPES, total, ref: orderNo }) : 0

@@ -32,6 +32,7 @@ export function parseGoodsData(text: string): Map<number, number> {
   return counts
 }
 
+/** The cost-price ceiling of the "sale_amount" setting in fen (unset: 0, nothing sells, as the app reads it). */
 async function saleAmount(ctx: Ctx) {
   const [row] = await settingsFor(ctx.db, ['sale_amount'])
   const v = row ? fen(row.value) : NaN

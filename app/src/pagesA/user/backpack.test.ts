@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { doubles } from '@/test/doubles'
+import { mountPage } from '@/test/page'
+import { events } from '@/common/events'
+import { current } from '@/router/stack'
+import type { HttpRequest } from '@/platform/http'
+import Shipping from './shipping.vue'
+import Order from './order.vue'
+
+type Answer = { code: number; msg: string; data?: unknown }
+let answers: Record<string, Answer | ((body: any) => Answer)>
+const path = (r: HttpRequest) => r.url.split('/api/')[1]
+const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
+const toasts = () => doubles().feedback.toasts.map((t) => t.title)
+const text = () => document.body.textContent ?? ''
+const byLabel = (label: string) => document.querySelector(`[aria-label="${label}"]`) as HTMLElement
+async function tap(label: string) {
+  byLabel(label).click()
+  await flushPromises()
+}
+const item = (gid: number, name: string, cost_price: string, num: number, is_lock = 0) => ({ gid, name, image: `seed/prizes/${gid}.png`, num, cost_price, sale_price: '1.00', is_lock })
+
+beforeEach(() => {
+  answers = {}
+  doubles().http.respond = (req) => {
+    const a = answers[path(req)]
+    return { status: 200, body: typeof a === 'function' ? a(req.body) : (a ?? { code: 0, msg: '未知接口' }) }
+  }
+})
+
+describe('backpack selection', () => {
+  it('lists only unlocked items and totals the reference price of the selection; the select-all mark follows the rows', async () => {
+    answers.waitList = { code: 1, msg: 'ok', data: [item(1, '小熊', '59.90', 2), item(2, '小猫', '10.05', 1), item(3, '锁住的', '99.00', 1, 1), item(4, '小狗', '5.00', 3)] }
+    mountPage(Shipping, '/pagesA/user/shipping')
+    await flushPromises()
+    expect(text()).not.toContain('锁住的')
+    expect(text()).toContain('已选0个,')
+    expect(text()).toContain('合计￥0')
+    expect(text()).not.toContain('合计￥0.00')
+
+    await tap('选择小熊')
+    await tap('选择小猫')
+    expect(text()).toContain('已选2个,')
+    expect(text()).toContain('合计￥129.85')
+    expect(byLabel('全选').getAttribute('aria-checked')).toBe('false')
+    // selecting the last row one by one marks "全选"; unselecting any clears it
+    await tap('选择小狗')
+    expect(byLabel('全选').getAttribute('aria-checked')).toBe('true')
+    expect(text()).toContain('合计￥144.85')
+    await tap('选择小猫')
+    expect(byLabel('全选').getAttribute('aria-checked')).toBe('false')
+    expect(text()).toContain('合计￥134.80')
+
+    // select all, then none
+    await tap('全选')
+    expect(text()).toContain('已选3个,')
+    expect(byLabel('全选').getAttribute('aria-checked')).toBe('true')
+    await tap('全选')
+    expect(text()).toContain('已选0个,')
+    expect(text()).toContain('合计￥0.00')
+
+    await tap('选择小狗')
+    byLabel('选择小熊').click()
+    await flushPromises()
+    ;(Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '发货') as HTMLElement).click()
+    expect(current()?.url).toBe('/pagesA/user/order?ids=1,4')
+  })
+
+  it('an empty backpack selects nothing: the mark still flips and both buttons ask for a selection', async () => {
+    answers.waitList = { code: 1, msg: 'ok', data: [item(3, '锁住的', '99.00', 1, 1)] }
+    mountPage(Shipping, '/pagesA/user/shipping')
+    await flushPromises()
+    await tap('全选')
+    expect(byLabel('全选').getAttribute('aria-checked')).toBe('true')
+    expect(text()).toContain('已选0个,')
+    for (const label of ['发货', '快速寄售']) (Array.from(document.querySelectorAll('button')).find((b) => b.textContent === label) as HTMLElement).click()
+    expect(toasts()).toEqual(['请选择商品', '请选择商品'])
+    expect(current()?.route).toBe('/pagesA/user/shipping')
+  })
+
+  it('locking a row toasts the answer and reloads with the selection cleared', async () => {
+    let locked = false
+    answers.waitList = () => ({ code: 1, msg: 'ok', data: [item(1, '小熊', '59.90', 2, locked ? 1 : 0), item(2, '小猫', '10.05', 1)] })
+    answers.boxLock = () => ((locked = true), { code: 1, msg: '锁定成功' })
+    mountPage(Shipping, '/pagesA/user/shipping')
+    await flushPromises()
+    await tap('选择小猫')
+    ;(document.querySelectorAll('[aria-label="锁定"]')[0] as HTMLElement).click()
+    await flushPromises()
+    expect(sent('boxLock')).toEqual([{ gid: 1 }])
+    expect(toasts()).toContain('锁定成功')
+    expect(text()).not.toContain('小熊')
+    expect(text()).toContain('已选0个,')
+  })
+})
+
+describe('delivery order', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  const preview = (address: unknown = null) => ({
+    code: 1,
+    msg: 'ok',
+    data: {
+      address,
+      data: [
+        { gid: 1, name: '小熊', image: 'a.png', num: 2, sale_price: '1.00' },
+        { gid: 2, name: '小猫', image: 'b.png', num: 1, sale_price: '1.00' },
+      ],
+      freight: '10.00',
+      freight_num: 3,
+    },
+  })
+  const total = () => document.querySelector('.order-total')!.textContent!.replace(/\s/g, '')
+
+  it('the total reads 0 from the free-shipping count and the fee below it, following steppers and removals', async () => {
+    answers.deliverPreview = preview()
+    mountPage(Order, '/pagesA/user/order?ids=1,2')
+    await flushPromises()
+    expect(sent('deliverPreview')).toEqual([{ gid: '1,2' }])
+    expect(text()).toContain('快递运费：￥10.00')
+    expect(text()).toContain('满3件，免运费')
+    expect(total()).toBe('总共合计：0')
+
+    // lowering a stepper counts again 200 ms later
+    ;(document.querySelector('.van-stepper__minus') as HTMLElement).click()
+    await flushPromises()
+    expect(total()).toBe('总共合计：0')
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect(total()).toBe('总共合计：10.00')
+    ;(document.querySelector('.van-stepper__plus') as HTMLElement).click()
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect(total()).toBe('总共合计：0')
+    // a removed row counts at once
+    await tap('删除小猫')
+    expect(total()).toBe('总共合计：10.00')
+  })
+
+  it('takes the address chosen in the address book, ignores the share signal, and pays a fee order', async () => {
+    answers.deliverPreview = preview()
+    answers.deliver = { code: 1, msg: '请支付运费', data: { order_no: 'D1', freight: '10.00' } }
+    answers.pay = { code: 1, msg: 'ok', data: { sandbox: true, order_no: 'D1', amount: '1000' } }
+    mountPage(Order, '/pagesA/user/order?ids=1,2', { below: ['/pagesA/user/shipping'] })
+    await flushPromises()
+    expect(text()).toContain('选择收货地址')
+    await tap('提交订单')
+    expect(toasts()).toEqual(['请选择收货地址'])
+    expect(sent('deliver')).toEqual([])
+
+    events.emit('changedz', { local: 123 })
+    events.emit('changedz', { local: { id: 8, username: '王五', mobile: '13800138000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1栋', is_default: 0 } })
+    await flushPromises()
+    expect(text()).toContain('广东省深圳市南山区')
+    vi.advanceTimersByTime(2000)
+    await tap('支付宝支付')
+    await tap('提交订单')
+    expect(sent('deliver')).toEqual([{ goodsData: JSON.stringify([{ gid: 1, num: 2 }, { gid: 2, num: 1 }]), address_id: 8 }])
+    expect(sent('pay')).toEqual([{ order_no: 'D1', pay_id: 3 }])
+    expect(doubles().payment.calls).toEqual([{ provider: 'alipay', orderInfo: { sandbox: true, order_no: 'D1', amount: '1000' } }])
+    expect(toasts()).toContain('支付成功')
+    vi.advanceTimersByTime(1000)
+    expect(current()?.route).toBe('/pagesA/user/shipping')
+  })
+
+  it('"发货成功" means nothing to pay; a failed payment keeps the page', async () => {
+    answers.deliverPreview = preview({ id: 3, username: '张三', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号', is_default: 1 })
+    answers.deliver = { code: 1, msg: '请支付运费', data: { order_no: 'D2', freight: '10.00' } }
+    answers.pay = { code: 1, msg: 'ok', data: { sandbox: true, order_no: 'D2', amount: '1000' } }
+    doubles().payment.result = { ok: false, errMsg: 'cancel' }
+    mountPage(Order, '/pagesA/user/order?ids=1,2', { below: ['/pagesA/user/shipping'] })
+    await flushPromises()
+    await tap('提交订单')
+    expect(toasts()).toEqual(['支付失败'])
+    vi.advanceTimersByTime(3000)
+    expect(current()?.route).toBe('/pagesA/user/order')
+
+    answers.deliver = { code: 1, msg: '发货成功', data: { order_no: 'D3', freight: '0.00' } }
+    await tap('提交订单')
+    expect(sent('pay')).toHaveLength(1)
+    expect(toasts()).toEqual(['支付失败', '发货成功'])
+    vi.advanceTimersByTime(1000)
+    expect(current()?.route).toBe('/pagesA/user/shipping')
+  })
+})
