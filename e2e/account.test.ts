@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT, currentRoute, loginAs, onScreen, screenshot, startJourney, storedToken, waitForRoute, type Journey } from './harness'
+import { ROOT, currentRoute, loginAs, onScreen, openAt, screenshot, startJourney, storedToken, waitForRoute, type Journey } from './harness'
 
 let j: Journey
 beforeAll(async () => {
@@ -126,5 +126,34 @@ describe('account journey', () => {
 
     expect(trouble.errors).toEqual([])
     expect(trouble.missing).toEqual([])
+  })
+
+  it("brings a friend who opens the agent's invitation into the agent's team", async () => {
+    // the demo agent and the invitation screen
+    const agent = await j.phone()
+    const agentToken = await loginAs(agent.page, '13800138000')
+    await openAt(agent.page, '/pagesA/user/share')
+    const poster = agent.page.getByRole('img', { name: '邀请海报' })
+    await expect.poll(() => poster.isVisible()).toBe(true)
+    expect(await poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
+    await screenshot(agent.page, 'account-06-invite')
+    const invite = await j.shop.api<{ invite_img: string; link: string }>('inviteImg', {}, agentToken)
+    expect(await poster.getAttribute('src')).toBe(`${j.shop.origin}/${invite.data!.invite_img}`)
+
+    // a friend opens the link of the QR code and logs in there
+    const friend = await j.phone()
+    await friend.page.goto(invite.data!.link.replace(/^https?:\/\/[^/]+/, j.shop.origin))
+    await friend.page.waitForSelector('#app .page-frame', { state: 'attached' })
+    expect(await friend.page.evaluate(() => localStorage.getItem('parent_id'))).toBe(JSON.stringify(String(invite.data!.link.match(/parent_id=(\d+)/)![1])))
+    const friendToken = await loginAs(friend.page, '13912346603')
+    const friendInfo = await j.shop.api('userInfo', {}, friendToken)
+
+    // the agent's team screen lists the friend, with today's figures
+    await openAt(agent.page, '/pagesA/user/tuandui')
+    await expect.poll(() => onScreen(agent.page, `ID:${friendInfo.data.id}`).isVisible()).toBe(true)
+    await screenshot(agent.page, 'account-07-team')
+    expect(agent.trouble.errors).toEqual([])
+    expect(agent.trouble.missing).toEqual([])
+    expect(friend.trouble.errors).toEqual([])
   })
 })

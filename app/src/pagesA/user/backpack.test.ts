@@ -131,6 +131,7 @@ describe('delivery order', () => {
     await flushPromises()
     expect(total()).toBe('总共合计：10.00')
     ;(document.querySelector('.van-stepper__plus') as HTMLElement).click()
+    await flushPromises()
     vi.advanceTimersByTime(200)
     await flushPromises()
     expect(total()).toBe('总共合计：0')

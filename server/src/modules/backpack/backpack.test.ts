@@ -74,7 +74,7 @@ describe('backpack and safe', () => {
 
   it('never sells a locked piece back', async () => {
     const a = await t.login()
-    const gid = await givePrize(t.db, a.userId, { num: 2, sale: 300 })
+    const gid = await givePrize(t.db, a.userId, { num: 2, cost: 1000, sale: 300 })
     await t.call('boxLock', { gid, num: 1 }, a.token)
     const sell = (num: number) => t.call('sale', { goodsData: JSON.stringify([{ gid, num, sale_price: '3.00' }]) }, a.token)
     expect((await sell(2)).code).toBe(0)

@@ -80,7 +80,7 @@ describe('delivery orders', () => {
   it('below the free count holds the pieces in a fee order; they ship only once the fee is paid', async () => {
     const a = await t.login()
     const address = await addressOf(a.token)
-    const gid = await givePrize(t.db, a.userId, { num: 3 })
+    const gid = await givePrize(t.db, a.userId, { num: 3, cost: 1000, sale: 300 })
 
     const res = await t.call('deliver', { goodsData: goods([gid, 2]), address_id: address }, a.token)
     expect(res).toMatchObject({ code: 1, data: { freight: '10.00' } })
@@ -90,7 +90,8 @@ describe('delivery orders', () => {
     expect(await piecesByStatus(t.db, a.userId, gid)).toEqual({ held: 2, backpack: 1 })
     expect((await t.call('waitList', {}, a.token)).data).toEqual([expect.objectContaining({ gid, num: 1 })])
     expect(await records(a.token)).toEqual([])
-    expect((await t.call('sale', { goodsData: goods([gid, 2]) }, a.token)).code).toBe(0)
+    expect(await t.call('sale', { goodsData: goods([gid, 2]) }, a.token)).toMatchObject({ code: 0, msg: expect.stringContaining('可寄售数量不足') })
+    expect(await piecesByStatus(t.db, a.userId, gid)).toEqual({ held: 2, backpack: 1 })
 
     // the fee order is an ordinary payment: the app pays it through "pay" and the cashier
     const info = await t.call('pay', { order_no: no, pay_id: 2 }, a.token)
