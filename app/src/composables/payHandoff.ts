@@ -14,10 +14,12 @@ export async function startAppPayment(payType: PayType, orderInfo: unknown): Pro
 /**
  * The app-payment handoff: "pay" with {order_no, pay_id}; on code 1 the returned order info goes
  * to WeChat Pay (or Alipay for pay_type 3). Resolves true when the payment succeeded; false when
- * it failed or was cancelled. A refused "pay" rejects after the request client's toast.
+ * it failed or was cancelled. Any other "pay" reply ends the handoff: a refusal rejects after the
+ * request client's toast, and a login-required reply rejects too (the login page is open), so
+ * callers show "支付失败" only for a payment that really failed.
  */
 export async function payHandoff(orderNo: string, payType: PayType): Promise<boolean> {
   const res = await Request.post(api.index.pay, { order_no: orderNo, pay_id: Number(payType) })
-  if (res.code !== 1) return false
+  if (res.code !== 1) throw undefined
   return startAppPayment(payType, res.data)
 }
