@@ -3,7 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ROOT, loginAs, screenshot, startJourney, waitForRoute, type Journey } from './harness'
+import { ROOT, loginAs, openAt, screenshot, startJourney, waitForRoute, type Journey } from './harness'
 
 // The road of one purchase: home -> box detail -> purchase panel -> payment -> opening -> prizes.
 let j: Journey
@@ -166,9 +166,7 @@ describe('blind boxes', () => {
 
   it('opens a box by its address and shows the detail of one of its prizes', async () => {
     const { page, trouble } = await j.phone()
-    // (openAt compares the route with its query against the bare route, so go there directly)
-    await page.goto(`${j.shop.origin}/#/pagesA/index/goods?id=2`)
-    await waitForRoute(page, '/pagesA/index/goods')
+    await openAt(page, '/pagesA/index/goods?id=2')
     await expect.poll(() => page.locator('.goods-name').innerText()).toBe('森林萌宠系列')
     await page.locator('.goods-prize').first().click()
     await waitForRoute(page, '/pagesA/index/goodsDetails')

@@ -263,9 +263,10 @@ export async function currentRoute(page: Page): Promise<string> {
   return hash.split('?')[0]
 }
 
-/** Waits until the app shows `route` on top. */
+/** Waits until the app shows `route` (its query, if any, is not compared) on top. */
 export async function waitForRoute(page: Page, route: string, timeoutMs = 15_000) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, { timeout: timeoutMs })
+  const bare = route.split('?')[0]
+  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, bare, { timeout: timeoutMs })
 }
 
 /**
