@@ -59,6 +59,8 @@ describe('blind boxes', () => {
     await page.locator('.home-list').getByRole('button', { name: '梦幻甜心系列' }).click()
     await waitForRoute(page, '/pagesA/index/goods')
     await expect.poll(() => page.getByText('本套剩余').isVisible()).toBe(true)
+    // the set arrives after the page shows: wait for its count
+    await expect.poll(() => page.locator('.goods-left-text').innerText()).toMatch(/^\d+\/[1-9]\d*$/)
     const left = await page.locator('.goods-left-text').innerText()
     const [leftBefore, size] = left.split('/').map(Number)
     await screenshot(page, 'box-01-detail')
