@@ -137,31 +137,34 @@ class Expire implements Command {
 describe('orders against a model of the set', () => {
   it('keeps sold + held + left equal to the set, and the Last prize with the last ticket', async () => {
     const users = 3
-    for (let seed = 1; seed <= 15; seed++) {
-      const rand = seeded(seed)
-      const commands: Command[] = Array.from({ length: 12 }, () => {
-        const k = rand(4)
-        if (k === 0) return new Buy(rand(users), 1 + rand(6))
-        if (k === 1) return new Order(rand(users), 1 + rand(6))
-        if (k === 2) return new Pay(rand(10))
-        return new Expire()
-      })
-      const t = await testApp()
-      const done: string[] = []
-      try {
-        const box = await makeBox(t.db, { price: 100 })
-        const real: Real = { t, boxId: box.boxId, setId: box.setIds[0], total: box.tickets, users: await crowd(t.ctx, users, 1_000_000) }
-        const model: Model = { surplus: box.tickets, drawn: 0, held: [], pieces: Array(users).fill(0) }
-        for (const c of commands) {
-          if (!c.check(model)) continue
-          done.push(c.toString())
-          await c.run(model, real)
+    // one shop for every seed; each seed runs on a box (and buyers) of its own
+    const t = await testApp()
+    try {
+      for (let seed = 1; seed <= 15; seed++) {
+        const rand = seeded(seed)
+        const commands: Command[] = Array.from({ length: 12 }, () => {
+          const k = rand(4)
+          if (k === 0) return new Buy(rand(users), 1 + rand(6))
+          if (k === 1) return new Order(rand(users), 1 + rand(6))
+          if (k === 2) return new Pay(rand(10))
+          return new Expire()
+        })
+        const done: string[] = []
+        try {
+          const box = await makeBox(t.db, { price: 100 })
+          const real: Real = { t, boxId: box.boxId, setId: box.setIds[0], total: box.tickets, users: await crowd(t.ctx, users, 1_000_000) }
+          const model: Model = { surplus: box.tickets, drawn: 0, held: [], pieces: Array(users).fill(0) }
+          for (const c of commands) {
+            if (!c.check(model)) continue
+            done.push(c.toString())
+            await c.run(model, real)
+          }
+        } catch (err) {
+          throw new Error(`seed ${seed}, after ${done.join(' ')}: ${(err as Error).message}`)
         }
-      } catch (err) {
-        throw new Error(`seed ${seed}, after ${done.join(' ')}: ${(err as Error).message}`)
-      } finally {
-        await t.close()
       }
+    } finally {
+      await t.close()
     }
   }, 120_000)
 })
