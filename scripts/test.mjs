@@ -1,15 +1,41 @@
 // npm test: install what is missing, then run every suite: protocol, server, app, browser journeys.
-import { ensureInstalled, run } from './ensure.mjs'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { ensureInstalled, root, run } from './ensure.mjs'
 
 ensureInstalled()
+const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-test-'))
+const vitest = (name) => `npx vitest run --reporter=default --reporter=json --outputFile=${path.join(reports, name + '.json')}`
 const steps = [
   ['type check', 'npm run typecheck'],
-  ['server (SQLite' + (process.env.TEST_DATABASE_URL ? ' and PostgreSQL' : '') + ')', 'npx vitest run', 'server'],
-  ['app', 'npx vitest run', 'app'],
+  ['server (SQLite' + (process.env.TEST_DATABASE_URL ? ' and PostgreSQL' : '') + ')', vitest('server'), 'server'],
+  ['app', vitest('app'), 'app'],
   ['build the app', 'npm run build -w app'],
-  ['browser journeys', 'npx vitest run --config e2e/vitest.config.ts'],
+  ['browser journeys', vitest('e2e') + ' --config e2e/vitest.config.ts'],
 ]
+let failure = null
 for (const [name, cmd, dir] of steps) {
   console.log(`\n=== ${name} ===`)
-  run(cmd, dir ? { cwd: new URL('../' + dir, import.meta.url).pathname } : {})
+  try {
+    run(cmd, dir ? { cwd: path.join(root, dir) } : {})
+  } catch (err) {
+    failure = `${name} failed`
+    break
+  }
+}
+
+// one closing line over every suite
+const totals = { passed: 0, failed: 0, skipped: 0 }
+for (const f of fs.readdirSync(reports)) {
+  const r = JSON.parse(fs.readFileSync(path.join(reports, f), 'utf8'))
+  totals.passed += r.numPassedTests ?? 0
+  totals.failed += r.numFailedTests ?? 0
+  totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
+}
+fs.rmSync(reports, { recursive: true, force: true })
+console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)
+if (failure) {
+  console.error(failure)
+  process.exit(1)
 }
