@@ -164,7 +164,8 @@ async function main() {
   const { seedIfNew } = await server('seed/index.ts')
   const { buildApp } = await server('app.ts')
 
-  const settings = { ...readSettings({ DATA_DIR: dataDir, NODE_ENV: 'bench', LOG_LEVEL: 'silent' }), logLevel: 'silent' }
+  // abuse limits off: the whole load comes from one address and one user
+  const settings = { ...readSettings({ DATA_DIR: dataDir, NODE_ENV: 'bench', LOG_LEVEL: 'silent', RATE_LIMITS: 'off' }), logLevel: 'silent' }
   const database = openDatabase('sqlite:' + path.join(dataDir, 'shop.db'))
   await migrateToLatest(database.db)
   await seedIfNew(database.db, database.dialect)

@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import type { Ctx } from './context.js'
 import type { Db } from './db/connect.js'
 import { installErrorHandler } from './http/errors.js'
+import { installRateLimits } from './http/rateLimit.js'
 import { staticRoutes } from './http/static.js'
 import { uploadRoutes } from './http/upload.js'
 import { domainRoutes } from './modules/index.js'
@@ -54,6 +55,7 @@ export async function buildApp(opts: AppOptions) {
   })
   app.decorate('ctx', ctx)
   installErrorHandler(app)
+  await installRateLimits(app)
 
   // JSON bodies may be empty (a call with no parameters); form bodies are accepted too
   const json = app.getDefaultJsonParser('error', 'error')

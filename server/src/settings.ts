@@ -32,6 +32,8 @@ export interface Settings {
    * Trust only proxies you run: a forged X-Forwarded-For would otherwise lift per-address limits.
    */
   trustProxy: boolean | string
+  /** abuse limits, counted in the database so that every instance shares them (RATE_LIMIT_*) */
+  rateLimits: RateLimitSettings
   serviceContact: { wechat: string; phone: string; hours: string; qq: string }
   logLevel: string
 }
@@ -57,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appSecret: env.APP_SECRET || '',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    rateLimits: readRateLimits(env),
     serviceContact: {
       wechat: env.SERVICE_WECHAT || 'zu-kefu',
       phone: env.SERVICE_PHONE || '400-800-2026',
@@ -72,4 +75,48 @@ function readTrustProxy(value: string | undefined): boolean | string {
   if (!v || v === 'false') return false
   if (v === 'true') return true
   return v
+}
+
+/** At most `max` calls in each window of `windowMs`. */
+export interface Limit {
+  max: number
+  windowMs: number
+}
+
+export interface RateLimitSettings {
+  /** RATE_LIMITS=off turns every limit off (benchmarks) */
+  enabled: boolean
+  /** every /api/ call, per client address */
+  global: Limit
+  /** "sendSms" calls per client address (on top of the hourly caps on codes sent) */
+  sms: Limit
+  /** "codeLogin" attempts per client address, whatever the number */
+  login: Limit
+  /** "orderBox", "drawPrize", "pay", "sandboxPay" together, per user */
+  draw: Limit
+  /** "upload" per user */
+  upload: Limit
+}
+
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 }
+
+/** "30/10m" -> 30 calls per 10 minutes (windows in s, m or h; a bare number is seconds). */
+export function parseLimit(name: string, value: string | undefined, fallback: string): Limit {
+  const text = (value || fallback).trim()
+  const m = /^(\d+)\s*\/\s*(\d+)\s*([smh]?)$/.exec(text)
+  const max = m ? Number(m[1]) : NaN
+  const windowMs = m ? Number(m[2]) * UNIT_MS[m[3] || 's'] : NaN
+  if (!(max >= 1) || !(windowMs >= 1000)) throw new Error(`${name} must read like "30/10m" (calls per window), not "${text}"`)
+  return { max, windowMs }
+}
+
+function readRateLimits(env: NodeJS.ProcessEnv): RateLimitSettings {
+  return {
+    enabled: !/^(off|false|0)$/i.test((env.RATE_LIMITS || '').trim()),
+    global: parseLimit('RATE_LIMIT_GLOBAL', env.RATE_LIMIT_GLOBAL, '600/1m'),
+    sms: parseLimit('RATE_LIMIT_SMS', env.RATE_LIMIT_SMS, '30/10m'),
+    login: parseLimit('RATE_LIMIT_LOGIN', env.RATE_LIMIT_LOGIN, '30/10m'),
+    draw: parseLimit('RATE_LIMIT_DRAW', env.RATE_LIMIT_DRAW, '120/1m'),
+    upload: parseLimit('RATE_LIMIT_UPLOAD', env.RATE_LIMIT_UPLOAD, '30/10m'),
+  }
 }

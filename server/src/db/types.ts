@@ -282,7 +282,12 @@ export interface BoxTables {
   sale_items: { id: Generated<number>; sale_id: number; user_id: number; goods_id: number; num: number; unit_price: number; amount: number }
 }
 
-export interface Database extends FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables {}
+/** Abuse-limit counters (http/rateLimit): calls of one key in the window starting at window_start. */
+export interface RateLimitTables {
+  rate_limits: { key: string; window_start: number; hits: number; expires_at: number }
+}
+
+export interface Database extends FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables {}
 
 export type Payment = Selectable<Database['payments']>
 

@@ -6,6 +6,7 @@ import type { Ctx } from '../context.js'
 import type { User } from '../db/types.js'
 import { bearerToken, userForToken } from './auth.js'
 import { loginRequired } from './envelope.js'
+import { byAddress, byUser, type LimitName } from './rateLimit.js'
 
 export type App = FastifyInstance
 
@@ -25,6 +26,8 @@ interface RouteOptions<B extends TSchema> {
   reply?: TSchema
   /** open routes only: look the caller up when a token came along */
   withUser?: boolean
+  /** an abuse limit (settings.rateLimits): counted per user on user routes, per address on open ones */
+  limit?: LimitName
 }
 
 function register<B extends TSchema>(
@@ -46,6 +49,7 @@ function register<B extends TSchema>(
     async (req) => {
       const user = auth === 'none' ? null : await userForToken(ctx, bearerToken(req))
       if (auth === 'user' && !user) return loginRequired()
+      if (opts.limit) await app.limits.check(opts.limit, req, auth === 'user' ? byUser(user!.id) : byAddress(req))
       return handler({ body: req.body as Static<B>, ctx, ip: req.ip, req, user })
     },
   )

@@ -1,4 +1,4 @@
-import { CODE_LOGIN, CODE_OK, CODE_REFUSED, type Envelope } from '@zu/protocol'
+import { CODE_LOGIN, CODE_OK, CODE_REFUSED, type Envelope, type Page } from '@zu/protocol'
 
 /** A refusal the user should read: becomes code 0 with this message. Thrown by services. */
 export class Refusal extends Error {
@@ -16,6 +16,11 @@ export function ok<D>(data?: D, msg = '操作成功'): Envelope<D> {
 }
 
 export const loginRequired = (): Envelope<never> => ({ code: CODE_LOGIN, msg: '请先登录' })
+
+/** One page of a list: `rows` of `total`, page `pageNo` of `limit` rows (at least one page). */
+export function page<T>(rows: T[], total: number, pageNo: number, limit: number): Page<T> {
+  return { total, per_page: limit, current_page: pageNo, last_page: Math.max(1, Math.ceil(total / limit)), data: rows }
+}
 
 /** Integer fen -> "5.00". */
 export function yuan(fen: number): string {

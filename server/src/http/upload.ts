@@ -7,6 +7,7 @@ import type { App } from './endpoint.js'
 import { bearerToken, userForToken } from './auth.js'
 import { loginRequired, ok, refuse } from './envelope.js'
 import { originOf } from './origin.js'
+import { byUser } from './rateLimit.js'
 
 /** Picture kinds accepted, told apart by their first bytes (never by the name or the declared type). */
 const KINDS: Array<{ ext: string; mime: string; test: (b: Buffer) => boolean }> = [
@@ -49,6 +50,7 @@ export async function uploadRoutes(app: App) {
   app.post('/api/upload', async (req) => {
     const user = await userForToken(ctx, bearerToken(req))
     if (!user) return loginRequired()
+    await app.limits.check('upload', req, byUser(user.id))
     if (!req.isMultipart()) refuse('请选择要上传的图片')
     let file
     for await (const part of req.parts()) {

@@ -6,12 +6,12 @@ import * as account from './service.js'
 import * as profile from './profile.js'
 
 export function accountRoutes(app: App) {
-  openRoute(app, 'sendSms', { body: SendSmsRequest }, async ({ body, ctx, ip }) => {
+  openRoute(app, 'sendSms', { body: SendSmsRequest, limit: 'sms' }, async ({ body, ctx, ip }) => {
     await account.sendSms(ctx, body.mobile, body.event, ip)
     return ok(undefined, '发送成功')
   })
 
-  openRoute(app, 'codeLogin', { body: CodeLoginRequest, reply: CodeLoginReply }, async ({ body, ctx }) => {
+  openRoute(app, 'codeLogin', { body: CodeLoginRequest, reply: CodeLoginReply, limit: 'login' }, async ({ body, ctx }) => {
     const res = await account.codeLogin(ctx, body.mobile, body.code, body.parent_id)
     return ok(res, '登录成功')
   })

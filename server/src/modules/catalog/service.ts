@@ -1,6 +1,6 @@
 import type { BoxRecord, BrandRecord, CategoryRecord, Page } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
-import { refuse, yuan } from '../../http/envelope.js'
+import { page, refuse, yuan } from '../../http/envelope.js'
 import * as store from './store.js'
 
 export function boxRecord(b: store.BoxRow): BoxRecord {
@@ -13,10 +13,6 @@ export function boxRecord(b: store.BoxRow): BoxRecord {
     type: b.way === 1 && b.is_welfare ? 1 : 0,
     is_line: b.is_line,
   }
-}
-
-export function page<T>(rows: T[], total: number, pageNo: number, limit: number): Page<T> {
-  return { total, per_page: limit, current_page: pageNo, last_page: Math.max(1, Math.ceil(total / limit)), data: rows }
 }
 
 export async function categories(ctx: Ctx): Promise<CategoryRecord[]> {

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
-import type { DeliverPreview, DeliveryRecord, Page } from '@zu/protocol'
+import type { DeliverPreview, DeliveryRecord, GoodsDataRow, Page } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { Database, Payment } from '../../db/types.js'
-import { fen, refuse, yuan } from '../../http/envelope.js'
+import { fen, page as pageOf, refuse, yuan } from '../../http/envelope.js'
 import { createPayment, newOrderNo, paymentStore, registerPurpose } from '../payment/service.js'
 import { ownAddress, proposedAddress } from '../address/service.js'
 import { backpackStore, parseGidList, parseGoodsData, takePieces } from '../backpack/service.js'
@@ -27,6 +27,13 @@ export async function shippingRules(db: Kysely<Database>) {
 /** The fee for sending `pieces` pieces at once. */
 export const feeFor = (rules: { fee: number; freeNum: number }, pieces: number) => (pieces >= rules.freeNum ? 0 : rules.fee)
 
+/** The number of pieces in `rows` and the fee (fen) for sending them at once. */
+export async function shippingFee(db: Kysely<Database>, rows: GoodsDataRow[]) {
+  const rules = await shippingRules(db)
+  const pieces = rows.reduce((n, r) => n + r.num, 0)
+  return { pieces, fee: feeFor(rules, pieces) }
+}
+
 /** A delivery or sale preview of the caller's free pieces of the chosen prizes, in the order chosen. */
 export async function preview(ctx: Ctx, userId: number, gidText: string): Promise<DeliverPreview> {
   const ids = parseGidList(gidText)
@@ -47,7 +54,8 @@ export async function preview(ctx: Ctx, userId: number, gidText: string): Promis
 }
 
 type AddressRow = Awaited<ReturnType<typeof ownAddress>>
-const addressCopy = (a: Pick<AddressRow, 'username' | 'mobile' | 'province' | 'city' | 'area' | 'address'>) => ({
+/** The recipient fields an order keeps of the address it goes to. */
+export const addressCopy = (a: Pick<AddressRow, 'username' | 'mobile' | 'province' | 'city' | 'area' | 'address'>) => ({
   username: a.username,
   mobile: a.mobile,
   province: a.province,
@@ -56,11 +64,16 @@ const addressCopy = (a: Pick<AddressRow, 'username' | 'mobile' | 'province' | 'c
   address: a.address,
 })
 
+/** Closes the payments of fee orders left unpaid, once each, and undoes each order closed here. */
+export async function closeUnpaid(trx: Kysely<Database>, orderNos: string[], undo: (orderNo: string) => Promise<void>) {
+  for (const no of orderNos) {
+    if (await paymentStore.markClosed(trx, no)) await undo(no)
+  }
+}
+
 /** Gives back the pieces of the caller's fee orders that were left unpaid (a new request replaces them). */
 async function releaseUnpaid(ctx: Ctx, trx: Kysely<Database>, userId: number) {
-  for (const no of await store.unpaidOf(trx, userId)) {
-    if (await paymentStore.markClosed(trx, no)) await giveBack(ctx, trx, no)
-  }
+  await closeUnpaid(trx, await store.unpaidOf(trx, userId), (no) => giveBack(ctx, trx, no))
 }
 
 async function giveBack(ctx: Ctx, trx: Kysely<Database>, orderNo: string) {
@@ -76,9 +89,7 @@ async function giveBack(ctx: Ctx, trx: Kysely<Database>, orderNo: string) {
 export async function deliver(ctx: Ctx, userId: number, goodsData: string, addressId: number | undefined) {
   const rows = parseGoodsData(goodsData)
   const address = await ownAddress(ctx, userId, addressId)
-  const rules = await shippingRules(ctx.db)
-  const pieces = rows.reduce((n, r) => n + r.num, 0)
-  const fee = feeFor(rules, pieces)
+  const { pieces, fee } = await shippingFee(ctx.db, rows)
   const now = ctx.now()
   return ctx.db.transaction().execute(async (trx) => {
     await releaseUnpaid(ctx, trx, userId)
@@ -122,12 +133,8 @@ export const fullAddress = (a: { province: string; city: string; area: string; a
 export async function list(ctx: Ctx, userId: number, page: number, limit: number): Promise<Page<DeliveryRecord>> {
   const { total, rows } = await store.pageOwn(ctx.db, userId, page, limit)
   const pieces = await backpackStore.piecesOf(ctx.db, rows.map((r) => r.order_no), ['delivering'])
-  return {
-    total,
-    per_page: limit,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / limit)),
-    data: rows.map((r) => ({
+  return pageOf(
+    rows.map((r) => ({
       id: r.id,
       order_no: r.order_no,
       state: STATE[r.status] ?? 1,
@@ -149,7 +156,10 @@ export async function list(ctx: Ctx, userId: number, page: number, limit: number
           state: STATE[r.status] ?? 1,
         })),
     })),
-  }
+    total,
+    page,
+    limit,
+  )
 }
 
 /** Confirms receipt of the caller's own shipped order. */

@@ -54,11 +54,11 @@ export function drawRoutes(app: App) {
   userRoute(app, 'orderCoupon', { body: OrderCouponRequest, reply: CouponListReply }, async ({ body, ctx, user }) =>
     ok(await draw.orderCoupons(ctx, user.id, body.box_id, body.amount), 'ok'),
   )
-  userRoute(app, 'orderBox', { body: OrderBoxRequest, reply: OrderBoxReply }, async ({ body, ctx, user }) => {
+  userRoute(app, 'orderBox', { body: OrderBoxRequest, reply: OrderBoxReply, limit: 'draw' }, async ({ body, ctx, user }) => {
     const res = await draw.orderBox(ctx, user.id, body)
     return ok(res, res.real_price === '0.00' ? '购买成功' : '下单成功')
   })
-  userRoute(app, 'drawPrize', { body: DrawPrizeRequest, reply: DrawPrizeReply }, async ({ body, ctx, user }) =>
+  userRoute(app, 'drawPrize', { body: DrawPrizeRequest, reply: DrawPrizeReply, limit: 'draw' }, async ({ body, ctx, user }) =>
     ok(await draw.orderPrizes(ctx, user.id, body.order_no), 'ok'),
   )
 }

@@ -2,12 +2,12 @@ import type { Kysely } from 'kysely'
 import type { Application, GoodsDataRow, GroupItem, GroupPreview, Page } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { Database, Payment } from '../../db/types.js'
-import { refuse, yuan } from '../../http/envelope.js'
-import { createPayment, newOrderNo, orderInfo, paymentStore, registerPurpose } from '../payment/service.js'
+import { page, refuse, yuan } from '../../http/envelope.js'
+import { createPayment, newOrderNo, orderInfo, registerPurpose } from '../payment/service.js'
 import { changeCoins } from '../wallet/store.js'
 import { ownAddress, proposedAddress } from '../address/service.js'
 import { backpackStore, parseGidList, parseGoodsData } from '../backpack/service.js'
-import { feeFor, fullAddress, shippingRules, FEE_TTL_MS } from '../delivery/service.js'
+import { addressCopy, closeUnpaid, fullAddress, shippingFee, shippingRules, FEE_TTL_MS } from '../delivery/service.js'
 import * as deliveryStore from '../delivery/store.js'
 import * as store from './store.js'
 
@@ -20,25 +20,22 @@ import * as store from './store.js'
 export const GROUP_FEE = 'group_fee'
 const { GROUP_SOURCE } = store
 
-const page = <T>(rows: T[], total: number, p: number, limit: number): Page<T> => ({
-  total,
-  per_page: limit,
-  current_page: p,
-  last_page: Math.max(1, Math.ceil(total / limit)),
-  data: rows,
-})
+type CabinetRow = Awaited<ReturnType<typeof backpackStore.heldKinds>>[number]
+/** Page `p` of cabinet pieces. */
+const cabinetPage = (rows: CabinetRow[], p: number, limit: number): Page<GroupItem> =>
+  page(rows.slice((p - 1) * limit, p * limit).map((r) => ({ gid: r.gid, name: r.name, image: r.image, num: r.num, is_lock: 0 })), rows.length, p, limit)
 
 /** "待发货": the caller's group-box pieces that are free. */
 export async function waiting(ctx: Ctx, userId: number, p: number, limit: number): Promise<Page<GroupItem>> {
   const rows = await backpackStore.heldKinds(ctx.db, userId, ['backpack'], { source: GROUP_SOURCE })
-  return page(rows.slice((p - 1) * limit, p * limit).map((r) => ({ gid: r.gid, name: r.name, image: r.image, num: r.num, is_lock: 0 })), rows.length, p, limit)
+  return cabinetPage(rows, p, limit)
 }
 
 /** "预销售": the caller's group-box pieces promised to members whose requests are open. */
 export async function booked(ctx: Ctx, userId: number, p: number, limit: number): Promise<Page<GroupItem>> {
   const refs = await store.openApplyNos(ctx.db, userId)
   const rows = refs.length ? await backpackStore.heldKinds(ctx.db, userId, ['held'], { source: GROUP_SOURCE, holdRefs: refs }) : []
-  return page(rows.slice((p - 1) * limit, p * limit).map((r) => ({ gid: r.gid, name: r.name, image: r.image, num: r.num, is_lock: 0 })), rows.length, p, limit)
+  return cabinetPage(rows, p, limit)
 }
 
 async function groupOwner(ctx: Ctx, memberId: number) {
@@ -71,9 +68,7 @@ async function takeCabinetPieces(trx: Kysely<Database>, ownerId: number, rows: G
 
 /** Cancels the member's requests whose fee was never paid (a new request replaces them). */
 async function releaseUnpaid(ctx: Ctx, trx: Kysely<Database>, memberId: number) {
-  for (const no of await store.unpaidOf(trx, memberId)) {
-    if (await paymentStore.markClosed(trx, no)) await closeApply(ctx, trx, no)
-  }
+  await closeUnpaid(trx, await store.unpaidOf(trx, memberId), (no) => closeApply(ctx, trx, no))
 }
 
 async function closeApply(ctx: Ctx, trx: Kysely<Database>, applyNo: string) {
@@ -91,9 +86,7 @@ export async function apply(ctx: Ctx, memberId: number, goodsData: string, addre
   const rows = parseGoodsData(goodsData)
   const address = await ownAddress(ctx, memberId, addressId)
   const owner = await groupOwner(ctx, memberId)
-  const rules = await shippingRules(ctx.db)
-  const pieces = rows.reduce((n, r) => n + r.num, 0)
-  const fee = feeFor(rules, pieces)
+  const { pieces, fee } = await shippingFee(ctx.db, rows)
   const now = ctx.now()
   const apply_no = await ctx.db.transaction().execute(async (trx) => {
     await releaseUnpaid(ctx, trx, memberId)
@@ -104,12 +97,7 @@ export async function apply(ctx: Ctx, memberId: number, goodsData: string, addre
       applicant_id: memberId,
       status: fee ? 'unpaid' : 'pending',
       freight: fee,
-      username: address.username,
-      mobile: address.mobile,
-      province: address.province,
-      city: address.city,
-      area: address.area,
-      address: address.address,
+      ...addressCopy(address),
       delivery_no: null,
       created_at: now,
       answered_at: null,
@@ -174,12 +162,7 @@ export async function agree(ctx: Ctx, ownerId: number, id: number) {
       source: 'group',
       pieces: moved,
       freight: a.freight,
-      username: a.username,
-      mobile: a.mobile,
-      province: a.province,
-      city: a.city,
-      area: a.area,
-      address: a.address,
+      ...addressCopy(a),
       created_at: now,
       paid_at: now,
       shipped_at: null,

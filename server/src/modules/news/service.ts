@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { NewsRecord, Page } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { Database } from '../../db/types.js'
+import { page as pageOf } from '../../http/envelope.js'
 import { cleanHtml } from '../content/html.js'
 import { onAccountDestroyed } from '../account/profile.js'
 import { formatTime } from '../rank/calendar.js'
@@ -19,13 +20,12 @@ export async function notify(ctx: Ctx, trx: Kysely<Database>, userId: number, ti
 /** "newsList": the user's messages, newest first. */
 export async function newsList(ctx: Ctx, userId: number, page: number, limit: number): Promise<Page<NewsRecord>> {
   const [rows, total] = await Promise.all([store.messagesOf(ctx.db, userId, (page - 1) * limit, limit), store.countMessages(ctx.db, userId)])
-  return {
+  return pageOf(
+    rows.map((r) => ({ id: r.id, title: r.title, content: r.content, create_time: formatTime(ctx.settings.timeZone, r.created_at) })),
     total,
-    per_page: limit,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / limit)),
-    data: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, create_time: formatTime(ctx.settings.timeZone, r.created_at) })),
-  }
+    page,
+    limit,
+  )
 }
 
 /** "helpList": the questions the operator keeps, in their order. */

@@ -12,7 +12,7 @@ const PayRequest = Type.Object({
 })
 
 export async function paymentRoutes(app: App) {
-  userRoute(app, 'pay', { body: PayRequest }, async ({ body, user, ctx, req }) => {
+  userRoute(app, 'pay', { body: PayRequest, limit: 'draw' }, async ({ body, user, ctx, req }) => {
     const info = await payments.orderInfo(ctx, user.id, body.order_no, body.pay_id, { origin: originOf(ctx, req), clientIp: req.ip })
     return ok(info, '下单成功')
   })
@@ -39,7 +39,7 @@ export async function paymentRoutes(app: App) {
   })
 
   // The sandbox cashier's "pay" button: issues a signed notification and delivers it like a provider.
-  userRoute(app, 'sandboxPay', { body: PayRequest }, async ({ body, user, ctx }) => {
+  userRoute(app, 'sandboxPay', { body: PayRequest, limit: 'draw' }, async ({ body, user, ctx }) => {
     const channel = channelOfPayId(body.pay_id)
     if (!channel) refuse('请选择支付方式')
     const provider = payments.providerFor(ctx, channel!)

@@ -88,10 +88,11 @@ export function datesPeriod(timeZone: string, first: LocalDate, last: LocalDate)
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** "2026-12-23 09:05:00" in the shop's time zone. */
-export function formatTime(timeZone: string, t: number): string {
+/** "2026-12-23 09:05:00" in the shop's time zone (`seconds` false: "2026-12-23 09:05"). */
+export function formatTime(timeZone: string, t: number, seconds = true): string {
   const p = localParts(timeZone, t)
-  return `${p.y}-${two(p.m)}-${two(p.d)} ${two(p.hh)}:${two(p.mm)}:${two(p.ss)}`
+  const text = `${p.y}-${two(p.m)}-${two(p.d)} ${two(p.hh)}:${two(p.mm)}`
+  return seconds ? `${text}:${two(p.ss)}` : text
 }
 
 /** "2027-1-5" or "2027-01-05" -> the date; null when it is not a real calendar date. */

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { parseLimit, readSettings, type RateLimitSettings } from '../settings.js'
+import { testApp, type TestApp } from '../test/helpers.js'
+import { TOO_FREQUENT } from './rateLimit.js'
+
+const MIN = 60_000
+
+/** Limits for a test: the defaults, generous global, with the named ones replaced. */
+function limits(over: Partial<RateLimitSettings>): { rateLimits: RateLimitSettings } {
+  const base = readSettings({}).rateLimits
+  return { rateLimits: { ...base, enabled: true, global: { max: 10_000, windowMs: MIN }, ...over } }
+}
+
+let apps: TestApp[] = []
+async function open(...args: Parameters<typeof testApp>) {
+  const t = await testApp(...args)
+  apps.push(t)
+  return t
+}
+afterEach(async () => {
+  // second instances first: they share the first one's database
+  for (const t of apps.reverse()) await t.close()
+  apps = []
+})
+
+/** POSTs an endpoint from a given client address, optionally with a token and extra headers. */
+async function post(t: TestApp, endpoint: string, body: object, opts: { ip?: string; token?: string; headers?: Record<string, string> } = {}) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/' + endpoint,
+    remoteAddress: opts.ip ?? '10.1.0.1',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + (opts.token ?? ''), ...opts.headers },
+    payload: JSON.stringify(body),
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string; data?: unknown }
+}
+
+const attempt = (i: number) => ({ mobile: `1370000${String(i).padStart(4, '0')}`, code: '123456' })
+
+describe('abuse limits', () => {
+  it('caps login attempts per address across numbers, leaves other addresses alone, and opens again in the next window', async () => {
+    const t = await open({ settings: limits({ login: { max: 3, windowMs: 10 * MIN } }) })
+    for (let i = 0; i < 3; i++) expect((await post(t, 'codeLogin', attempt(i))).msg).toBe('验证码已失效，请重新获取')
+    expect(await post(t, 'codeLogin', attempt(3))).toEqual({ code: 0, msg: TOO_FREQUENT })
+    // a forged X-Forwarded-For does not make a new address while no proxy is trusted
+    expect(await post(t, 'codeLogin', attempt(4), { headers: { 'x-forwarded-for': '203.0.113.9' } })).toEqual({ code: 0, msg: TOO_FREQUENT })
+    expect((await post(t, 'codeLogin', attempt(5), { ip: '10.1.0.2' })).msg).toBe('验证码已失效，请重新获取')
+
+    t.clock.advance(10 * MIN)
+    expect((await post(t, 'codeLogin', attempt(6))).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('counts orders, draws and payments together per user, not per address', async () => {
+    const t = await open({ settings: limits({ draw: { max: 4, windowMs: MIN } }) })
+    const a = await t.login()
+    const b = await t.login()
+    const calls: Array<[string, object]> = [
+      ['orderBox', { box_id: 999_999, suit_id: 1, num: 1, type: 1, pay_id: 1 }],
+      ['drawPrize', { order_no: 'nope' }],
+      ['pay', { order_no: 'nope', pay_id: 2 }],
+      ['sandboxPay', { order_no: 'nope', pay_id: 2 }],
+    ]
+    for (const [endpoint, body] of calls) {
+      const res = await post(t, endpoint, body, { token: a.token })
+      expect(res.code).toBe(0)
+      expect(res.msg).not.toBe(TOO_FREQUENT)
+    }
+    for (const [endpoint, body] of calls) expect(await post(t, endpoint, body, { token: a.token })).toEqual({ code: 0, msg: TOO_FREQUENT })
+    // the other user, from the same address, still reaches the shop
+    expect((await post(t, 'drawPrize', { order_no: 'nope' }, { token: b.token })).msg).not.toBe(TOO_FREQUENT)
+    // a call without a login is answered "请先登录" and counts for nobody
+    expect((await post(t, 'drawPrize', { order_no: 'nope' })).code).toBe(9)
+
+    t.clock.advance(MIN)
+    expect((await post(t, 'drawPrize', { order_no: 'nope' }, { token: a.token })).msg).not.toBe(TOO_FREQUENT)
+  })
+
+  it('caps uploads per user', async () => {
+    const t = await open({ settings: limits({ upload: { max: 1, windowMs: 10 * MIN } }) })
+    const a = await t.login()
+    const b = await t.login()
+    expect((await post(t, 'upload', {}, { token: a.token })).msg).toBe('请选择要上传的图片')
+    expect(await post(t, 'upload', {}, { token: a.token })).toEqual({ code: 0, msg: TOO_FREQUENT })
+    expect((await post(t, 'upload', {}, { token: b.token })).msg).toBe('请选择要上传的图片')
+  })
+
+  it('caps every /api/ call per address, but never payment notifications', async () => {
+    const t = await open({ settings: limits({ global: { max: 3, windowMs: MIN } }) })
+    expect((await post(t, 'getConfig', { key: 'site_notice' })).code).toBe(1)
+    expect((await post(t, 'noSuchEndpoint', {})).msg).toBe('接口不存在')
+    expect((await post(t, 'userInfo', {})).code).toBe(9)
+    expect(await post(t, 'getConfig', { key: 'site_notice' })).toEqual({ code: 0, msg: TOO_FREQUENT })
+    expect((await post(t, 'getConfig', { key: 'site_notice' }, { ip: '10.1.0.2' })).code).toBe(1)
+
+    // a notification still reaches its signature check (and is refused there)
+    const notify = await t.app.inject({ method: 'POST', url: '/api/payNotify/sandbox', remoteAddress: '10.1.0.1', payload: '{}', headers: { 'content-type': 'application/json' } })
+    expect(notify.statusCode).toBe(400)
+    // pages and pictures are not counted
+    const page = await t.app.inject({ method: 'GET', url: '/chat/chatlink.html', remoteAddress: '10.1.0.1' })
+    expect([page.statusCode, page.headers['content-type']]).toEqual([200, expect.stringContaining('text/html')])
+  })
+
+  it('shares one count between two server instances on one database', async () => {
+    const t = await open({ settings: limits({ global: { max: 30, windowMs: MIN } }) })
+    const second = await open({ database: t.database, clock: t.clock, settings: t.settings })
+    // 40 calls at once, spread over both instances: exactly 30 get through
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => post(i % 2 ? second : t, 'getConfig', { key: 'site_notice' })))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(30)
+    expect(replies.filter((r) => r.msg === TOO_FREQUENT)).toHaveLength(10)
+    const [row] = await t.db.selectFrom('rate_limits').select('hits').where('key', 'like', 'all:%').execute()
+    expect(row.hits).toBe(40)
+  })
+
+  it('sweeps ended windows as it counts', async () => {
+    const t = await open({ settings: limits({ sms: { max: 5, windowMs: MIN } }) })
+    await post(t, 'sendSms', { mobile: '13700000001', event: 'login' })
+    const keys = async () => (await t.db.selectFrom('rate_limits').select(['key', 'window_start']).execute()).map((r) => r.key).sort()
+    expect(await keys()).toEqual(['all:ip:10.1.0.1', 'sms:ip:10.1.0.1'])
+    t.clock.advance(2 * MIN)
+    await post(t, 'getConfig', { key: 'site_notice' }, { ip: '10.1.0.2' })
+    expect(await keys()).toEqual(['all:ip:10.1.0.2'])
+  })
+
+  it('counts nothing with RATE_LIMITS=off', async () => {
+    const off = { ...limits({ login: { max: 1, windowMs: MIN } }).rateLimits, enabled: false }
+    const t = await open({ settings: { rateLimits: off } })
+    for (let i = 0; i < 3; i++) expect((await post(t, 'codeLogin', attempt(i))).msg).toBe('验证码已失效，请重新获取')
+    expect(await t.db.selectFrom('rate_limits').selectAll().execute()).toEqual([])
+    expect(readSettings({ RATE_LIMITS: 'off' }).rateLimits.enabled).toBe(false)
+  })
+
+  it('reads limits as calls per window', () => {
+    expect(parseLimit('X', '30/10m', '1/1s')).toEqual({ max: 30, windowMs: 600_000 })
+    expect(parseLimit('X', '', '600/1m')).toEqual({ max: 600, windowMs: 60_000 })
+    expect(parseLimit('X', '5 / 2h', '1/1s')).toEqual({ max: 5, windowMs: 7_200_000 })
+    expect(parseLimit('X', '20/90', '1/1s')).toEqual({ max: 20, windowMs: 90_000 })
+    for (const bad of ['30', '0/1m', '30/0m', 'ten/1m', '30/1d']) expect(() => parseLimit('RATE_LIMIT_X', bad, '1/1s')).toThrow(/RATE_LIMIT_X/)
+  })
+})
+

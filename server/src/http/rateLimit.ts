@@ -1,0 +1,120 @@
+import type { FastifyRequest } from 'fastify'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
+import type { Ctx } from '../context.js'
+import type { Limit, RateLimitSettings } from '../settings.js'
+import type { App } from './endpoint.js'
+import { Refusal } from './envelope.js'
+
+// Abuse limits: fixed windows counted in the database (table rate_limits), so that several
+// instances on one database share one count. @fastify/rate-limit does the bookkeeping around
+// the count; the store below is the only place that touches the table.
+
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
+
+/** The limits an endpoint may name with `limit` (the global one applies to every /api/ call). */
+export type LimitName = Exclude<keyof RateLimitSettings, 'enabled' | 'global'>
+
+/** Who a call is counted for: the client address (IPv6 by its /64), or the logged-in user. */
+export const byAddress = (req: FastifyRequest) => 'ip:' + normalizeIP(req.ip)
+export const byUser = (userId: number) => 'user:' + userId
+
+/** Provider notifications are signed and retried by the provider: they are never limited. */
+const UNLIMITED = ['/api/payNotify/']
+
+const SWEEP_EVERY_MS = 60_000
+
+/**
+ * Adds one call of `key` to its window of `windowMs` and returns the count with this call: one
+ * upsert statement, atomic on SQLite and PostgreSQL alike.
+ */
+async function countCall(ctx: Ctx, key: string, windowMs: number, now = ctx.now()) {
+  const start = now - (now % windowMs)
+  const row = await ctx.db
+    .insertInto('rate_limits')
+    .values({ key, window_start: start, hits: 1, expires_at: start + windowMs })
+    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', 1) })))
+    .returning('hits')
+    .executeTakeFirstOrThrow()
+  return { current: Number(row.hits), ttl: start + windowMs - now }
+}
+
+/** A store class for @fastify/rate-limit over this server's database; time comes from ctx.now(). */
+function databaseStore(ctx: Ctx) {
+  // when this instance last swept ended windows: only how often it sweeps depends on it
+  let nextSweep = 0
+  async function sweep(now: number) {
+    if (now < nextSweep) return
+    nextSweep = now + SWEEP_EVERY_MS
+    await ctx.db.deleteFrom('rate_limits').where('expires_at', '<=', now).execute()
+  }
+  return class DatabaseStore {
+    child() {
+      return new DatabaseStore()
+    }
+    incr(key: string, done: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number) {
+      const now = ctx.now()
+      countCall(ctx, key, timeWindow, now)
+        .then(async (res) => {
+          await sweep(now)
+          done(null, res)
+        })
+        .catch((err: Error) => done(err))
+    }
+  }
+}
+
+type Check = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>
+
+async function enforce(check: Check, req: FastifyRequest, name: string) {
+  const res = await check(req)
+  if (!res.isAllowed && res.isExceeded) {
+    req.log.info({ limit: name }, 'rate limit reached')
+    throw new Refusal(TOO_FREQUENT)
+  }
+}
+
+/**
+ * Installs the limits: every /api/ call per client address, and the named limits endpoints use
+ * through `limit` (see endpoint.ts) or `app.limits.check`. RATE_LIMITS=off installs none.
+ */
+export async function installRateLimits(app: App) {
+  const settings = app.ctx.settings.rateLimits
+  if (!settings.enabled) {
+    app.decorate('limits', { check: async () => {} })
+    return
+  }
+  await app.register(rateLimit, { global: false, store: databaseStore(app.ctx) })
+
+  // the subject a named limit counts for this request (set just before the check)
+  const subjects = new WeakMap<FastifyRequest, string>()
+  const limiter = (name: string, limit: Limit, key: (req: FastifyRequest) => string): Check =>
+    app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${key(req)}` })
+
+  const named = {} as Record<LimitName, Check>
+  for (const name of ['sms', 'login', 'draw', 'upload'] as const) {
+    named[name] = limiter(name, settings[name], (req) => {
+      const subject = subjects.get(req)
+      if (!subject) throw new Error(`limit ${name} checked without a subject`)
+      return subject
+    })
+  }
+  app.decorate('limits', {
+    async check(name: LimitName, req: FastifyRequest, subject: string) {
+      subjects.set(req, subject)
+      await enforce(named[name], req, name)
+    },
+  })
+
+  const global = limiter('all', settings.global, byAddress)
+  app.addHook('onRequest', async (req) => {
+    if (!req.url.startsWith('/api/') || UNLIMITED.some((p) => req.url.startsWith(p))) return
+    await enforce(global, req, 'global')
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** counts one call of `subject` (byAddress / byUser) against a named limit; refuses past it */
+    limits: { check(name: LimitName, req: FastifyRequest, subject: string): Promise<void> }
+  }
+}
