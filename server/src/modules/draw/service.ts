@@ -259,35 +259,28 @@ async function drawInto(
     tickets.push(...drawn.filter((t) => taken.has(t.id)))
   }
   const prizes = new Map((await store.prizeLevels(trx, [...new Set(tickets.map((t) => t.id))])).map((p) => [p.id, p]))
+  // the draw record of one prize won by this order, with what decided it
+  const win = (p: { goods_id: number; level_name: string }, proof: object) => ({
+    user_id: o.user_id,
+    box_id: o.box_id,
+    set_id: o.set_id,
+    order_no: o.order_no,
+    goods_id: p.goods_id,
+    level_name: p.level_name,
+    proof: JSON.stringify(proof),
+    created_at: now,
+  })
   const first = counts.drawn - o.num + 1
   const wins = tickets.map((t, i) => {
     const p = prizes.get(t.id)!
-    return {
-      user_id: o.user_id,
-      box_id: o.box_id,
-      set_id: o.set_id,
-      order_no: o.order_no,
-      goods_id: p.goods_id,
-      level_name: p.level_name,
-      proof: JSON.stringify({ rng: 'crypto.randomInt', ticket: first + i, pick: t.pick, of: t.of, prize: t.id, level: p.level }),
-      created_at: now,
-    }
+    return win(p, { rng: 'crypto.randomInt', ticket: first + i, pick: t.pick, of: t.of, prize: t.id, level: p.level })
   })
   const rules: string[] = []
   if (counts.drawn - o.num === 0) rules.push('first')
   if (counts.drawn === counts.total) rules.push('last')
   for (const rule of rules) {
     for (const p of await store.awardSpecial(trx, o.set_id, rule, o.user_id, now)) {
-      wins.push({
-        user_id: o.user_id,
-        box_id: o.box_id,
-        set_id: o.set_id,
-        order_no: o.order_no,
-        goods_id: p.goods_id,
-        level_name: p.level_name,
-        proof: JSON.stringify({ rule, ticket: rule === 'first' ? 1 : counts.total, prize: p.id, level: p.level }),
-        created_at: now,
-      })
+      wins.push(win(p, { rule, ticket: rule === 'first' ? 1 : counts.total, prize: p.id, level: p.level }))
     }
   }
   await store.recordWins(trx, wins)
