@@ -7,7 +7,7 @@ import {
   C, g, path, circle, ellipse, rect, text, linear, radial, shadow, blurFilter, lighten, darken, mix,
   sparklePath, softStarPath, starPath, heartPath, confetti, rng, uid,
 } from './lib/svg.mjs';
-import { mysteryBox } from './lib/paint.mjs';
+import { mysteryBox, rays } from './lib/paint.mjs';
 import { PRIZES, SERIES, BANNERS, BRANDS, CATEGORIES, prizeByFile } from './catalogue.mjs';
 
 const WAY = { 1: { label: '一番赏', color: C.mint }, 2: { label: 'zu赏', color: C.blue } };
@@ -16,16 +16,6 @@ const WAY = { 1: { label: '一番赏', color: C.mint }, 2: { label: 'zu赏', col
 function figureAt(def, x, y, size, { base = false } = {}) {
   const f = figure(def, { withBackground: false, withBase: base });
   return { defs: f.defs, body: g(f.body, { transform: `translate(${x} ${y}) scale(${size / 600})` }) };
-}
-
-function sunburst(cx, cy, r, n, color, opacity) {
-  let d = '';
-  for (let i = 0; i < n; i++) {
-    const a0 = (i / n) * Math.PI * 2;
-    const a1 = a0 + Math.PI / n;
-    d += `M${cx},${cy}L${(cx + r * Math.cos(a0)).toFixed(1)},${(cy + r * Math.sin(a0)).toFixed(1)}L${(cx + r * Math.cos(a1)).toFixed(1)},${(cy + r * Math.sin(a1)).toFixed(1)}Z`;
-  }
-  return path(d, { fill: color, opacity });
 }
 
 // ---------- box covers ----------
@@ -41,7 +31,7 @@ function boxCover(series, idx) {
   const way = series.welfare ? { label: '福利车', color: C.rose } : WAY[series.way];
   const body =
     rect(0, 0, W, W, 0, { fill: `url(#${bg})` }) +
-    sunburst(375, 470, 620, 18, '#ffffff', 0.18) +
+    rays(375, 470, 620, 18, '#ffffff', 0.18) +
     circle(375, 460, 300, { fill: `url(#${gl})` }) +
     confetti(W, W, idx * 13 + 5, { count: 40, colors: ['#ffffff', '#FFE066', lighten(c0, 0.3)], opacity: 0.85, maxR: 9 }) +
     ellipse(375, 690, 300, 34, { fill: darken(c1, 0.4), opacity: 0.18 }) +
@@ -69,7 +59,7 @@ function banner(b, idx) {
   const [ts, tsd] = shadow({ dy: 4, blur: 4, color: darken(c1, 0.5), opacity: 0.35 });
   const body =
     rect(0, 0, W, H, 0, { fill: `url(#${bg})` }) +
-    sunburst(600, 200, 500, 16, '#ffffff', 0.1) +
+    rays(600, 200, 500, 16, '#ffffff', 0.1) +
     circle(640, 210, 160, { fill: '#ffffff', opacity: 0.18 }) +
     confetti(W, H, idx * 31 + 2, { count: 30, colors: ['#ffffff', '#FFE066'], opacity: 0.8, maxR: 7 }) +
     ellipse(620, 320, 170, 20, { fill: '#000000', opacity: 0.12 }) +
