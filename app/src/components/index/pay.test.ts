@@ -160,6 +160,8 @@ describe('paying', () => {
     expect(toasts()).toContain('支付失败')
     expect(p.state.show).toBe(true)
     expect(p.text()).toContain('选择优惠券 ＞')
+    // the total shown is what the next order (without the coupon) costs
+    expect(document.querySelector('.pay-total')?.textContent).toContain('￥50.00')
     await vi.advanceTimersByTimeAsync(2000)
     expect(published).toEqual([])
     await p.click('立即支付')
