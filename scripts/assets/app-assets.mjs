@@ -367,10 +367,10 @@ add('svga/yfs.png', 'opening still: a gift box bursting open with golden light, 
 // ---------------------------------------------------------------- login
 add('login/bg.png', 'login background: pastel lilac-pink gradient with floating mystery boxes, a sparkle trail and soft blobs; plain light lower half for the form, 750x1334', 'login page (full-screen background)', () => {
   const bgp = pageBackground(750, 1334, ['#CDB8FF', '#FFD1E6'], '#FFF7FB', 12, { fade: 0.62, blobs: 8, sparkles: 30 });
-  const b1 = mysteryBox(560, 300, 120, ['#FF8FB1', '#B197FC', '#FFD43B']);
+  const b1 = mysteryBox(645, 115, 80, ['#FF8FB1', '#B197FC', '#FFD43B']);
   const b2 = mysteryBox(150, 430, 70, ['#74C0FC', '#9775FA', '#FFE066']);
   const b3 = mysteryBox(640, 560, 50, ['#FFD43B', '#FF922B', '#FF4D8D']);
-  return doc(750, 1334, [bgp, g(b1.body, { transform: 'rotate(-10 560 300)' }), b1.defs, g(b2.body, { transform: 'rotate(12 150 430)' }), b2.defs, g(b3.body, { transform: 'rotate(-6 640 560)' }), b3.defs,
+  return doc(750, 1334, [bgp, g(b1.body, { transform: 'rotate(-10 645 115)' }), b1.defs, g(b2.body, { transform: 'rotate(12 150 430)' }), b2.defs, g(b3.body, { transform: 'rotate(-6 640 560)' }), b3.defs,
     path('M60,230 Q200,120 330,200 T620,120', { fill: 'none', stroke: '#ffffff', strokeWidth: 4, strokeDasharray: '2 14', strokeLinecap: 'round', opacity: 0.9 })]);
 });
 
