@@ -6,7 +6,7 @@ import type { Ctx } from '../context.js'
 import type { App } from './endpoint.js'
 import { bearerToken, userForToken } from './auth.js'
 import { loginRequired, ok, refuse } from './envelope.js'
-import { originOf } from './origin.js'
+import { fullAddress, originOf } from './origin.js'
 import { byUser } from './rateLimit.js'
 
 /** Picture kinds accepted, told apart by their first bytes (never by the name or the declared type). */
@@ -64,7 +64,7 @@ export async function uploadRoutes(app: App) {
     if (file!.truncated) refuse(`图片不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`)
     if (file!.data.length === 0) refuse('图片内容为空')
     const rel = await storePicture(ctx, user.id, file!.data)
-    const url = `${originOf(ctx, req)}/${rel}`
+    const url = fullAddress(originOf(ctx, req), rel)
     return ok({ file_path: url, file_name: rel, url }, '上传成功')
   })
 }

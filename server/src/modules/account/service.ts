@@ -4,6 +4,7 @@ import type { Ctx } from '../../context.js'
 import type { User } from '../../db/types.js'
 import { createSession } from '../../http/auth.js'
 import { refuse, yuan } from '../../http/envelope.js'
+import { fullAddress } from '../../http/origin.js'
 import { serverKey } from '../../db/keys.js'
 import * as store from './store.js'
 
@@ -117,11 +118,6 @@ export async function codeLogin(ctx: Ctx, mobile: string, code: string, parentId
   return { token: await createSession(ctx, user!.id) }
 }
 
-/** Full address of a stored picture path; full addresses pass unchanged. */
-export function fullAddress(origin: string, path: string) {
-  if (!path || /^https?:\/\//.test(path)) return path
-  return `${origin}/${path.replace(/^\/+/, '')}`
-}
 
 export function userRecord(user: User, origin: string): UserRecord {
   return {

@@ -21,8 +21,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../../context.js'
 import { openRoute, userRoute, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
-import { originOf } from '../../http/origin.js'
-import { fullAddress } from '../account/service.js'
+import { fullAddress, originOf } from '../../http/origin.js'
 import * as draw from './service.js'
 
 const avatars = (ctx: Ctx, req: FastifyRequest) => {

@@ -1,7 +1,7 @@
 import type { RankReply, RankReward } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { User } from '../../db/types.js'
-import { fullAddress } from '../account/service.js'
+import { fullAddress } from '../../http/origin.js'
 import { dayPeriod, formatTime, weekPeriod, type Period } from './calendar.js'
 import * as store from './store.js'
 

@@ -2,7 +2,7 @@ import type { TeamMember } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { User } from '../../db/types.js'
 import { refuse, yuan } from '../../http/envelope.js'
-import { fullAddress } from '../account/service.js'
+import { fullAddress } from '../../http/origin.js'
 import { compareDates, datesPeriod, localDate, parseDate, type LocalDate } from '../rank/calendar.js'
 import * as store from './store.js'
 
