@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { testApp, type TestApp } from '../test/helpers.js'
+import { inTurn, testApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -73,7 +73,7 @@ describe('the envelope', () => {
   })
 
   it('never lets a stack trace or SQL reach a reply when the server fails', async () => {
-    await sql`drop table settings`.execute(t.db)
+    await inTurn(() => sql`drop table settings`.execute(t.db))
     const res = await post('/api/getConfig', '{"key":"site_notice"}', 'application/json')
     expect(res).toEqual({ status: 200, body: { code: 0, msg: '服务器繁忙，请稍后再试' } })
     const text = JSON.stringify(res.body)

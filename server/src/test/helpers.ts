@@ -40,10 +40,11 @@ export class Clock {
 
 /**
  * Migrating a schema makes the migrator list the tables of every schema of the database; a
- * schema that another test file drops at that moment breaks the listing. On PostgreSQL the
- * two take turns under one advisory lock (ending the session frees it).
+ * table or schema that another test file drops at that moment breaks the listing. On
+ * PostgreSQL migrations and every drop a test makes take turns under one advisory lock
+ * (ending the session frees it).
  */
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+export async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   const url = process.env.TEST_DATABASE_URL
   if (TEST_DB !== 'postgres' || !url) return work()
   const client = new pg.Client({ connectionString: url })
