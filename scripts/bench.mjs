@@ -1,7 +1,8 @@
 // npm run bench: the shop server on loopback with a fresh seeded SQLite database, measured with
 // autocannon, each figure printed beside its ceilings measured in the same run: a bare route
 // returning fixed JSON, and a raw SQLite write transaction. The machines are shared and noisy:
-// read the ratios, not the absolute numbers.
+// read the ratios, not the absolute numbers. Then the app: its bundle sizes, and the home
+// screen's load in Chromium beside a blank page from the same server (scripts/bench-app.mjs).
 //
 // To measure another endpoint, add an entry to `scenarios` below: { name, method, path, body,
 // headers }, built from the context (a logged-in user's token, the database, the app), with an
@@ -10,12 +11,15 @@
 //   BENCH_SECONDS=5   seconds per scenario (default 6)
 //   BENCH_CONNECTIONS=10   concurrent connections (default 10)
 //   BENCH_ONLY=getConfig   measure only the scenarios whose name contains this text (plus the bare route)
+//   BENCH_LOADS=5   cold loads per page in Chromium (default 5); BENCH_APP=off skips the app
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
+import { execSync } from 'node:child_process'
 import { register } from 'tsx/esm/api'
 import autocannon from 'autocannon'
+import { measureApp } from './bench-app.mjs'
 
 register()
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
@@ -27,6 +31,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 6)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10)
 const ONLY = process.env.BENCH_ONLY || ''
 const BARE = 'bare route'
+const APP = process.env.BENCH_APP !== 'off'
+const BLANK = '/bench/blank'
 
 /**
  * What is measured. `ctx`: { origin, token, userId, mobile, app, db, call(endpoint, body, token) }.
@@ -157,6 +163,10 @@ function run(origin, s) {
 }
 
 async function main() {
+  if (APP && !fs.existsSync(path.join(root, 'app/dist/index.html'))) {
+    console.log('building the app first...')
+    execSync('npm run build -w app', { cwd: root, stdio: 'inherit' })
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-bench-'))
   const { readSettings } = await server('settings.ts')
   const { openDatabase } = await server('db/connect.ts')
@@ -173,6 +183,8 @@ async function main() {
   const app = await buildApp({ database, settings, sms, logger: false })
   // the ceiling: Fastify with the same plugins, no database, fixed JSON
   app.post('/bench/bare', async () => ({ code: 1, msg: 'ok', data: { site_notice: 'x', sale_amount: '30' } }))
+  // the ceiling of a page load: one small HTML page that paints a line of text
+  app.get(BLANK, async (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>revuNEW</p>'))
   const origin = await app.listen({ port: 0, host: '127.0.0.1' })
 
   const call = async (endpoint, body = {}, token = '') => {
@@ -224,6 +236,7 @@ async function main() {
     console.log('raw SQLite write tx'.padEnd(28) + pad(Math.round(writes), 10) + pad('', 9) + pad('', 9) + pad((writes / bare).toFixed(2), 9) + pad('', 8))
     console.log('\n"x bare": throughput as a share of the bare route measured in this run; the raw SQLite line is')
     console.log('single-row write transactions per second on one connection, the ceiling of any writing endpoint.')
+    if (APP) for (const line of await measureApp(root, origin, BLANK)) console.log(line)
     if (rows.some((r) => r.bad > 0)) {
       console.log('\nsome requests failed (non-2xx, errors or time-outs): the figures above are not to be trusted')
       process.exitCode = 1
