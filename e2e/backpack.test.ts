@@ -127,7 +127,8 @@ describe('backpack and delivery', () => {
     expect(printed).toContain(`order ${orderNo} shipped`)
     await openAt(page, '/pagesA/user/shohuo')
     await expect.poll(() => card.getByText('快递已发货').count()).toBeGreaterThan(0)
-    await expect.poll(() => card.getByText('快递单号：顺丰速运 SF1234567890').count()).toBeGreaterThan(0)
+    await expect.poll(() => card.getByText('快递单号：SF1234567890').count()).toBeGreaterThan(0)
+    await expect.poll(() => card.getByText('快递公司：顺丰速运').count()).toBeGreaterThan(0)
     await screenshot(page, 'bag-07-shipped')
 
     // and the shopper confirms receipt

@@ -1,3 +1,5 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { currentRoute, loginAs, onScreen, openAt, screenshot, startJourney, storedToken, waitForRoute, type Journey } from './harness'
 
@@ -110,6 +112,30 @@ describe('phone login', () => {
       await expect.poll(() => question.isVisible()).toBe(false)
     }
     expect(await currentRoute(page)).toBe('/pagesA/login/phone')
+  })
+
+  it('a shared web mirror link with an inviter opens its page on top of home; the login then binds the inviter', async () => {
+    const inviterPhone = await j.phone()
+    const inviter = await j.shop.api('userInfo', {}, await loginAs(inviterPhone.page, '13912340003'))
+    expect(inviter.code).toBe(1)
+
+    const { page, trouble } = await j.phone()
+    await page.goto(`${j.shop.origin}/h5/#/?parent_id=${inviter.data.id}&url=${encodeURIComponent('/pagesA/common/common?id=2')}`)
+    await waitForRoute(page, '/pagesA/common/common')
+    await expect.poll(() => onScreen(page, '隐私协议').isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('parent_id'))).toBe(JSON.stringify(String(inviter.data.id)))
+    await screenshot(page, 'login-07-mirror-article')
+    // the page sits on top of home: the back key goes there
+    await page.goBack()
+    await waitForRoute(page, '/pages/index/index')
+
+    const token = await loginAs(page, '13912340004')
+    const invited = await j.shop.api('userInfo', {}, token)
+    const db = new Database(path.join(j.shop.dataDir, 'shop.db'), { readonly: true })
+    const row = db.prepare('select parent_id from users where id = ?').get(invited.data.id) as { parent_id: number | null }
+    db.close()
+    expect(row.parent_id).toBe(inviter.data.id)
+    expect(trouble.errors).toEqual([])
   })
 
   it('loginAs logs a second phone in on its own account', async () => {

@@ -4,8 +4,9 @@ import './styles/base.css'
 import { platform, usePlatform } from './platform'
 import { MemoryLaunchArgs } from './platform/launchArgs'
 import { pressBack, startStack } from './router/stack'
-import { onAppShow, onLaunch } from './shell/launch'
+import { onAddressChange, onAppShow, onLaunch, onNewAddress } from './shell/launch'
 import { readAddress } from './shell/webMirror'
+import { installServices } from './shell/services'
 import { ENTRY_ROUTE } from './pages'
 import { sandboxCashier } from './platform/sandboxCashier'
 import { post } from './common/httpRequest'
@@ -19,7 +20,10 @@ usePlatform({
 })
 
 startStack(restore || ENTRY_ROUTE)
-platform.history.install(pressBack)
-createApp(App).mount('#app')
+platform.history.install(pressBack, () => onNewAddress(location.hash))
+createApp(App).use(installServices).mount('#app')
 onLaunch()
 onAppShow()
+// a mirror link opened in this page while the app runs changes only the address's hash (where
+// the browser reports no new address to the history listener, the hash change still does)
+window.addEventListener('hashchange', () => onAddressChange(location.hash))

@@ -151,10 +151,25 @@ export const GroupPreview = Type.Object({
 })
 export type GroupPreview = Static<typeof GroupPreview>
 
+/**
+ * WeChat Pay's order information for a fee: the fields the app hands to WeChat Pay, beside the
+ * provider's own record (kept as it is).
+ */
+export const WechatPayFields = Type.Object(
+  {
+    timeStamp: Type.String(),
+    nonceStr: Type.String(),
+    package: Type.String(),
+    signType: Type.String(),
+    paySign: Type.String(),
+  },
+  { additionalProperties: true },
+)
+
 /** "groupBoxHandle": the order and, when a fee is due, WeChat Pay's order information. */
 export const GroupHandleReply = Type.Object({
   order_no: Type.String(),
   freight: Money,
-  pay: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  pay: Type.Optional(WechatPayFields),
 })
 export type GroupHandleReply = Static<typeof GroupHandleReply>

@@ -9,7 +9,9 @@ export const WATCHDOG_MS = 600
 export function reloadCurrentPage(page: { $el?: Element | null } | null, className: string) {
   let alive = false
   const timer = setTimeout(() => {
-    if (!alive) platform.runtime.restart()
+    // a hidden app draws nothing, so its silence says nothing: restarting it would only throw
+    // away the pages of a user who merely switched away
+    if (!alive && document.visibilityState !== 'hidden') platform.runtime.restart()
   }, WATCHDOG_MS)
   // the layout query answers on the next frame when the view layer is responsive
   requestAnimationFrame(() => {

@@ -15,6 +15,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** colour of the confirm button ("#000" unless given) */
+  confirmColor?: string
 }
 
 /** Toast, loading indicator and confirm dialog. Toast and loading share one transient slot. */
@@ -25,21 +27,28 @@ export interface FeedbackFacility {
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
 }
 
+/** what the one transient slot shows now: hiding the loading indicator leaves a toast alone */
+let slot: 'toast' | 'loading' | null = null
+
 export const webFeedback: FeedbackFacility = {
   toast({ title, icon = 'none', duration = 1500 }) {
     if (!title) return
+    slot = 'toast'
     showToast({ message: title, type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail', duration, forbidClick: false })
   },
   showLoading(title) {
+    slot = 'loading'
     showLoadingToast({ message: title, forbidClick: true, duration: 0 })
   },
   hideLoading() {
+    if (slot !== 'loading') return
+    slot = null
     closeToast()
   },
-  async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+  async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor = '#000' }) {
     try {
       // the back key is the app's own (it may be what opened this dialog): it must not close it
-      await showConfirmDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#000', closeOnPopstate: false })
+      await showConfirmDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: confirmColor, closeOnPopstate: false })
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }

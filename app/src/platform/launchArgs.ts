@@ -6,6 +6,8 @@
 export interface LaunchArgsFacility {
   get(): string
   clear(): void
+  /** a link handed over while the app runs */
+  set(args: string): void
 }
 
 export class MemoryLaunchArgs implements LaunchArgsFacility {
@@ -15,6 +17,9 @@ export class MemoryLaunchArgs implements LaunchArgsFacility {
   }
   clear() {
     this.args = ''
+  }
+  set(args: string) {
+    this.args = args
   }
 }
 

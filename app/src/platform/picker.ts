@@ -27,6 +27,11 @@ export const webPicker: PickerFacility = {
         if (files.length === 0) reject(new Error('chooseImage:cancel'))
         else resolve(files.map((f) => ({ file: f, name: f.name, url: URL.createObjectURL(f) })))
       }
+      // the chooser closed without a choice: the call ends as cancelled instead of waiting forever
+      input.addEventListener('cancel', () => {
+        input.remove()
+        reject(new Error('chooseImage:cancel'))
+      })
       document.body.appendChild(input)
       input.click()
     })

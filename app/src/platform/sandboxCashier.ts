@@ -17,6 +17,19 @@ function yuanText(fen: string) {
   return Number.isFinite(n) ? (n / 100).toFixed(2) : fen
 }
 
+/** The sandbox order information, from the record or its JSON text; null for anything else. */
+function readOrderInfo(orderInfo: unknown): SandboxOrderInfo | null {
+  let info: unknown = orderInfo
+  if (typeof orderInfo === 'string') {
+    try {
+      info = JSON.parse(orderInfo)
+    } catch {
+      return null
+    }
+  }
+  return info && typeof info === 'object' && (info as SandboxOrderInfo).sandbox === true ? (info as SandboxOrderInfo) : null
+}
+
 /**
  * The web build's payment service: the sandbox provider's cashier. It shows the amount and the
  * provider; "确认支付" asks the server to settle the order exactly as a provider notification would.
@@ -24,8 +37,8 @@ function yuanText(fen: string) {
 export function sandboxCashier(confirm: (orderNo: string, payId: number) => Promise<boolean>): PaymentFacility {
   return {
     pay(provider, orderInfo) {
-      const info = (typeof orderInfo === 'string' ? JSON.parse(orderInfo) : orderInfo) as SandboxOrderInfo
-      if (!info || info.sandbox !== true) return Promise.resolve({ ok: false, errMsg: '不支持的订单信息' })
+      const info = readOrderInfo(orderInfo)
+      if (!info) return Promise.resolve({ ok: false, errMsg: '不支持的订单信息' })
       return new Promise<PaymentResult>((resolve) => {
         const root = document.createElement('div')
         root.className = 'zu-cashier'
@@ -48,7 +61,7 @@ export function sandboxCashier(confirm: (orderNo: string, payId: number) => Prom
 </style>
 <div class="zu-cashier-card">
   <div class="zu-cashier-top"><span>${CHANNEL_NAMES[provider]}收银台</span><span class="zu-cashier-tag">沙箱环境</span></div>
-  <div class="zu-cashier-amount"><small>¥</small>${yuanText(info.amount)}</div>
+  <div class="zu-cashier-amount"><small>¥</small><span class="zu-cashier-yuan"></span></div>
   <div class="zu-cashier-sub"></div>
   <div class="zu-cashier-row"><span>支付方式</span><b>${CHANNEL_NAMES[provider]}</b></div>
   <div class="zu-cashier-row"><span>订单号</span><span class="zu-cashier-no"></span></div>
@@ -56,6 +69,7 @@ export function sandboxCashier(confirm: (orderNo: string, payId: number) => Prom
   <button type="button" class="zu-cashier-cancel">取消</button>
 </div>`
         // texts from the server go in as text, never as markup
+        root.querySelector('.zu-cashier-yuan')!.textContent = yuanText(String(info.amount))
         root.querySelector('.zu-cashier-sub')!.textContent = info.subject || ''
         root.querySelector('.zu-cashier-no')!.textContent = info.order_no
         const done = (r: PaymentResult) => {

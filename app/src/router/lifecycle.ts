@@ -59,6 +59,8 @@ export class PageContext {
     this.run(this.hooks.unload)
   }
   pullDown() {
+    // a page that does not refresh (a holding screen) must not leave the animation running
+    if (this.hooks.pullDown.length === 0) return this.stopPullDown()
     this.run(this.hooks.pullDown)
   }
   stopPullDown() {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
+import { PullRefresh } from 'vant'
 import { doubles } from '@/test/doubles'
 import App from '@/App.vue'
 import { onBackPress } from './lifecycle'
@@ -156,6 +157,86 @@ describe('the page host', () => {
     expect(frames()[0].element).toBe(homeFrame)
     expect(frames()[0].isVisible()).toBe(true)
     expect(frames()[0].text()).toBe('taps 1')
+    wrapper.unmount()
+  })
+
+  it('the app going to the background hides the top page; coming back shows it and takes a launch link', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(App, { attachTo: document.body })
+    await flushPromises()
+    navigateTo('/pagesA/user/box')
+    await flushPromises()
+    const box = host()
+    log = []
+    let state: DocumentVisibilityState = 'hidden'
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state)
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(log).toEqual([`box#${box.id}:hide`])
+    state = 'visible'
+    doubles().launchArgs.args = 'revunew://pagesA/user/set'
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(log).toEqual([`box#${box.id}:hide`, `box#${box.id}:show`, `box#${box.id}:hide`])
+    expect(routes()).toEqual(['/pages/index/index', '/pagesA/user/box', '/pagesA/user/set'])
+    wrapper.unmount()
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
+
+  it('pulling down a page with pull-down refresh runs its refresh step; one without a step stops at once', async () => {
+    const wrapper = mount(App, { attachTo: document.body })
+    await flushPromises()
+    navigateTo('/pagesA/index/search')
+    await flushPromises()
+    const pull = () => wrapper.findAllComponents(PullRefresh).at(-1)!
+    const release = async () => {
+      pull().vm.$emit('update:modelValue', true)
+      pull().vm.$emit('refresh')
+      await flushPromises()
+    }
+    // the stub page has no refresh step
+    await release()
+    expect(pull().props('modelValue')).toBe(false)
+
+    let pulls = 0
+    current()!.ctx.hooks.pullDown.push(() => pulls++)
+    await release()
+    expect(pulls).toBe(1)
+    expect(pull().props('modelValue')).toBe(true)
+    current()!.ctx.stopPullDown()
+    await flushPromises()
+    expect(pull().props('modelValue')).toBe(false)
+    // a page without pull-down refresh has none
+    navigateTo('/pagesA/user/box')
+    await flushPromises()
+    expect(wrapper.findAll('.page-frame').at(-1)!.findComponent(PullRefresh).exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('tells the top page when its list is scrolled to the end, once per content height', async () => {
+    const wrapper = mount(App, { attachTo: document.body })
+    await flushPromises()
+    navigateTo('/pagesA/user/box')
+    await flushPromises()
+    let ends = 0
+    current()!.ctx.hooks.reachBottom.push(() => ends++)
+    const scroller = wrapper.findAll('.page-scroll').at(-1)!
+    const el = scroller.element as HTMLElement
+    let height = 2000
+    Object.defineProperty(el, 'scrollHeight', { get: () => height })
+    Object.defineProperty(el, 'clientHeight', { get: () => 800 })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await scroller.trigger('scroll')
+    }
+    await scrollTo(600)
+    expect(ends).toBe(0)
+    await scrollTo(1180)
+    await scrollTo(1200)
+    expect(ends).toBe(1)
+    // the list grew: its new end counts again
+    height = 3000
+    await scrollTo(2200)
+    expect(ends).toBe(2)
     wrapper.unmount()
   })
 })

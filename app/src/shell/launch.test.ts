@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { doubles, flush } from '@/test/doubles'
 import { current, stack, startStack } from '@/router/stack'
-import { onAppShow, onLaunch, routeOfLaunchArgs } from './launch'
+import { onAddressChange, onAppShow, onLaunch, onNewAddress, routeOfLaunchArgs } from './launch'
 import { readAddress } from './webMirror'
 
 const routes = () => stack.pages.map((p) => p.url)
@@ -94,5 +94,46 @@ describe('readAddress: the web mirror link', () => {
   ])('%s keeps the inviter %j', (hash, inviter) => {
     readAddress(hash)
     expect(doubles().storage.get('parent_id')).toBe(inviter)
+  })
+})
+
+describe('onAddressChange: a mirror link opened while the app runs', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    startStack()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('opens its route once on top, keeps the inviter and shows the top route in the address', () => {
+    expect(onAddressChange('#/?parent_id=12&url=%2FpagesA%2Findex%2Fgoods%3Fid%3D7')).toBe(true)
+    expect(routes()).toEqual(['/pages/index/index', '/pagesA/index/goods?id=7'])
+    expect(doubles().storage.get('parent_id')).toBe('12')
+    expect(doubles().launchArgs.args).toBe('')
+    expect(doubles().history.route).toBe('/pagesA/index/goods?id=7')
+    onAppShow()
+    expect(routes()).toEqual(['/pages/index/index', '/pagesA/index/goods?id=7'])
+  })
+
+  it('ignores the app\'s own addresses, and a link to an unregistered route opens nothing', () => {
+    for (const hash of ['#/pagesA/index/goods?id=7', '#/pages/index/index', '#/', '']) expect(onAddressChange(hash)).toBe(false)
+    doubles().history.route = '/?url=/pagesA/nope'
+    expect(onAddressChange('#/?url=/pagesA/nope')).toBe(true)
+    expect(routes()).toEqual(['/pages/index/index'])
+    expect(doubles().history.route).toBe('/pages/index/index')
+  })
+})
+
+describe('onNewAddress: an address changed within the page', () => {
+  beforeEach(() => startStack())
+
+  it('opens a mirror link; any other address changes nothing but comes back to the top page', () => {
+    onNewAddress('#/?url=/pagesA/common/common?id=1')
+    expect(routes()).toEqual(['/pages/index/index', '/pagesA/common/common?id=1'])
+    for (const hash of ['#section-2', '#/pagesA/index/goods?id=9']) {
+      doubles().history.route = hash.slice(1)
+      onNewAddress(hash)
+      expect(routes()).toEqual(['/pages/index/index', '/pagesA/common/common?id=1'])
+      expect(doubles().history.route).toBe('/pagesA/common/common?id=1')
+    }
   })
 })

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { UpdateOffer } from '@/config/componentConfig'
+import { appUpdateColor, type UpdateOffer } from '@/config/componentConfig'
 
 /** The update prompt: offers the new version and opens its download. */
 export async function showUpdatePrompt(offer: UpdateOffer) {
@@ -10,6 +10,17 @@ export async function showUpdatePrompt(offer: UpdateOffer) {
     showCancel: !forced,
     confirmText: '立即更新',
     cancelText: '以后再说',
+    // the colour setting of the update prompt ("f00")
+    confirmColor: '#' + appUpdateColor,
   })
-  if (res.confirm) window.open(offer.downloadUrl, '_blank')
+  if (res.confirm && isDownloadAddress(offer.downloadUrl)) window.open(offer.downloadUrl, '_blank')
+}
+
+/** Only a web address is opened: a "javascript:" or other scheme from the offer never runs. */
+export function isDownloadAddress(url: string) {
+  try {
+    return ['http:', 'https:'].includes(new URL(url).protocol)
+  } catch {
+    return false
+  }
 }

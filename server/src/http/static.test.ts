@@ -42,6 +42,11 @@ describe('the app and the web mirror', () => {
     expect((await get('/h5/?from=share')).body).toContain('<div id="app"></div>')
     expect((await get('/assets/missing.js')).statusCode).toBe(404)
     expect((await get('/h5/../../../../etc/passwd')).body).not.toMatch(/root:/)
+    // the mirror without its slash leads to the mirror, its query kept
+    for (const [url, to] of [['/h5', '/h5/'], ['/h5?from=share', '/h5/?from=share']]) {
+      const res = await get(url)
+      expect([res.statusCode, res.headers.location], url).toEqual([301, to])
+    }
     // the API is not shadowed by the app
     expect((await t.call('getConfig', { key: 'site_notice' })).code).toBe(1)
   })

@@ -31,6 +31,12 @@ export async function staticRoutes(app: App) {
     app.get('/h5/', notBuilt)
   }
 
+  // the mirror without its slash (a link typed or shortened by hand) is the same mirror
+  app.get('/h5', (req, reply) => {
+    const at = req.url.indexOf('?')
+    return reply.redirect('/h5/' + (at < 0 ? '' : req.url.slice(at)), 301)
+  })
+
   app.get('/chat/chatlink.html', async (_req, reply) => {
     const c = settings.serviceContact
     const rows = [

@@ -84,7 +84,7 @@ describe('upload', () => {
     const a = await t.login()
     const picture = png(3, 2)
     const names: string[] = []
-    for (const filename of ['../../etc/passwd.png', '..\\..\\x.png', 'avatar.png', 'avatar.png']) {
+    for (const filename of ['avatar.png', 'avatar.png', '照片 2026.PNG', 'IMG_0001.jpg']) {
       const res = await upload([{ name: 'image', filename, type: 'image/png', data: picture }], a.token)
       expect(res.code, filename).toBe(1)
       expect(res.msg).toBe('上传成功')
@@ -120,6 +120,9 @@ describe('upload', () => {
       ['no file field', [{ name: 'title', data: 'hello' }], '请选择要上传的图片'],
       ['the file under another name', [{ name: 'file', filename: 'a.png', type: 'image/png', data: png(1, 1) }], '请选择要上传的图片'],
       ['an image field that is no file', [{ name: 'image', data: png(1, 1).toString('latin1') }], '请选择要上传的图片'],
+      ['a path in the file name', [{ name: 'image', filename: '../../etc/passwd.png', type: 'image/png', data: png(1, 1) }], '文件名不合法'],
+      ['a Windows path in the file name', [{ name: 'image', filename: '..\\..\\x.png', type: 'image/png', data: png(1, 1) }], '文件名不合法'],
+      ['a folder in the file name', [{ name: 'image', filename: 'photos/a.png', type: 'image/png', data: png(1, 1) }], '文件名不合法'],
     ]
     for (const [name, parts, msg] of cases) expect(await upload(parts, a.token), name).toEqual({ code: 0, msg })
 

@@ -17,6 +17,11 @@ const KINDS: Array<{ ext: string; mime: string; test: (b: Buffer) => boolean }> 
   { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ]
 
+/** A bare file name: no folder part, no parent reference, no control characters. */
+export function isPlainFileName(name: string) {
+  return name.length <= 255 && !/[\/\\\x00-\x1f]/.test(name) && name !== '.' && name !== '..'
+}
+
 export function pictureKind(head: Buffer) {
   return KINDS.find((k) => k.test(head))
 }
@@ -46,7 +51,8 @@ export async function isOwnUpload(ctx: Ctx, userId: number, rel: string) {
 /** "upload": one picture in the multipart field "image". */
 export async function uploadRoutes(app: App) {
   const ctx = app.ctx
-  await app.register(multipart, { limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
+  // the name comes as sent (not cut to its last part), so that a path in it is seen and refused
+  await app.register(multipart, { preservePath: true, limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
   app.post('/api/upload', async (req) => {
     const user = await userForToken(ctx, bearerToken(req))
     if (!user) return loginRequired()
@@ -55,12 +61,15 @@ export async function uploadRoutes(app: App) {
     let file
     for await (const part of req.parts()) {
       if (part.type === 'file' && part.fieldname === 'image') {
-        file = { data: await part.toBuffer(), truncated: part.file.truncated }
+        file = { data: await part.toBuffer(), truncated: part.file.truncated, name: part.filename ?? '' }
         break
       }
       if (part.type === 'file') await part.toBuffer()
     }
     if (!file) refuse('请选择要上传的图片')
+    // the name is never used for storing (a new one is made), but a name that is a path is no
+    // phone's picture: refuse it rather than guess
+    if (!isPlainFileName(file!.name)) refuse('文件名不合法')
     if (file!.truncated) refuse(`图片不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`)
     if (file!.data.length === 0) refuse('图片内容为空')
     const rel = await storePicture(ctx, user.id, file!.data)

@@ -107,13 +107,18 @@ describe('result list', () => {
     expect(l.cards()).toHaveLength(4)
   })
 
-  it('closing publishes kaiguan and empties the list', async () => {
+  it('closing publishes kaiguan and empties the list; the next results offer quick consign again', async () => {
     const l = await openList()
+    await l.tap('快速寄售')
     await l.tap('关闭')
     expect(closedSignals).toBe(1)
     expect(l.state.show).toBe(false)
     expect(l.state.list).toEqual([])
     expect(sent('sale')).toEqual([])
+    l.vm.open('BX2')
+    await flushPromises()
+    expect(l.button('快速寄售')).toBeDefined()
+    expect(l.button('寄售')).toBeUndefined()
   })
 
   it('a failed "drawPrize" leaves an empty list with the counter 1/0', async () => {

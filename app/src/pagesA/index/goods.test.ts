@@ -16,7 +16,7 @@ const prize = (goods_id: number, level_name: string, surplus: number, ratio: num
 const detail = (over: Record<string, unknown> = {}) => ({
   id: 7, name: '梦幻甜心系列', image: 'seed/boxes/box-01.png', price: '9.90', way: 1, type: 0, is_line: 0, line_seconds: 120,
   suit_id: 31, current_suit: 2, total_suit: 5, total_surplus: 18, total_num: 40,
-  goods: [prize(1, 'A赏', 1, 5), prize(2, 'Last赏', 1, 0), prize(3, 'B赏', 0, 0)],
+  goods: [prize(1, 'A赏', 1, 5), prize(2, 'Last赏', 1, 0), prize(3, 'B赏', 0, 0), { ...prize(4, 'C赏', 0, 0), is_special: 0 }],
   ...over,
 })
 const line = (is_in_line: number, line_num: number, line_expire_time = 0) => ({ code: 1, msg: 'ok', data: { is_in_line, line_num, user: [{ avatar: 'https://x/a.png', nickname: 'a' }], line_expire_time } })
@@ -71,8 +71,9 @@ describe('box detail', () => {
     expect(p.text()).toContain('2/5')
     expect(p.text()).toContain('18/40')
     expect(p.text()).toContain('概率5%')
-    expect(p.text()).toContain('只赠送不售卖')
-    expect(p.wrapper.findAll('img[alt="已售罄"]')).toHaveLength(1)
+    // the special prizes are given, not sold; a sold-out ordinary prize has odds of 0
+    expect(p.wrapper.findAll('.goods-prize-odds').map((o) => o.text())).toEqual(['概率5%', '只赠送不售卖', '只赠送不售卖', '概率0%'])
+    expect(p.wrapper.findAll('img[alt="已售罄"]')).toHaveLength(2)
     expect(p.text()).toContain('￥99.00抽10张')
     expect(p.text()).toContain('￥49.50抽5张')
     expect(p.text()).toContain('￥9.90抽单张')
@@ -182,6 +183,32 @@ describe('box detail', () => {
     p.entry.ctx.reachBottom()
     await flushPromises()
     expect(sent('boxPrize').at(-1)).toMatchObject({ limit: 20, suit_id: 32 })
+  })
+
+  it('the special prizes: the winner once awarded, "未发放" before; the records show their pictures full screen', async () => {
+    answers.boxSpecial = {
+      code: 1,
+      msg: 'ok',
+      data: [
+        { level: 'Last', level_name: 'Last赏', name: '星光公主', image: 'seed/prizes/p.png', surplus: 0, avatar: 'https://x/w.png', nickname: '欧皇本皇' },
+        { level: 'First', level_name: 'First赏', name: '首抽纪念', image: 'seed/prizes/p.png', surplus: 1, avatar: '', nickname: '' },
+      ],
+    }
+    answers.boxPrize = { code: 1, msg: 'ok', data: { total: 1, per_page: 20, current_page: 1, last_page: 1, data: [{ id: 1, avatar: '', nickname: '买家甲', level: 'A', level_name: 'A赏', image: 'seed/prizes/p1.png', name: '甜心桃桃', create_time: '2026-12-23 10:00:00' }] } }
+    const p = await open()
+    await p.tap('特殊赏')
+    expect(sent('boxSpecial')).toEqual([{ suit_id: 31 }])
+    const rows = p.wrapper.findAll('.special-row').map((r) => r.text().replace(/\s+/g, ''))
+    expect(rows).toEqual(['Last赏星光公主欧皇本皇', 'First赏首抽纪念未发放'])
+    expect(p.text()).toContain('特殊赏中奖用户')
+    await p.tap('关闭')
+    expect(p.wrapper.find('.special-row').isVisible()).toBe(false)
+
+    await p.tap('记录')
+    expect(p.text()).toContain('买家甲')
+    expect(p.wrapper.find('.goods-record-avatar').attributes('src')).toBe('/static/common/avatar.png')
+    await p.tap('查看甜心桃桃')
+    expect(doubles().picker.previews.at(-1)).toEqual([expect.stringMatching(/seed\/prizes\/p1\.png$/)])
   })
 
   it('the skip switch is stored under donghuaShow', async () => {

@@ -8,6 +8,11 @@ import { configs } from '@/config'
 import SetPage from './set.vue'
 import TeamPage from './tuandui.vue'
 import AvatarPage from './touxiang.vue'
+import CancelPage from './zhuxiao.vue'
+import MessagePage from './message.vue'
+import HelpPage from './kefu.vue'
+import ChatPage from './webkefuview.vue'
+import SharePage from './share.vue'
 
 const endpoint = (req: HttpRequest) => req.url.split('/api/')[1]
 const user = { id: 5, nickname: '旧名字', avatar: configs.urls + 'static/touxiang/touxiang4.jpg', balance: '0.00', money: '0.00', is_agent: 1 }
@@ -15,8 +20,8 @@ const user = { id: 5, nickname: '旧名字', avatar: configs.urls + 'static/toux
 function serve(extra: Record<string, object> = {}) {
   doubles().http.respond = (req) => {
     const name = endpoint(req)
-    if (name === 'userInfo') return { status: 200, body: { code: 1, msg: 'ok', data: user } }
     if (extra[name]) return { status: 200, body: extra[name] }
+    if (name === 'userInfo') return { status: 200, body: { code: 1, msg: 'ok', data: user } }
     return { status: 200, body: { code: 1, msg: '操作成功', data: [] } }
   }
 }
@@ -79,6 +84,13 @@ describe('avatar chooser', () => {
     await settle()
     expect(sent('updateAvatar')).toEqual([{ image: user.avatar }, { image: '/static/touxiang/touxiang2.jpg' }])
   })
+
+  it("frames a built-in avatar answered on the server's own origin, not the app's", async () => {
+    serve({ userInfo: { code: 1, msg: 'ok', data: { ...user, avatar: 'https://shop.example:8443/static/touxiang/touxiang7.jpg' } } })
+    const { wrapper } = mountPage(AvatarPage, '/pagesA/user/touxiang')
+    await settle()
+    expect(wrapper.findAll('.tile.on').map((t) => t.attributes('aria-label'))).toEqual(['头像7'])
+  })
 })
 
 describe('my team', () => {
@@ -91,5 +103,94 @@ describe('my team', () => {
     expect(sent('commissionList')).toEqual([{ time: `${today} - ${today}` }])
     expect(wrapper.find('.member').text()).toContain('ID:8')
     expect(wrapper.find('.member-profit').text()).toBe('盈亏-6.00')
+  })
+})
+
+describe('account cancellation', () => {
+  it('clears the whole store after "继续注销" and goes home; a refusal leaves everything as it was', async () => {
+    serve({ destroy: { code: 0, msg: '服务器繁忙，请稍后再试' } })
+    doubles().storage.set('USERINFO', 'tok')
+    doubles().storage.set('dudarar726search', '["熊"]')
+    const { wrapper } = mountPage(CancelPage, '/pagesA/user/zhuxiao', { below: ['/pagesA/user/set'] })
+    await wrapper.find('button.zx-go').trigger('click')
+    await settle()
+    expect(doubles().storage.data.size).toBe(2)
+    expect(current()?.route).toBe('/pagesA/user/zhuxiao')
+
+    serve({ destroy: { code: 1, msg: '注销成功' } })
+    await wrapper.find('button.zx-go').trigger('click')
+    await settle()
+    expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '注销成功', icon: 'success' })
+    expect(doubles().storage.data.size).toBe(0)
+    await new Promise((r) => setTimeout(r, 1050))
+    expect(current()?.route).toBe('/pages/index/index')
+    expect(sent('destroy')).toHaveLength(2)
+  })
+})
+
+describe('messages and customer service', () => {
+  it('renders a message as HTML and an answer as plain text', async () => {
+    const html = '<p>第一行<br>第二行 <a href="https://shop.example/x">查看</a></p><img src="/static/common/empty.png">'
+    serve({
+      newsList: { code: 1, msg: 'ok', data: { data: [{ id: 1, title: '实名认证审核通过', content: html, create_time: '2026-12-23 10:00:00' }], total: 1 } },
+      helpList: { code: 1, msg: 'ok', data: [{ id: 3, title: '多久可以发货？', content: '<b>48小时</b>内发出' }] },
+    })
+    const msg = mountPage(MessagePage, '/pagesA/user/message').wrapper
+    await settle()
+    expect(msg.find('.msg-title').text()).toBe('实名认证审核通过')
+    expect(msg.find('.msg-time').text()).toBe('2026-12-23 10:00:00')
+    expect(msg.find('.msg-content a').attributes('href')).toBe('https://shop.example/x')
+    expect(msg.find('.msg-content br').exists()).toBe(true)
+    expect(msg.find('.msg-content img').exists()).toBe(true)
+
+    const help = mountPage(HelpPage, '/pagesA/user/kefu').wrapper
+    await settle()
+    expect(help.text()).toContain('常见问题')
+    await help.find('.van-collapse-item__title').trigger('click')
+    await settle()
+    expect(help.find('.kf-answer').text()).toBe('<b>48小时</b>内发出')
+    expect(help.find('.kf-answer b').exists()).toBe(false)
+    await help.find('button.kf-chat').trigger('click')
+    expect(current()?.route).toBe('/pagesA/user/webkefuview')
+  })
+
+  it('places the chat page under the header once, one second after the page is ready', async () => {
+    const { wrapper } = mountPage(ChatPage, '/pagesA/user/webkefuview')
+    const frame = () => wrapper.find('iframe.chat-view')
+    expect(frame().attributes('src')).toBe(configs.urls + 'chat/chatlink.html')
+    await new Promise((r) => setTimeout(r, 900))
+    await nextTick()
+    expect(frame().attributes('style')).toContain('height: 0px')
+    await new Promise((r) => setTimeout(r, 200))
+    await nextTick()
+    // the test phone: status bar 20, screen 844; the header row is 44
+    expect(frame().attributes('style')).toContain('top: 64px')
+    expect(frame().attributes('style')).toContain('height: 780px')
+  })
+})
+
+describe('invite friends', () => {
+  it('shares, saves and copies the address of the picture', async () => {
+    serve({ inviteImg: { code: 1, msg: 'ok', data: { invite_img: 'uploads/invite/u1-abc.png', link: 'http://x/h5/#/?parent_id=1&url=/pages/index/index' } } })
+    const { wrapper } = mountPage(SharePage, '/pagesA/user/share')
+    await settle()
+    const picture = configs.urls + 'uploads/invite/u1-abc.png'
+    expect(wrapper.find('img.invite-img').attributes('src')).toBe(picture)
+    const action = (label: string) => wrapper.findAll('button.invite-action').find((b) => b.text() === label)!
+    await action('微信').trigger('click')
+    await settle()
+    expect(doubles().share.shares.at(-1)).toMatchObject({ scene: 'session', type: 2, imageUrl: picture, title: '分享' })
+    expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '分享成功', icon: 'success', duration: 600 })
+    await action('朋友圈').trigger('click')
+    await settle()
+    expect(doubles().share.shares.at(-1)).toMatchObject({ scene: 'timeline', imageUrl: picture })
+    await action('本地下载').trigger('click')
+    await settle()
+    expect(doubles().picker.saved).toEqual([picture])
+    expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '图片已保存', icon: 'success', duration: 2000 })
+    await action('复制链接').trigger('click')
+    await settle()
+    expect(doubles().clipboard.copied).toEqual([picture])
+    expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '复制成功~', icon: 'none', duration: 1000 })
   })
 })

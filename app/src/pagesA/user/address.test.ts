@@ -74,6 +74,32 @@ describe('region picker', () => {
   })
 })
 
+describe('address editor taps', () => {
+  it('a second tap while saving, or after the save, stores nothing more; a refused save can be tried again', async () => {
+    let release: () => void = () => undefined
+    answers.addressHandle = { code: 0, msg: '请填写收货人姓名' }
+    mountPage(EditAddress, routeWith('/pagesA/user/editaddress', { item: RECORD }), { below: ['/pagesA/user/address'] })
+    await flushPromises()
+    const save = () => (document.querySelector('[aria-label="保存地址"]') as HTMLElement).click()
+    save()
+    await flushPromises()
+    expect(sent('addressHandle')).toHaveLength(1)
+
+    answers.addressHandle = { code: 1, msg: '保存成功', data: { id: 5 } }
+    const slow = new Promise<void>((r) => (release = r))
+    const respond = doubles().http.respond
+    doubles().http.respond = async (req) => (await slow, respond(req))
+    save()
+    save()
+    release()
+    await flushPromises()
+    save()
+    await flushPromises()
+    expect(sent('addressHandle')).toHaveLength(2)
+    expect(doubles().feedback.toasts.map((t) => t.title)).toEqual(['请填写收货人姓名', '保存成功'])
+  })
+})
+
 describe('address list', () => {
   it('a tap on an address goes back and hands it over; deleting asks first', async () => {
     answers.addressList = { code: 1, msg: 'ok', data: [RECORD] }

@@ -6,6 +6,8 @@ import { events } from '@/common/events'
 import { current } from '@/router/stack'
 import type { HttpRequest } from '@/platform/http'
 import Shipping from './shipping.vue'
+import Box from './box.vue'
+import Deliver from './deliver.vue'
 import Order from './order.vue'
 
 type Answer = { code: number; msg: string; data?: unknown }
@@ -92,6 +94,91 @@ describe('backpack selection', () => {
     expect(toasts()).toContain('锁定成功')
     expect(text()).not.toContain('小熊')
     expect(text()).toContain('已选0个,')
+  })
+})
+
+describe('safe', () => {
+  it('lists only locked items, without prices; the padlock unlocks a row and the list reloads', async () => {
+    let unlocked = false
+    answers.waitList = () => ({ code: 1, msg: 'ok', data: [item(1, '小熊', '59.90', 2), item(3, '锁住的', '99.00', 1, unlocked ? 0 : 1)] })
+    answers.unLock = () => ((unlocked = true), { code: 1, msg: '解锁成功' })
+    mountPage(Box, '/pagesA/user/box')
+    await flushPromises()
+    expect(text()).toContain('锁住的')
+    expect(text()).toContain('x1')
+    expect(text()).not.toContain('小熊')
+    expect(text()).not.toContain('参考价')
+    await tap('解锁')
+    expect(sent('unLock')).toEqual([{ gid: 3 }])
+    expect(toasts()).toEqual(['解锁成功'])
+    expect(text()).not.toContain('锁住的')
+    expect(text()).toContain('保险柜里还没有赏品')
+  })
+})
+
+describe('consignment order', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  const preview = {
+    code: 1,
+    msg: 'ok',
+    data: {
+      address: null,
+      data: [
+        { gid: 1, name: '小熊', image: 'a.png', num: 3, sale_price: '2.50' },
+        { gid: 2, name: '小猫', image: 'b.png', num: 1, sale_price: '8.00' },
+      ],
+      freight: '10.00',
+      freight_num: 5,
+    },
+  }
+  const sell = () => (Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '寄售') as HTMLElement).click()
+
+  it('asks first with the sell-back value of the counts on the page, and sells exactly those', async () => {
+    answers.deliverPreview = preview
+    answers.sale = { code: 1, msg: '寄售成功' }
+    mountPage(Deliver, '/pagesA/user/deliver?ids=1,2', { below: ['/pagesA/user/shipping'] })
+    await flushPromises()
+    expect(text()).toContain('寄售订单')
+    expect(text()).toContain('共3个商品')
+    ;(document.querySelector('.van-stepper__minus') as HTMLElement).click()
+    await tap('删除小猫')
+
+    // "取消": nothing is sold
+    doubles().feedback.answer = false
+    sell()
+    await flushPromises()
+    expect(doubles().feedback.modals.at(-1)).toMatchObject({ title: '确定寄售吗？', content: '寄售将获得￥5.00', confirmText: '确认', cancelText: '取消' })
+    expect(sent('sale')).toEqual([])
+
+    doubles().feedback.answer = true
+    vi.advanceTimersByTime(2000)
+    sell()
+    await flushPromises()
+    const [body] = sent('sale')
+    expect(JSON.parse(body.goodsData as string)).toEqual([{ gid: 1, num: 2, sale_price: '2.50' }])
+    expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '寄售成功', icon: 'none', duration: 4000 })
+    vi.advanceTimersByTime(1000)
+    expect(current()?.route).toBe('/pagesA/user/shipping')
+  })
+
+  it('a refused or login-required sale shows the message and keeps the page, without the login screen', async () => {
+    answers.deliverPreview = preview
+    answers.sale = { code: 0, msg: '小熊不支持寄售' }
+    mountPage(Deliver, '/pagesA/user/deliver?ids=1,2', { below: ['/pagesA/user/shipping'] })
+    await flushPromises()
+    sell()
+    await flushPromises()
+    expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '小熊不支持寄售', duration: 4000 })
+    answers.sale = { code: 9, msg: '请先登录' }
+    vi.advanceTimersByTime(2000)
+    sell()
+    await flushPromises()
+    expect(toasts().at(-1)).toBe('请先登录')
+    vi.advanceTimersByTime(3000)
+    expect(current()?.route).toBe('/pagesA/user/deliver')
+    expect(text()).toContain('小猫')
   })
 })
 

@@ -132,6 +132,42 @@ describe('delivery orders', () => {
     expect(await piecesByStatus(t.db, a.userId, gid)).toEqual({ delivering: 1, backpack: 1 })
   })
 
+  it('before replacing an unpaid fee order, asks its provider: money that arrived ships the order instead of being lost', async () => {
+    const paidThere = new Set<string>()
+    const provider = {
+      name: 'fake',
+      channels: ['wxpay', 'alipay'],
+      real: false,
+      orderInfo: async (p: { order_no: string }) => ({ order_no: p.order_no }),
+      verifyNotification: async () => null,
+      ackBody: () => ({ status: 200, body: 'ok' }),
+      query: async (p: { order_no: string; amount: number }) => (paidThere.has(p.order_no) ? { order_no: p.order_no, paid: true, amount: p.amount, provider_trade_no: 'F1' } : null),
+    }
+    const f = await testApp({ seed: true, providers: { payment: { wxpay: provider, alipay: provider } } })
+    try {
+      const a = await f.login()
+      const address = (await f.call('addressHandle', { username: '张三', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号', id: '', is_default: 1 }, a.token)).data.id
+      const gid = await givePrize(f.db, a.userId, { num: 4 })
+      const paid = (await f.call('deliver', { goodsData: goods([gid, 2]), address_id: address }, a.token)).data.order_no
+      expect((await f.call('pay', { order_no: paid, pay_id: 2 }, a.token)).code).toBe(1)
+      paidThere.add(paid)
+      // the notification has not come yet when the next request arrives
+      const next = await f.call('deliver', { goodsData: goods([gid, 1]), address_id: address }, a.token)
+      expect(next.code).toBe(1)
+      expect(await piecesByStatus(f.db, a.userId, gid)).toEqual({ delivering: 2, held: 1, backpack: 1 })
+      const listed = (await f.call('deliverList', {}, a.token)).data.data
+      expect(listed).toEqual([expect.objectContaining({ order_no: paid, state: 1 })])
+
+      // one the provider has no money for is replaced as before
+      expect((await f.call('pay', { order_no: next.data.order_no, pay_id: 2 }, a.token)).code).toBe(1)
+      expect((await f.call('deliver', { goodsData: goods([gid, 2]), address_id: address }, a.token)).code).toBe(1)
+      expect(await piecesByStatus(f.db, a.userId, gid)).toEqual({ delivering: 2, held: 2 })
+      expect((await f.call('pay', { order_no: next.data.order_no, pay_id: 2 }, a.token)).msg).toBe('订单已过期，请重新下单')
+    } finally {
+      await f.close()
+    }
+  })
+
   it('refuses counts above what is held, other users’ prizes and addresses, and bad goods lists, changing nothing', async () => {
     const a = await t.login()
     const b = await t.login()

@@ -3,7 +3,7 @@ import type { DeliverPreview, DeliveryRecord, GoodsDataRow, Page } from '@zu/pro
 import type { Ctx } from '../../context.js'
 import type { Database, Payment } from '../../db/types.js'
 import { fen, page as pageOf, refuse, yuan } from '../../http/envelope.js'
-import { createPayment, newOrderNo, paymentStore, registerPurpose } from '../payment/service.js'
+import { createPayment, newOrderNo, paymentStore, refresh, registerPurpose } from '../payment/service.js'
 import { ownAddress, proposedAddress } from '../address/service.js'
 import { backpackStore, parseGidList, parseGoodsData, takePieces } from '../backpack/service.js'
 import * as store from './store.js'
@@ -71,6 +71,18 @@ export async function closeUnpaid(trx: Kysely<Database>, orderNos: string[], und
   }
 }
 
+/**
+ * Before a new request replaces fee orders left unpaid, asks the provider of each one that went
+ * to a cashier whether its money arrived after all (the notification may be on its way): a paid
+ * order then ships instead of being closed with the money taken.
+ */
+export async function settleBeforeReplacing(ctx: Ctx, orderNos: string[]) {
+  for (const no of orderNos) {
+    const payment = await paymentStore.paymentByNo(ctx.db, no)
+    if (payment?.provider) await refresh(ctx, payment)
+  }
+}
+
 /** Gives back the pieces of the caller's fee orders that were left unpaid (a new request replaces them). */
 async function releaseUnpaid(ctx: Ctx, trx: Kysely<Database>, userId: number) {
   await closeUnpaid(trx, await store.unpaidOf(trx, userId), (no) => giveBack(ctx, trx, no))
@@ -90,6 +102,7 @@ export async function deliver(ctx: Ctx, userId: number, goodsData: string, addre
   const rows = parseGoodsData(goodsData)
   const address = await ownAddress(ctx, userId, addressId)
   const { pieces, fee } = await shippingFee(ctx.db, rows)
+  await settleBeforeReplacing(ctx, await store.unpaidOf(ctx.db, userId))
   const now = ctx.now()
   return ctx.db.transaction().execute(async (trx) => {
     await releaseUnpaid(ctx, trx, userId)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import { givePrize, piecesByStatus } from '../backpack/fixture.js'
+import { wechatPayFields } from './service.js'
 
 // A group: owner O holds the cabinet (pieces won in group boxes); member M asks for pieces of it.
 let t: TestApp
@@ -41,6 +42,12 @@ describe('group cabinet', () => {
     expect(res.code).toBe(1)
     expect(res.msg).not.toBe('发货成功')
     expect(res.data).toMatchObject({ freight: '10.00', pay: { order_no: res.data.order_no, channel: 'wxpay', amount: '1000' } })
+    // the fields the app hands to WeChat Pay
+    const fields = res.data.pay
+    expect(fields.timeStamp).toMatch(/^\d{10}$/)
+    expect(fields.nonceStr).toMatch(/^[0-9a-f]{32}$/)
+    expect(fields).toMatchObject({ package: 'Sign=WXPay', signType: 'HMAC-SHA256', paySign: fields.sign })
+    expect(fields.paySign).toMatch(/^[0-9a-f]{64}$/)
     expect(await piecesByStatus(t.db, owner.userId, gid)).toEqual({ backpack: 6, held: 2 })
     // not the owner's to answer until the fee is paid
     expect((await t.call('applyList', {}, owner.token)).data.data).toEqual([])
@@ -95,5 +102,10 @@ describe('group cabinet', () => {
     expect(res).toMatchObject({ code: 1, msg: '发货成功', data: { freight: '0.00' } })
     expect(res.data.pay).toBeUndefined()
     expect((await t.call('applyList', {}, owner.token)).data.data).toEqual([expect.objectContaining({ goods: [expect.objectContaining({ num: 5 })] })])
+  })
+
+  it('maps WeChat Pay’s app-pay record onto the fields the app hands over', () => {
+    const real = { appid: 'wx1', partnerid: '1900', prepayid: 'wx201', package: 'Sign=WXPay', noncestr: 'abc', timestamp: '1798000000', sign: 'SIG' }
+    expect(wechatPayFields(real, 0)).toEqual({ ...real, timeStamp: '1798000000', nonceStr: 'abc', package: 'Sign=WXPay', signType: 'RSA', paySign: 'SIG' })
   })
 })

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Application, GoodsDataRow, GroupItem, GroupPreview, Page } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
@@ -7,7 +8,7 @@ import { createPayment, newOrderNo, orderInfo, registerPurpose } from '../paymen
 import { changeCoins } from '../wallet/store.js'
 import { ownAddress, proposedAddress } from '../address/service.js'
 import { backpackStore, parseGidList, parseGoodsData } from '../backpack/service.js'
-import { addressCopy, closeUnpaid, fullAddress, shippingFee, shippingRules, FEE_TTL_MS } from '../delivery/service.js'
+import { addressCopy, closeUnpaid, fullAddress, settleBeforeReplacing, shippingFee, shippingRules, FEE_TTL_MS } from '../delivery/service.js'
 import * as deliveryStore from '../delivery/store.js'
 import * as store from './store.js'
 
@@ -87,6 +88,7 @@ export async function apply(ctx: Ctx, memberId: number, goodsData: string, addre
   const address = await ownAddress(ctx, memberId, addressId)
   const owner = await groupOwner(ctx, memberId)
   const { pieces, fee } = await shippingFee(ctx.db, rows)
+  await settleBeforeReplacing(ctx, await store.unpaidOf(ctx.db, memberId))
   const now = ctx.now()
   const apply_no = await ctx.db.transaction().execute(async (trx) => {
     await releaseUnpaid(ctx, trx, memberId)
@@ -109,7 +111,26 @@ export async function apply(ctx: Ctx, memberId: number, goodsData: string, addre
   if (!fee) return { order_no: apply_no, freight: yuan(0), free: true as const }
   // the fee is paid with WeChat Pay: its order information comes back with the request
   const info = (await orderInfo(ctx, memberId, apply_no, 2, pay)) as Record<string, unknown>
-  return { order_no: apply_no, freight: yuan(fee), free: false as const, pay: info }
+  return { order_no: apply_no, freight: yuan(fee), free: false as const, pay: wechatPayFields(info, ctx.now()) }
+}
+
+const text = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '')
+
+/**
+ * The provider's order information with the fields the app hands to WeChat Pay: `timeStamp`,
+ * `nonceStr`, `package`, `signType` and `paySign`. WeChat's own app-pay record names them
+ * timestamp / noncestr / sign; a record without them (the sandbox) gets a time stamp and a nonce
+ * of its own, and its signature as `paySign`.
+ */
+export function wechatPayFields(info: Record<string, unknown>, now: number) {
+  return {
+    ...info,
+    timeStamp: text(info.timeStamp) || text(info.timestamp) || String(Math.floor(now / 1000)),
+    nonceStr: text(info.nonceStr) || text(info.noncestr) || randomBytes(16).toString('hex'),
+    package: text(info.package) || 'Sign=WXPay',
+    signType: text(info.signType) || (info.sandbox === true ? 'HMAC-SHA256' : 'RSA'),
+    paySign: text(info.paySign) || text(info.sign),
+  }
 }
 
 registerPurpose(GROUP_FEE, {

@@ -7,6 +7,7 @@ import { Resvg } from '@resvg/resvg-js'
 import type { Ctx } from '../../context.js'
 import type { User } from '../../db/types.js'
 import { serverKey } from '../../db/keys.js'
+import { onAccountDestroyed } from '../account/profile.js'
 import { requireAgent } from './service.js'
 
 // The agent's invitation picture: a poster with a QR code of the web mirror link that carries
@@ -100,13 +101,31 @@ export function renderPng(svg: string): Buffer {
   return resvg.render().asPng()
 }
 
+const inviteDir = (ctx: Ctx) => path.join(ctx.settings.dataDir, 'uploads', 'invite')
+
+/** Removes the agent's pictures, all but `keep`. */
+async function removePictures(ctx: Ctx, userId: number, keep = '') {
+  let files: string[]
+  try {
+    files = await fsp.readdir(inviteDir(ctx))
+  } catch {
+    return // no picture was ever made
+  }
+  for (const f of files) {
+    if (f.startsWith(`u${userId}-`) && f !== keep) await fsp.rm(path.join(inviteDir(ctx), f), { force: true })
+  }
+}
+
+// the poster shows the person's nickname and id: it goes with a cancelled account
+onAccountDestroyed((ctx, _trx, userId) => removePictures(ctx, userId))
+
 /** "inviteImg": the agent's picture (made on first use), relative to the asset base, and its link. */
 export async function inviteImage(ctx: Ctx, user: User, origin: string) {
   requireAgent(user)
   const link = inviteLink(origin, user.id)
   const key = await serverKey(ctx.db, 'invite_img_key', () => randomBytes(32).toString('hex'))
   const tag = createHmac('sha256', key).update(JSON.stringify([LAYOUT, user.id, link, user.nickname])).digest('hex').slice(0, 24)
-  const dir = path.join(ctx.settings.dataDir, 'uploads', 'invite')
+  const dir = inviteDir(ctx)
   const name = `u${user.id}-${tag}.png`
   const rel = `uploads/invite/${name}`
   const abs = path.join(dir, name)
@@ -118,9 +137,7 @@ export async function inviteImage(ctx: Ctx, user: User, origin: string) {
     await fsp.writeFile(tmp, png)
     await fsp.rename(tmp, abs)
     // the agent's older pictures (an old nickname or address) are no longer handed out
-    for (const f of await fsp.readdir(dir)) {
-      if (f.startsWith(`u${user.id}-`) && f !== name) await fsp.rm(path.join(dir, f), { force: true })
-    }
+    await removePictures(ctx, user.id, name)
   }
   return { invite_img: rel, link }
 }

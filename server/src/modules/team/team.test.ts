@@ -152,4 +152,15 @@ describe('invitation picture', () => {
     expect(fs.existsSync(file)).toBe(false)
     expect(fs.existsSync(path.join(t.settings.dataDir, renamed.data.invite_img))).toBe(true)
   })
+
+  it("removes the poster (it shows the agent's name and id) when the account is cancelled, and no one else's", async () => {
+    const boss = await agent()
+    const other = await agent()
+    const mine = (await t.call('inviteImg', {}, boss.token)).data.invite_img
+    const theirs = (await t.call('inviteImg', {}, other.token)).data.invite_img
+    expect((await t.call('destroy', {}, boss.token)).code).toBe(1)
+    expect(fs.existsSync(path.join(t.settings.dataDir, mine))).toBe(false)
+    expect(fs.existsSync(path.join(t.settings.dataDir, theirs))).toBe(true)
+    expect((await t.app.inject({ method: 'GET', url: '/' + mine })).statusCode).toBe(404)
+  })
 })

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { doubles } from '@/test/doubles'
+import { mountPage } from '@/test/page'
+import { current } from '@/router/stack'
+import type { HttpRequest } from '@/platform/http'
+import Shohuo from './shohuo.vue'
+import Chengtuan from './chengtuan.vue'
+import Ctorder from './ctorder.vue'
+
+type Answer = { code: number; msg: string; data?: unknown }
+let answers: Record<string, Answer | ((body: any) => Answer)>
+/** toasts and hidden loading indicators, in order: hiding the indicator after a toast closes that toast on a phone */
+let feedbackLog: string[]
+const path = (r: HttpRequest) => r.url.split('/api/')[1]
+const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
+const toasts = () => doubles().feedback.toasts.map((t) => t.title)
+const text = () => document.body.textContent ?? ''
+const byLabel = (label: string) => document.querySelector(`[aria-label="${label}"]`) as HTMLElement
+const button = (label: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === label) as HTMLElement | undefined
+async function tap(el: HTMLElement | undefined) {
+  el!.click()
+  await flushPromises()
+}
+/** the last toast is still up: no indicator was hidden after it */
+const lastToastStays = () => expect(feedbackLog.slice(feedbackLog.lastIndexOf(feedbackLog.filter((e) => e.startsWith('toast')).pop()!))).not.toContain('hide')
+
+beforeEach(() => {
+  answers = {}
+  feedbackLog = []
+  doubles().http.respond = (req) => {
+    const a = answers[path(req)]
+    return { status: 200, body: typeof a === 'function' ? a(req.body) : (a ?? { code: 0, msg: '未知接口' }) }
+  }
+  const fb = doubles().feedback
+  const toast = fb.toast.bind(fb)
+  const hide = fb.hideLoading.bind(fb)
+  fb.toast = (o) => (feedbackLog.push('toast:' + o.title), toast(o))
+  fb.hideLoading = () => (feedbackLog.push('hide'), hide())
+})
+
+describe('delivery records', () => {
+  const piece = (over: Record<string, unknown>) => ({ gid: 1, name: '小熊', image: 'a.png', num: 2, express_company: '', express_number: '', remark: '', state: 1, ...over })
+  const order = (id: number, state: number, goods: unknown[]) => ({ id, order_no: 'D' + id, state, freight: '0.00', username: '张三', mobile: '13800138000', address: '河南省郑州市金水区花园路1号', created_at: 0, goods })
+
+  it('shows tracking numbers, remarks and states; only a shipped order offers "收货", which reloads', async () => {
+    let received = false
+    answers.deliverList = () => ({
+      code: 1,
+      msg: 'ok',
+      data: {
+        data: [
+          order(2, received ? 3 : 2, [piece({ express_company: '顺丰速运', express_number: 'SF1234567890', remark: '请周末送达', state: received ? 3 : 2 })]),
+          // pieces of an order still being prepared: no "收货" even when a piece reads as sent
+          order(1, 1, [piece({ name: '小猫', state: 2, express_number: 'YT1' }), piece({ name: '小狗' })]),
+        ],
+        total: 2,
+      },
+    })
+    answers.deliverReceive = () => ((received = true), { code: 1, msg: '收货成功' })
+    mountPage(Shohuo, '/pagesA/user/shohuo')
+    await flushPromises()
+    expect(text()).toContain('订单编号：D2')
+    expect(text()).toContain('快递单号：SF1234567890')
+    expect(text()).toContain('订单备注：请周末送达')
+    expect(text()).toContain('快递单号：筹备发货中')
+    // one remark line only: the pieces without a remark show none
+    expect(text().match(/订单备注：/g)).toHaveLength(1)
+    expect(text()).toContain('快递已发货')
+    expect(text()).toContain('*2')
+    expect(document.querySelectorAll('.ship-btn')).toHaveLength(1)
+
+    await tap(button('收货'))
+    expect(sent('deliverReceive')).toEqual([{ id: 2 }])
+    expect(toasts()).toEqual(['收货成功'])
+    lastToastStays()
+    expect(sent('deliverList')).toHaveLength(2)
+    expect(document.querySelectorAll('.ship-btn')).toHaveLength(0)
+  })
+})
+
+describe('group cabinet', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  const item = (gid: number, name: string, num: number) => ({ gid, name, image: `${gid}.png`, num, is_lock: 0 })
+  const application = (id: number) => ({ id, goods: [{ gid: 1, name: '成团公仔', image: '1.png', num: 2 }], username: '李四', mobile: '13900139000', address: '广东省深圳市南山区科技园1栋', created_at: 0 })
+
+  it('three tabs with the applications badge; selection, and "寄售" sells every selected item whole without asking', async () => {
+    answers.groupBoxWait = { code: 1, msg: 'ok', data: { data: [item(1, '成团公仔', 3), item(2, '小熊', 1)], total: 2 } }
+    answers.groupBoxBook = { code: 1, msg: 'ok', data: { data: [item(3, '预售款', 2)], total: 1 } }
+    answers.applyList = { code: 1, msg: 'ok', data: { data: [application(7), application(8)], total: 2 } }
+    answers.getConfig = { code: 1, msg: 'ok', data: { shipping_fee: '10.00', free_shipping_num: '5' } }
+    answers.sale = { code: 1, msg: '寄售成功' }
+    mountPage(Chengtuan, '/pagesA/user/chengtuan')
+    await flushPromises()
+    expect(Array.from(document.querySelectorAll('[role="tab"]')).map((t) => t.textContent?.trim())).toEqual(['待发货', '预销售', '申请消息2'])
+    expect(document.querySelector('.van-badge')?.textContent).toBe('2')
+    expect(text()).toContain('成团公仔')
+
+    await tap(button('寄售'))
+    expect(toasts()).toEqual(['请选择商品'])
+    await tap(button('发货'))
+    expect(toasts()).toEqual(['请选择商品', '请选择商品'])
+
+    await tap(byLabel('选择成团公仔'))
+    expect(byLabel('全选').getAttribute('aria-checked')).toBe('false')
+    await tap(byLabel('选择小熊'))
+    expect(byLabel('全选').getAttribute('aria-checked')).toBe('true')
+    await tap(byLabel('全选'))
+    expect(byLabel('全选').getAttribute('aria-checked')).toBe('false')
+    await tap(byLabel('全选'))
+    await tap(button('寄售'))
+    expect(doubles().feedback.modals).toEqual([])
+    expect(sent('sale')).toEqual([{ goodsData: JSON.stringify([{ gid: 1, num: 3 }, { gid: 2, num: 1 }]) }])
+    expect(toasts().at(-1)).toBe('寄售成功')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(sent('groupBoxWait')).toHaveLength(2)
+    // the reload after the sale keeps its toast up
+    lastToastStays()
+
+    await tap(byLabel('全选'))
+    await tap(button('发货'))
+    expect(current()?.url).toBe('/pagesA/user/order?ids=1,2')
+  })
+
+  it('"申请消息" hides the list and its bar; agree and refuse name the application, and the toast stays', async () => {
+    let open = [application(7), application(8)]
+    answers.groupBoxWait = { code: 1, msg: 'ok', data: { data: [item(5, '待发赏品', 3)], total: 1 } }
+    answers.applyList = () => ({ code: 1, msg: 'ok', data: { data: open, total: open.length } })
+    answers.getConfig = { code: 1, msg: 'ok', data: { shipping_fee: '10.00', free_shipping_num: '5' } }
+    answers.applyAgree = (body) => ((open = open.filter((a) => a.id !== body.id)), { code: 1, msg: '已同意，赏品将尽快发出' })
+    answers.applyRefuse = (body) => ((open = open.filter((a) => a.id !== body.id)), { code: 1, msg: '已拒绝该申请' })
+    mountPage(Chengtuan, '/pagesA/user/chengtuan')
+    await flushPromises()
+    await tap(document.querySelectorAll<HTMLElement>('[role="tab"]')[2])
+    expect(text()).not.toContain('待发赏品')
+    expect(text()).not.toContain('全选')
+    expect(button('寄售')).toBeUndefined()
+    expect(text()).toContain('收货地址')
+    expect(text()).toContain('广东省深圳市南山区科技园1栋')
+
+    await tap(document.querySelectorAll<HTMLElement>('[aria-label="同意"]')[1])
+    expect(sent('applyAgree')).toEqual([{ id: 8 }])
+    expect(toasts()).toEqual(['已同意，赏品将尽快发出'])
+    lastToastStays()
+    expect(document.querySelector('.van-badge')?.textContent).toBe('1')
+    await tap(byLabel('拒绝'))
+    expect(sent('applyRefuse')).toEqual([{ id: 7 }])
+    lastToastStays()
+    expect(document.querySelector('.van-badge')).toBeNull()
+    expect(text()).toContain('暂无申请消息')
+  })
+})
+
+describe('group delivery order', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  const preview = {
+    code: 1,
+    msg: 'ok',
+    data: {
+      address: { id: 4, username: '李四', mobile: '13900139000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1栋', is_default: 1 },
+      data: [{ gid: 1, name: '成团公仔', image: '1.png', num: 2 }],
+      freight: '10.00',
+      freight_num: 5,
+    },
+  }
+
+  it('hands the fee order to WeChat Pay with its fields, and keeps the "支付成功" toast up', async () => {
+    const pay = { sandbox: true, order_no: 'G1', amount: '1000', channel: 'wxpay', timeStamp: '1798000000', nonceStr: 'n1', package: 'Sign=WXPay', signType: 'HMAC-SHA256', paySign: 'sig' }
+    answers.groupBoxApply = preview
+    answers.groupBoxHandle = { code: 1, msg: '请支付运费', data: { order_no: 'G1', freight: '10.00', pay } }
+    mountPage(Ctorder, '/pagesA/user/ctorder?ids=1', { below: ['/pagesA/user/chengtuan'] })
+    await flushPromises()
+    expect(sent('groupBoxApply')).toEqual([{ gid: '1' }])
+    expect(text()).toContain('广东省深圳市南山区')
+    expect(text()).toContain('快递运费：￥10.00')
+    expect(document.querySelector('.order-total')!.textContent!.replace(/\s/g, '')).toBe('总共合计：10.00')
+
+    await tap(byLabel('提交订单'))
+    expect(sent('groupBoxHandle')).toEqual([{ goodsData: JSON.stringify([{ gid: 1, num: 2 }]), address_id: 4 }])
+    expect(doubles().payment.calls).toEqual([
+      { provider: 'wxpay', orderInfo: { ...pay, orderInfo: 'G1', timeStamp: '1798000000', nonceStr: 'n1', package: 'Sign=WXPay', signType: 'HMAC-SHA256', paySign: 'sig' } },
+    ])
+    expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
+    lastToastStays()
+    vi.advanceTimersByTime(1000)
+    expect(current()?.route).toBe('/pagesA/user/chengtuan')
+  })
+
+  it('"发货成功" goes back without paying; a failed payment says so and stays', async () => {
+    answers.groupBoxApply = preview
+    answers.groupBoxHandle = { code: 1, msg: '请支付运费', data: { order_no: 'G2', freight: '10.00', pay: { sandbox: true } } }
+    doubles().payment.result = { ok: false, errMsg: 'cancel' }
+    mountPage(Ctorder, '/pagesA/user/ctorder?ids=1', { below: ['/pagesA/user/chengtuan'] })
+    await flushPromises()
+    await tap(byLabel('提交订单'))
+    expect(toasts()).toEqual(['支付失败'])
+    lastToastStays()
+    vi.advanceTimersByTime(3000)
+    expect(current()?.route).toBe('/pagesA/user/ctorder')
+
+    answers.groupBoxHandle = { code: 1, msg: '发货成功', data: { order_no: 'G3', freight: '0.00' } }
+    await tap(byLabel('提交订单'))
+    expect(doubles().payment.calls).toHaveLength(1)
+    expect(toasts().at(-1)).toBe('发货成功')
+    lastToastStays()
+    vi.advanceTimersByTime(1000)
+    expect(current()?.route).toBe('/pagesA/user/chengtuan')
+  })
+})
