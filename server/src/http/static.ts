@@ -2,11 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { App } from './endpoint.js'
+import { escapeHtml } from '../modules/content/html.js'
 
 const seedAssets = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../seed-assets')
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /** Pictures, the built app at "/", the web mirror at "/h5/" and the live-chat page. */
 export async function staticRoutes(app: App) {

@@ -14,3 +14,7 @@ export function cleanHtml(html: string): string {
     allowedSchemesByTag: { img: ['http', 'https', 'data'] },
   })
 }
+
+/** Escapes plain text for a place inside HTML. */
+export const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)

@@ -69,6 +69,13 @@ describe('delivery orders', () => {
     const [shipped] = await records(a.token)
     expect(shipped.state).toBe(2)
     expect(shipped.goods[0]).toMatchObject({ express_company: '顺丰速运', express_number: 'SF1234567890', state: 2 })
+    // one message of the shipment, to its owner only, however often the command is repeated
+    const news = async (token: string) => (await t.call('newsList', { page: 1, limit: 20 }, token)).data.data.filter((m: { title: string }) => m.title === '您的赏品已发货')
+    const [message] = await news(a.token)
+    expect(await news(a.token)).toHaveLength(1)
+    expect(message.content).toContain(order.order_no)
+    expect(message.content).toContain('快递单号：SF1234567890')
+    expect(await news(b.token)).toEqual([])
 
     // only the caller's own shipped order can be received, once
     expect(await t.call('deliverReceive', { id: order.id }, b.token)).toMatchObject({ code: 0, msg: '订单不存在' })

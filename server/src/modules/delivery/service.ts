@@ -7,6 +7,8 @@ import { createPayment, newOrderNo, paymentStore, refresh, registerPurpose } fro
 import { ownAddress, proposedAddress } from '../address/service.js'
 import { backpackStore, parseGidList, parseGoodsData, takePieces } from '../backpack/service.js'
 import * as store from './store.js'
+import { notify } from '../news/service.js'
+import { escapeHtml } from '../content/html.js'
 
 export const DELIVER_FEE = 'deliver_fee'
 /** how long a shipping-fee order waits for its money before the pieces go back */
@@ -184,6 +186,9 @@ export async function receive(ctx: Ctx, userId: number, id: number) {
   refuse('订单已确认收货')
 }
 
+const shippedMessage = (orderNo: string, company: string, tracking: string) =>
+  `<p>您的发货订单 ${escapeHtml(orderNo)} 已由${escapeHtml(company)}发出，快递单号：${escapeHtml(tracking)}。</p><p>收到赏品后，请在“我的-发货记录”中确认收货。</p>`
+
 /** The operator ships an order that is being prepared: tracking company and number (and a note). */
 export async function ship(db: Kysely<Database>, v: { orderNo: string; company: string; tracking: string; remark?: string; now: number }) {
   const company = v.company.trim()
@@ -192,13 +197,21 @@ export async function ship(db: Kysely<Database>, v: { orderNo: string; company: 
   if (!/^[A-Za-z0-9-]{4,40}$/.test(tracking)) throw new Error('the tracking number (--tracking) must be 4-40 letters, digits or dashes')
   const remark = (v.remark ?? '').trim()
   if ([...remark].length > 200) throw new Error('the note (--remark) may hold at most 200 characters')
-  const changed = await store.setStatus(
-    db,
-    { orderNo: v.orderNo },
-    'preparing',
-    'shipped',
-    { express_company: company, express_number: tracking, shipped_at: v.now, ...(v.remark !== undefined ? { remark } : {}) },
-  )
+  const changed = await db.transaction().execute(async (trx) => {
+    const done = await store.setStatus(
+      trx,
+      { orderNo: v.orderNo },
+      'preparing',
+      'shipped',
+      { express_company: company, express_number: tracking, shipped_at: v.now, ...(v.remark !== undefined ? { remark } : {}) },
+    )
+    if (done) {
+      const order = (await store.byOrderNo(trx, v.orderNo))!
+      // the user learns of it in "消息通知", with the same words as the delivery record
+      await notify({ now: () => v.now }, trx, order.user_id, '您的赏品已发货', shippedMessage(order.order_no, company, tracking))
+    }
+    return done
+  })
   const order = await store.byOrderNo(db, v.orderNo)
   if (!changed) {
     if (!order) throw new Error(`no delivery order ${v.orderNo}`)

@@ -13,7 +13,7 @@ import * as store from './store.js'
  * exactly when the event it reports is stored (a manual identity review, a shipped order, ...).
  * `content` is HTML; it is sanitised here.
  */
-export async function notify(ctx: Ctx, trx: Kysely<Database>, userId: number, title: string, content: string) {
+export async function notify(ctx: Pick<Ctx, 'now'>, trx: Kysely<Database>, userId: number, title: string, content: string) {
   return store.insertMessage(trx, { user_id: userId, title: title.trim().slice(0, 200), content: cleanHtml(content), created_at: ctx.now() })
 }
 
