@@ -160,7 +160,8 @@ describe('blind boxes', () => {
     await screenshot(page, 'box-10-coins-results')
     expect(await balanceOf(token)).toBe(money('100.00') - due)
 
-    await page.getByRole('button', { name: '关闭' }).click()
+    // the purchase panel may still be sliding away (it has a "关闭" of its own)
+    await page.getByRole('dialog', { name: '开盒结果' }).getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => page.getByText('开盒结果').isVisible()).toBe(false)
     expect(trouble.errors).toEqual([])
     expect(trouble.missing).toEqual([])
