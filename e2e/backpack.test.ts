@@ -117,7 +117,7 @@ describe('backpack and delivery', () => {
     const card = page.locator('.ship-card').filter({ visible: true })
     await expect.poll(() => card.count()).toBe(1)
     const orderNo = (await card.locator('.ship-no').innerText()).replace('订单编号：', '').trim()
-    expect(orderNo).toMatch(/^\d{20}$/)
+    expect(orderNo).toMatch(/^\d{24}$/)
     await expect.poll(() => card.getByText('筹备发货中').count()).toBeGreaterThan(0)
     expect(await card.getByRole('button', { name: '收货' }).count()).toBe(0)
     await screenshot(page, 'bag-06-records')

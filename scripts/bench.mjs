@@ -6,7 +6,9 @@
 //
 // To measure another endpoint, add an entry to `scenarios` below: { name, method, path, body,
 // headers }, built from the context (a logged-in user's token, the database, the app), with an
-// optional `setup(ctx)` that prepares its data once before it is measured.
+// optional `setup(ctx)` that prepares its data once before it is measured. A scenario with
+// `limited: true` is measured on a second instance on the same database that counts every call
+// against the abuse limits (in the database, as in production) with caps far above the load.
 //
 //   BENCH_SECONDS=5   seconds per scenario (default 6)
 //   BENCH_CONNECTIONS=10   concurrent connections (default 10)
@@ -42,6 +44,7 @@ const scenarios = (ctx) => [
   { name: BARE, method: 'POST', path: '/bench/bare', body: {} },
   { name: 'getConfig', method: 'POST', path: '/api/getConfig', body: { key: 'site_notice,sale_amount' } },
   { name: 'userInfo (logged in)', method: 'POST', path: '/api/userInfo', body: {}, headers: { authorization: `Bearer ${ctx.token}` } },
+  { name: 'userInfo (limits counted)', limited: true, method: 'POST', path: '/api/userInfo', body: {}, headers: { authorization: `Bearer ${ctx.token}` } },
   boxDetailScenario(ctx),
   coinsPurchaseScenario(ctx),
 ]
@@ -186,9 +189,18 @@ async function main() {
   // the ceiling of a page load: one small HTML page that paints a line of text
   app.get(BLANK, async (_req, reply) => reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><p>revuNEW</p>'))
   const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+  // the same server counting every call against the abuse limits, with caps the load never reaches
+  const huge = '1000000000/1m'
+  const limitedSettings = {
+    ...readSettings({ DATA_DIR: dataDir, NODE_ENV: 'bench', LOG_LEVEL: 'silent', RATE_LIMIT_GLOBAL: huge, RATE_LIMIT_DRAW: huge }),
+    logLevel: 'silent',
+  }
+  const limitedApp = await buildApp({ database, settings: limitedSettings, sms, logger: false })
+  const limitedOrigin = await limitedApp.listen({ port: 0, host: '127.0.0.1' })
+  const originOf = (s) => (s.limited ? limitedOrigin : origin)
 
-  const call = async (endpoint, body = {}, token = '') => {
-    const res = await fetch(`${origin}/api/${endpoint}`, {
+  const call = async (endpoint, body = {}, token = '', at = origin) => {
+    const res = await fetch(`${at}/api/${endpoint}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
       body: JSON.stringify(body),
@@ -210,7 +222,7 @@ async function main() {
     for (const s of list) {
       if (s.setup) await s.setup(ctx)
       if (s.path.startsWith('/api/')) {
-        const check = await call(s.path.slice(5), s.body ?? {}, (s.headers?.authorization ?? '').replace(/^Bearer /, ''))
+        const check = await call(s.path.slice(5), s.body ?? {}, (s.headers?.authorization ?? '').replace(/^Bearer /, ''), originOf(s))
         if (check.code !== 1) throw new Error(`scenario "${s.name}" answers code ${check.code} (${check.msg}): fix it before measuring`)
       }
     }
@@ -219,7 +231,7 @@ async function main() {
     const rows = []
     for (const s of list) {
       process.stdout.write(`  measuring ${s.name}...`)
-      const r = await run(origin, s)
+      const r = await run(originOf(s), s)
       const bad = r.non2xx + r.errors + r.timeouts + (r.mismatches ?? 0)
       rows.push({ name: s.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad })
       process.stdout.write(` ${Math.round(r.requests.average)} req/s\n`)
@@ -242,6 +254,7 @@ async function main() {
       process.exitCode = 1
     }
   } finally {
+    await limitedApp.close()
     await app.close()
     await database.close()
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -70,6 +70,31 @@ describe('login tokens', () => {
     expect((await t.call('userInfo', {}, token)).code).toBe(9)
   })
 
+  it('writes a session only once half of its 30 days are gone, then slides it again', async () => {
+    const a = await t.login()
+    const end = async () =>
+      (await t.db.selectFrom('sessions').select('expires_at').where('token_hash', '=', sha256(a.token)).executeTakeFirstOrThrow()).expires_at
+    const start = await end()
+    expect(start).toBe(t.clock.now() + 30 * DAY)
+    // uses in the first half leave the stored end alone
+    for (const days of [1, 13]) {
+      t.clock.advance(days * DAY)
+      expect((await t.call('userInfo', {}, a.token)).code).toBe(1)
+      expect(await end()).toBe(start)
+    }
+    // past half of it, a use extends it to 30 days from now, and the next half is quiet again
+    t.clock.advance(2 * DAY)
+    expect((await t.call('userInfo', {}, a.token)).code).toBe(1)
+    const slid = t.clock.now() + 30 * DAY
+    expect(await end()).toBe(slid)
+    t.clock.advance(10 * DAY)
+    expect((await t.call('userInfo', {}, a.token)).code).toBe(1)
+    expect(await end()).toBe(slid)
+    // unused past that end, it is over
+    t.clock.advance(20 * DAY)
+    expect(await t.call('userInfo', {}, a.token)).toEqual({ code: 9, msg: '请先登录' })
+  })
+
   it('refuses the token of a closed account', async () => {
     const a = await t.login()
     await t.db.updateTable('users').set({ status: 0 }).where('id', '=', a.userId).execute()

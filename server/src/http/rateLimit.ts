@@ -4,6 +4,7 @@ import type { Ctx } from '../context.js'
 import type { Limit, RateLimitSettings } from '../settings.js'
 import type { App } from './endpoint.js'
 import { Refusal } from './envelope.js'
+import { prepared, type Slots } from '../db/prepared.js'
 
 // Abuse limits: fixed windows counted in the database (table rate_limits), so that several
 // instances on one database share one count. @fastify/rate-limit does the bookkeeping around
@@ -23,18 +24,22 @@ const UNLIMITED = ['/api/payNotify/']
 
 const SWEEP_EVERY_MS = 60_000
 
+const countQuery = prepared((db, p: Slots<{ key: string; start: number; expires: number }>) =>
+  db
+    .insertInto('rate_limits')
+    .values({ key: p('key'), window_start: p('start'), hits: 1, expires_at: p('expires') })
+    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', 1) })))
+    .returning('hits'),
+)
+
 /**
  * Adds one call of `key` to its window of `windowMs` and returns the count with this call: one
  * upsert statement, atomic on SQLite and PostgreSQL alike.
  */
 async function countCall(ctx: Ctx, key: string, windowMs: number, now = ctx.now()) {
   const start = now - (now % windowMs)
-  const row = await ctx.db
-    .insertInto('rate_limits')
-    .values({ key, window_start: start, hits: 1, expires_at: start + windowMs })
-    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', 1) })))
-    .returning('hits')
-    .executeTakeFirstOrThrow()
+  const row = await countQuery.first(ctx.db, { key, start, expires: start + windowMs })
+  if (!row) throw new Error('rate limit count returned no row')
   return { current: Number(row.hits), ttl: start + windowMs - now }
 }
 

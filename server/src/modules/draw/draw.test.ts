@@ -74,12 +74,21 @@ describe('buying with coins', () => {
   it('refuses bad orders with a clear message', async () => {
     const box = await makeBox(t.db, { sets: 2 })
     const other = await makeBox(t.db)
+    const hidden = await makeBox(t.db)
+    await t.db.updateTable('boxes').set({ status: 0 }).where('id', '=', hidden.boxId).execute()
+    const box2 = (way: number) =>
+      t.db.insertInto('boxes').values({ name: '空赏', image: 'seed/boxes/box-01.png', price: 100, way, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    const empty = await box2(1)
+    const infinite = await box2(2)
     const a = await t.login()
     await giveCoins(t.db, a.userId, 100_000)
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ num: 11 }, '本箱仅剩10张，请重新选择数量'],
       [{ suit_id: other.setIds[0] }, '该箱不存在'],
       [{ box_id: 999 }, '赏箱不存在'],
+      [{ box_id: hidden.boxId }, '赏箱不存在'],
+      [{ box_id: infinite.id }, '赏箱不存在'],
+      [{ box_id: empty.id }, '该赏箱暂未上架'],
       [{ pay_id: 4 }, '参数超出范围：pay_id'],
       [{ num: 0 }, '参数超出范围：num'],
       [{ type: 2 }, '该赏暂未开放购买'],
@@ -87,6 +96,8 @@ describe('buying with coins', () => {
     ]
     for (const [more, msg] of cases) expect([more, (await buy(a.token, box.boxId, (more.num as number) ?? 1, more)).msg]).toEqual([more, msg])
     expect(await balance(t.db, a.userId)).toBe(100_000)
+    for (const [id, msg] of [[empty.id, '该赏箱暂未上架'], [infinite.id, '赏箱不存在'], [hidden.boxId, '赏箱不存在']] as const)
+      expect([id, (await t.call('boxDetail', { box_id: id })).msg]).toEqual([id, msg])
     expect((await t.call('orderBox', { box_id: box.boxId, num: 1, pay_id: 1 })).code).toBe(9)
   })
 })

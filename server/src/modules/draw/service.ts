@@ -25,13 +25,18 @@ async function firstPrizeBox(ctx: Ctx, boxId: number) {
   return box!
 }
 
-/** The set a request names (0 or absent: the box's current set, the first one with tickets left). */
-async function setOf(ctx: Ctx, box: store.Box, suitId?: number) {
-  const sets = await store.setsOfBox(ctx.db, box.id)
+/**
+ * A first-prize box and the set a request names (0 or absent: the box's current set, the first
+ * one with tickets left), with all its sets; the box and its sets are read in one query.
+ */
+async function boxAndSet(ctx: Ctx, boxId: number, suitId?: number) {
+  const found = await store.boxWithSets(ctx.db, boxId)
+  if (!found || found.box.way !== 1) refuse('赏箱不存在')
+  const { box, sets } = found!
   if (sets.length === 0) refuse('该赏箱暂未上架')
   const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.surplus > 0) ?? sets[sets.length - 1])
   if (!set) refuse('该箱不存在')
-  return { sets, set: set! }
+  return { box, sets, set: set! }
 }
 
 async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Promise<BoxSuitReply> {
@@ -60,8 +65,7 @@ async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Prom
 }
 
 export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
-  const box = await firstPrizeBox(ctx, boxId)
-  const { sets, set } = await setOf(ctx, box, suitId)
+  const { box, sets, set } = await boxAndSet(ctx, boxId, suitId)
   return {
     id: box.id,
     name: box.name,
@@ -77,8 +81,7 @@ export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
 
 /** "boxSuit": the set before (type 1) or after (type 2) the named one. */
 export async function neighbourSet(ctx: Ctx, boxId: number, suitId: number, type: number) {
-  const box = await firstPrizeBox(ctx, boxId)
-  const { sets, set } = await setOf(ctx, box, suitId)
+  const { sets, set } = await boxAndSet(ctx, boxId, suitId)
   const i = sets.indexOf(set) + (type === 1 ? -1 : 1)
   if (i < 0) refuse('已经是第一箱了')
   if (i >= sets.length) refuse('已经是最后一箱了')
@@ -100,8 +103,7 @@ export async function records(
   q: { box_id: number; suit_id?: number; page?: number; limit?: number },
   fullAvatar: (p: string) => string,
 ): Promise<Page<BoxDrawRecord>> {
-  const box = await firstPrizeBox(ctx, q.box_id)
-  const { set } = await setOf(ctx, box, q.suit_id)
+  const { set } = await boxAndSet(ctx, q.box_id, q.suit_id)
   const pageNo = q.page ?? 1
   const limit = q.limit ?? 20
   const { total, rows } = await store.recordsOfSet(ctx.db, set.id, pageNo, limit)
@@ -138,14 +140,12 @@ export async function specials(ctx: Ctx, setId: number, fullAvatar: (p: string) 
 // ---------- queue ----------
 
 export async function lineStatus(ctx: Ctx, userId: number | null, boxId: number, suitId: number | undefined, fullAvatar: (p: string) => string) {
-  const box = await firstPrizeBox(ctx, boxId)
-  const { set } = await setOf(ctx, box, suitId)
+  const { box, set } = await boxAndSet(ctx, boxId, suitId)
   return queue.status(ctx, userId, box, set, fullAvatar)
 }
 
 export async function joinLine(ctx: Ctx, userId: number, boxId: number, suitId: number | undefined, isChange: boolean) {
-  const box = await firstPrizeBox(ctx, boxId)
-  const { set } = await setOf(ctx, box, suitId)
+  const { box, set } = await boxAndSet(ctx, boxId, suitId)
   await queue.join(ctx, userId, box, set, isChange)
 }
 
@@ -182,8 +182,7 @@ export async function orderBox(
   req: { box_id: number; suit_id?: number; num: number; type?: number; cid?: string; pay_id: number },
 ): Promise<OrderBoxReply> {
   if (req.type === 2) refuse('该赏暂未开放购买')
-  const box = await firstPrizeBox(ctx, req.box_id)
-  const { set } = await setOf(ctx, box, req.suit_id)
+  const { box, set } = await boxAndSet(ctx, req.box_id, req.suit_id)
   const num = req.num
   if (set.surplus <= 0) refuse('本箱已售罄，请选择其他箱')
   if (num > set.surplus) refuse(`本箱仅剩${set.surplus}张，请重新选择数量`)
@@ -194,9 +193,40 @@ export async function orderBox(
   const couponId = couponIdOf(req.cid)
   const total = box.price * num
   const now = ctx.now()
-  const orderNo = newOrderNo(now, 'B')
   const ttlMs = channel ? (await payMinutes(ctx)) * 60_000 : 0
 
+  // An order number is the time to the second and six random digits: at a busy second two
+  // orders can draw the same one. The unique keys on it refuse the second order as a whole
+  // (nothing of it stays), and it is tried again under a new number.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await placeOrder(ctx, { userId, box, set, num, couponId, channel, total, now, ttlMs, orderNo: newOrderNo(now, 'B') })
+    } catch (err) {
+      if (attempt >= ORDER_NO_ATTEMPTS || !queue.isUniqueViolation(err)) throw err
+    }
+  }
+}
+
+/** How often an order is tried under a fresh number when its number was taken. */
+const ORDER_NO_ATTEMPTS = 3
+
+/** Writes one order in its own transaction: coins, stock, order row and draws, or the held order and its payment. */
+async function placeOrder(
+  ctx: Ctx,
+  o: {
+    userId: number
+    box: store.Box
+    set: store.BoxSet
+    num: number
+    couponId: number | null
+    channel: string | null
+    total: number
+    now: number
+    ttlMs: number
+    orderNo: string
+  },
+): Promise<OrderBoxReply> {
+  const { userId, box, set, num, couponId, channel, total, now, ttlMs, orderNo } = o
   return ctx.db.transaction().execute(async (trx) => {
     const discount = couponId ? await coupons.applyToOrder(ctx, trx, { couponId, userId, scopes: coupons.BOX_SCOPES, total, ref: orderNo }) : 0
     const due = total - discount
@@ -245,12 +275,19 @@ async function drawInto(
 ) {
   const now = ctx.now()
   const tickets: Ticket[] = []
+  // what a ticket of each prize wins, as read with the stock it was drawn from
+  const prizes = new Map<number, { goods_id: number; level: string; level_name: string }>()
   for (let round = 0; tickets.length < o.num; round++) {
     if (round > 20) throw new Error(`could not draw order ${o.order_no}`)
     const stock = await store.ticketStock(trx, o.set_id)
+    for (const s of stock) prizes.set(s.id, s)
     const drawn = drawTickets(stock, o.num - tickets.length)
     const byPrize = new Map<number, Ticket[]>()
-    for (const t of drawn) byPrize.set(t.id, [...(byPrize.get(t.id) ?? []), t])
+    for (const t of drawn) {
+      const same = byPrize.get(t.id)
+      if (same) same.push(t)
+      else byPrize.set(t.id, [t])
+    }
     const taken = new Set<number>()
     for (const id of [...byPrize.keys()].sort((a, b) => a - b)) {
       if (await store.takePrize(trx, id, byPrize.get(id)!.length)) taken.add(id)
@@ -258,7 +295,6 @@ async function drawInto(
     // in drawing order; a prize another order emptied first is drawn again from what is left
     tickets.push(...drawn.filter((t) => taken.has(t.id)))
   }
-  const prizes = new Map((await store.prizeLevels(trx, [...new Set(tickets.map((t) => t.id))])).map((p) => [p.id, p]))
   // the draw record of one prize won by this order, with what decided it
   const win = (p: { goods_id: number; level_name: string }, proof: object) => ({
     user_id: o.user_id,

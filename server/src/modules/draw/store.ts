@@ -1,25 +1,53 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.js'
+import { prepared, type Slots } from '../../db/prepared.js'
 
 type Db = Kysely<Database>
 
-export async function boxById(db: Db, id: number) {
-  return db
+// The queries every box screen and every draw runs are prepared once (see db/prepared.ts).
+
+const boxQuery = prepared((db, p: Slots<{ id: number }>) =>
+  db
     .selectFrom('boxes')
     .select(['id', 'name', 'image', 'price', 'way', 'is_welfare', 'is_line', 'line_seconds'])
-    .where('id', '=', id)
-    .where('status', '=', 1)
-    .executeTakeFirst()
+    .where('id', '=', p('id'))
+    .where('status', '=', 1),
+)
+
+export async function boxById(db: Db, id: number) {
+  return boxQuery.first(db, { id })
 }
 export type Box = NonNullable<Awaited<ReturnType<typeof boxById>>>
 
-export async function setsOfBox(db: Db, boxId: number) {
-  return db.selectFrom('box_sets').select(['id', 'box_id', 'sort', 'total', 'surplus', 'drawn']).where('box_id', '=', boxId).orderBy('sort').execute()
-}
-export type BoxSet = Awaited<ReturnType<typeof setsOfBox>>[number]
+/** One set (one round of tickets) of a box. */
+export type BoxSet = { id: number; box_id: number; sort: number; total: number; surplus: number; drawn: number }
 
-export async function prizesOfSet(db: Db, setId: number) {
-  return db
+const boxWithSetsQuery = prepared((db, p: Slots<{ id: number }>) =>
+  db
+    .selectFrom('boxes')
+    .leftJoin('box_sets', 'box_sets.box_id', 'boxes.id')
+    .select(['boxes.id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.is_welfare', 'boxes.is_line', 'boxes.line_seconds'])
+    .select(['box_sets.id as set_id', 'box_sets.sort', 'box_sets.total', 'box_sets.surplus', 'box_sets.drawn'])
+    .where('boxes.id', '=', p('id'))
+    .where('boxes.status', '=', 1)
+    .orderBy('box_sets.sort'),
+)
+
+/** A box on sale and its sets in order, read together (what every box screen and order starts with). */
+export async function boxWithSets(db: Db, id: number): Promise<{ box: Box; sets: BoxSet[] } | undefined> {
+  const rows = await boxWithSetsQuery.all(db, { id })
+  if (rows.length === 0) return undefined
+  const { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds } = rows[0]
+  const sets: BoxSet[] = []
+  for (const r of rows) {
+    if (r.set_id === null) continue
+    sets.push({ id: r.set_id, box_id: boxId, sort: r.sort!, total: r.total!, surplus: r.surplus!, drawn: r.drawn! })
+  }
+  return { box: { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds }, sets }
+}
+
+const prizesQuery = prepared((db, p: Slots<{ setId: number }>) =>
+  db
     .selectFrom('set_prizes')
     .innerJoin('goods', 'goods.id', 'set_prizes.goods_id')
     .select([
@@ -34,10 +62,13 @@ export async function prizesOfSet(db: Db, setId: number) {
       'goods.image',
       'goods.cost_price',
     ])
-    .where('set_prizes.set_id', '=', setId)
+    .where('set_prizes.set_id', '=', p('setId'))
     .orderBy('set_prizes.sort')
-    .orderBy('set_prizes.id')
-    .execute()
+    .orderBy('set_prizes.id'),
+)
+
+export async function prizesOfSet(db: Db, setId: number) {
+  return prizesQuery.all(db, { setId })
 }
 
 // ---------- stock: every change is one conditional statement ----------
@@ -53,15 +84,18 @@ export async function holdTickets(trx: Db, setId: number, n: number) {
   return Number(res.numUpdatedRows) > 0
 }
 
-/** Takes `n` tickets off sale and counts them drawn at once; null when fewer are left. */
-export async function takeTickets(trx: Db, setId: number, n: number) {
-  return trx
+const takeTicketsQuery = prepared((db, p: Slots<{ setId: number; n: number }>) =>
+  db
     .updateTable('box_sets')
-    .set((eb) => ({ surplus: eb('surplus', '-', n), drawn: eb('drawn', '+', n) }))
-    .where('id', '=', setId)
-    .where('surplus', '>=', n)
-    .returning(['drawn', 'total'])
-    .executeTakeFirst()
+    .set((eb) => ({ surplus: eb('surplus', '-', p('n')), drawn: eb('drawn', '+', p('n')) }))
+    .where('id', '=', p('setId'))
+    .where('surplus', '>=', p('n'))
+    .returning(['drawn', 'total']),
+)
+
+/** Takes `n` tickets off sale and counts them drawn at once; undefined when fewer are left. */
+export async function takeTickets(trx: Db, setId: number, n: number) {
+  return takeTicketsQuery.first(trx, { setId, n })
 }
 
 /** Counts `n` held tickets drawn (a paid order). */
@@ -86,27 +120,32 @@ export async function releaseTickets(trx: Db, setId: number, n: number) {
   return Number(res.numUpdatedRows) > 0
 }
 
-/** Undrawn tickets of each ticket prize of a set. */
-export async function ticketStock(trx: Db, setId: number) {
-  return trx
+const stockQuery = prepared((db, p: Slots<{ setId: number }>) =>
+  db
     .selectFrom('set_prizes')
-    .select(['id', 'surplus'])
-    .where('set_id', '=', setId)
+    .select(['id', 'surplus', 'goods_id', 'level', 'level_name'])
+    .where('set_id', '=', p('setId'))
     .where('special', '=', '')
     .where('surplus', '>', 0)
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
+
+/** Undrawn tickets of each ticket prize of a set, with what a ticket of it wins. */
+export async function ticketStock(trx: Db, setId: number) {
+  return stockQuery.all(trx, { setId })
 }
+
+const takePrizeQuery = prepared((db, p: Slots<{ id: number; k: number }>) =>
+  db
+    .updateTable('set_prizes')
+    .set((eb) => ({ surplus: eb('surplus', '-', p('k')) }))
+    .where('id', '=', p('id'))
+    .where('surplus', '>=', p('k')),
+)
 
 /** Draws `k` tickets of one prize; false when fewer are left. */
 export async function takePrize(trx: Db, prizeId: number, k: number) {
-  const res = await trx
-    .updateTable('set_prizes')
-    .set((eb) => ({ surplus: eb('surplus', '-', k) }))
-    .where('id', '=', prizeId)
-    .where('surplus', '>=', k)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) > 0
+  return (await takePrizeQuery.changed(trx, { id: prizeId, k })) > 0
 }
 
 /** Awards the set's special prizes of a rule to a user, once. */
@@ -119,11 +158,6 @@ export async function awardSpecial(trx: Db, setId: number, rule: string, userId:
     .where('surplus', '>', 0)
     .returning(['id', 'goods_id', 'level', 'level_name'])
     .execute()
-}
-
-export async function prizeLevels(trx: Db, ids: number[]) {
-  if (ids.length === 0) return []
-  return trx.selectFrom('set_prizes').select(['id', 'goods_id', 'level', 'level_name']).where('id', 'in', ids).execute()
 }
 
 // ---------- won pieces ----------
@@ -157,15 +191,18 @@ export async function recordWins(
   }
 }
 
-export async function drawsOfOrder(db: Db, orderNo: string) {
-  return db
+const drawsQuery = prepared((db, p: Slots<{ orderNo: string }>) =>
+  db
     .selectFrom('draw_records')
     .innerJoin('goods', 'goods.id', 'draw_records.goods_id')
     .select(['draw_records.id', 'draw_records.goods_id', 'draw_records.level_name', 'draw_records.proof', 'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price'])
-    .where('draw_records.order_no', '=', orderNo)
+    .where('draw_records.order_no', '=', p('orderNo'))
     .where('draw_records.source', '=', 'box')
-    .orderBy('draw_records.id')
-    .execute()
+    .orderBy('draw_records.id'),
+)
+
+export async function drawsOfOrder(db: Db, orderNo: string) {
+  return drawsQuery.all(db, { orderNo })
 }
 
 export async function recordsOfSet(db: Db, setId: number, page: number, limit: number) {
@@ -206,27 +243,48 @@ export async function specialsOfSet(db: Db, setId: number) {
 
 // ---------- orders ----------
 
-export async function insertOrder(
-  trx: Db,
-  v: {
-    order_no: string
-    user_id: number
-    box_id: number
-    set_id: number
-    num: number
-    unit_price: number
-    total: number
-    coupon_id: number | null
-    discount: number
-    due: number
-    pay_way: string
-    status: 'unpaid' | 'paid'
-    expires_at: number
-    paid_at: number | null
-    created_at: number
-  },
-) {
-  await trx.insertInto('box_orders').values(v).execute()
+export type NewOrder = {
+  order_no: string
+  user_id: number
+  box_id: number
+  set_id: number
+  num: number
+  unit_price: number
+  total: number
+  coupon_id: number | null
+  discount: number
+  due: number
+  pay_way: string
+  status: 'unpaid' | 'paid'
+  expires_at: number
+  paid_at: number | null
+  created_at: number
+}
+
+const ORDER_COLUMNS = [
+  'order_no',
+  'user_id',
+  'box_id',
+  'set_id',
+  'num',
+  'unit_price',
+  'total',
+  'coupon_id',
+  'discount',
+  'due',
+  'pay_way',
+  'status',
+  'expires_at',
+  'paid_at',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof NewOrder>
+
+const insertOrderQuery = prepared((db, p: Slots<NewOrder>) =>
+  db.insertInto('box_orders').values(Object.fromEntries(ORDER_COLUMNS.map((c) => [c, p(c)])) as unknown as NewOrder),
+)
+
+export async function insertOrder(trx: Db, v: NewOrder) {
+  await insertOrderQuery.changed(trx, v)
 }
 
 export async function orderByNo(db: Db, orderNo: string) {
@@ -234,8 +292,12 @@ export async function orderByNo(db: Db, orderNo: string) {
 }
 export type BoxOrder = NonNullable<Awaited<ReturnType<typeof orderByNo>>>
 
+const ownOrderQuery = prepared((db, p: Slots<{ orderNo: string; userId: number }>) =>
+  db.selectFrom('box_orders').selectAll().where('order_no', '=', p('orderNo')).where('user_id', '=', p('userId')),
+)
+
 export async function ownOrder(db: Db, userId: number, orderNo: string) {
-  return db.selectFrom('box_orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
+  return ownOrderQuery.first(db, { orderNo, userId })
 }
 
 /** unpaid -> paid, once. */

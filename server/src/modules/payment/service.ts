@@ -28,10 +28,11 @@ function purposeOf(name: string) {
   return p
 }
 
-/** A new order number: date, time and random digits ("20261223101502" + 6 digits). */
+/** A new order number: date, time and random digits ("20261223101502" + 10 digits). */
 export function newOrderNo(now: number, prefix = '') {
   const d = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `${prefix}${d}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  // ten random digits: at hundreds of orders a second, six would repeat within the same second
+  return `${prefix}${d}${String(randomInt(0, 10_000_000_000)).padStart(10, '0')}`
 }
 
 /** Opens a payment in the caller's transaction; the money due comes from the caller's own prices. */
