@@ -42,7 +42,7 @@ export const BoxListRequest = Type.Object({
   type: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
   brand_id: Type.Optional(Type.String({ maxLength: 20, default: '' })),
   way: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
-  name: Type.Optional(Type.String({ maxLength: 50, default: '' })),
+  name: Type.Optional(Type.String({ maxLength: 50, default: '', title: '搜索内容' })),
 })
 export type BoxListRequest = Static<typeof BoxListRequest>
 export const BoxListReply = Paged(BoxRecord)

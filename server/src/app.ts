@@ -36,7 +36,7 @@ export async function buildApp(opts: AppOptions) {
     },
     trustProxy: opts.settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, verbose: true } },
   })
   const ctx: Ctx = {
     db: opts.database.db,

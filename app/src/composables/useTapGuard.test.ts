@@ -16,4 +16,15 @@ describe('useTapGuard', () => {
     guard.reset()
     expect(guard()).toBe(true)
   })
+  it('stays shut while held work runs, and opens again when it settles, even by failing', async () => {
+    let now = 0
+    const guard = useTapGuard(2000, () => now)
+    let fail!: (e: unknown) => void
+    const held = guard.hold(() => new Promise((_, reject) => (fail = reject)))
+    now = 60_000
+    expect(guard()).toBe(false)
+    fail(new Error('no reply'))
+    await expect(held).rejects.toThrow('no reply')
+    expect(guard()).toBe(true)
+  })
 })

@@ -13,7 +13,9 @@ function describeValidation(err: FastifyError): string {
     (p?.missingProperty as string) ||
     (first.instancePath || '').replace(/^\//, '').split('/')[0] ||
     ''
-  const name = FIELD_NAMES[field] ?? field
+  // a field a user types carries its own words as the `title` of its schema
+  const title = first.keyword === 'required' ? undefined : ((first as { parentSchema?: { title?: unknown } }).parentSchema)?.title
+  const name = typeof title === 'string' ? title : (FIELD_NAMES[field] ?? field)
   // a body that is not a record names no field: say so without a dangling colon
   const of = name ? `：${name}` : ''
   switch (first.keyword) {

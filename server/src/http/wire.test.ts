@@ -29,6 +29,7 @@ describe('the envelope', () => {
       ['wrong type (object for text)', '/api/sendSms', '{"mobile":{"a":1},"event":"login"}', 'application/json', '参数格式错误：手机号'],
       ['wrong type (word for a number)', '/api/ad', '{"type":"abc"}', 'application/json', '参数格式错误：type'],
       ['too long', '/api/sendSms', JSON.stringify({ mobile: '1'.repeat(40), event: 'login' }), 'application/json', '参数超出范围：手机号'],
+      ['too long, named by its schema', '/api/boxList', JSON.stringify({ name: '盲'.repeat(51) }), 'application/json', '参数超出范围：搜索内容'],
       ['malformed JSON', '/api/getConfig', '{"key": "site_notice"', 'application/json', '请求格式错误'],
       ['a body that is not a record', '/api/getConfig', '"site_notice"', 'application/json', '参数格式错误'],
       ['a list for a body', '/api/getConfig', '["site_notice"]', 'application/json', '参数格式错误'],

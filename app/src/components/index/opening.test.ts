@@ -121,6 +121,22 @@ describe('result list', () => {
     expect(l.button('寄售')).toBeUndefined()
   })
 
+  it('shows the loading indicator until the prizes arrive', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    doubles().http.respond = async (req) => {
+      if (path(req) === 'drawPrize') await slow
+      return { status: 200, body: answers[path(req)] ?? { code: 0, msg: '未知接口' } }
+    }
+    const l = await openList()
+    expect(doubles().feedback.slot).toEqual({ kind: 'loading', title: '加载中...' })
+    expect(l.cards()).toHaveLength(0)
+    release()
+    await flushPromises()
+    expect(doubles().feedback.slot).toBeNull()
+    expect(l.cards()).toHaveLength(4)
+  })
+
   it('a failed "drawPrize" leaves an empty list with the counter 1/0', async () => {
     answers.drawPrize = { code: 0, msg: '订单不存在' }
     const l = await openList()

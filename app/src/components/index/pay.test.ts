@@ -127,6 +127,31 @@ describe('paying', () => {
     expect(sent('orderBox')[1].cid).toBe('')
   })
 
+  it('on a slow network a tap while the order is on its way places no second order', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const base = doubles().http.respond
+    doubles().http.respond = async (req) => {
+      if (path(req) === 'orderBox') await slow
+      return base(req)
+    }
+    const p = await openPanel(1)
+    await p.click('立即支付')
+    await vi.advanceTimersByTimeAsync(5000)
+    await p.click('立即支付')
+    expect(sent('orderBox')).toHaveLength(1)
+    expect(doubles().feedback.slot).toEqual({ kind: 'loading', title: '加载中...' })
+    release()
+    await flushPromises()
+    expect(doubles().feedback.slot).toBeNull()
+    expect(p.state.show).toBe(false)
+    // once the order is answered the button works again
+    p.state.show = true
+    await vi.advanceTimersByTimeAsync(2000)
+    await p.click('立即支付')
+    expect(sent('orderBox')).toHaveLength(2)
+  })
+
   it('with the animation switched off the result list opens at once', async () => {
     doubles().storage.set(KEYS.skipOpening, true)
     const p = await openPanel(1)

@@ -79,6 +79,27 @@ describe('box detail', () => {
     expect(p.text()).toContain('￥9.90抽单张')
   })
 
+  it('before the box arrives it shows no prices and a buy tap opens nothing', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    doubles().http.respond = async (req) => {
+      if (path(req) === 'boxDetail') await slow
+      return { status: 200, body: answers[path(req)] ?? { code: 0, msg: '未知接口' } }
+    }
+    const p = await open()
+    expect(p.text()).not.toContain('￥0.00')
+    expect(p.wrapper.find('.goods-hero-price').exists()).toBe(false)
+    await p.tap('抽单张')
+    expect(sent('userInfo')).toEqual([])
+    expect(sent('orderCoupon')).toEqual([])
+    release()
+    await flushPromises()
+    expect(p.text()).toContain('￥9.90抽单张')
+    expect(p.wrapper.find('.goods-hero-price').text()).toBe('￥9.90/抽')
+    await p.tap('抽单张')
+    expect(sent('orderCoupon')).toHaveLength(1)
+  })
+
   it('opened with a box record it lets the server choose the set', async () => {
     await open('/pagesA/index/goods?item=' + encodeURIComponent(JSON.stringify({ id: 7, name: '梦幻 & 甜心?', way: 1 })))
     expect(sent('boxDetail')).toEqual([{ box_id: '7' }])

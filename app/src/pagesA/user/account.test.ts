@@ -56,6 +56,15 @@ describe('settings', () => {
     expect((wrapper.find('input.name-input').element as HTMLInputElement).value).toBe('太长太长太长太长太长太长太长太长')
   })
 
+  it('a tap anywhere on the avatar row, label or arrow, opens the avatar chooser', async () => {
+    serve()
+    const { wrapper } = mountPage(SetPage, '/pagesA/user/set')
+    await settle()
+    const label = wrapper.findAll('.row-label').find((l) => l.text() === '头像')!
+    await label.trigger('click')
+    expect(current()?.route).toBe('/pagesA/user/touxiang')
+  })
+
   it('logs out by clearing every stored key, then relaunches at home', async () => {
     serve()
     for (const [k, v] of Object.entries({ USERINFO: 'tok', dudarar726search: '["熊"]', donghuaShow: true, dudarar726avatar: 'x', parent_id: '9' })) doubles().storage.set(k, v)

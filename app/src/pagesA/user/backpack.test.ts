@@ -163,6 +163,30 @@ describe('consignment order', () => {
     expect(current()?.route).toBe('/pagesA/user/shipping')
   })
 
+  it('on a slow network "寄售" does nothing more while the sale is on its way', async () => {
+    answers.deliverPreview = preview
+    answers.sale = { code: 1, msg: '寄售成功' }
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const base = doubles().http.respond
+    doubles().http.respond = async (req) => {
+      if (path(req) === 'sale') await slow
+      return base(req)
+    }
+    mountPage(Deliver, '/pagesA/user/deliver?ids=1,2', { below: ['/pagesA/user/shipping'] })
+    await flushPromises()
+    sell()
+    await flushPromises()
+    vi.advanceTimersByTime(5000)
+    sell()
+    await flushPromises()
+    expect(doubles().feedback.modals).toHaveLength(1)
+    expect(sent('sale')).toHaveLength(1)
+    release()
+    await flushPromises()
+    expect(toasts()).toEqual(['寄售成功'])
+  })
+
   it('a refused or login-required sale shows the message and keeps the page, without the login screen', async () => {
     answers.deliverPreview = preview
     answers.sale = { code: 0, msg: '小熊不支持寄售' }
@@ -251,6 +275,27 @@ describe('delivery order', () => {
     expect(toasts()).toContain('支付成功')
     vi.advanceTimersByTime(1000)
     expect(current()?.route).toBe('/pagesA/user/shipping')
+  })
+
+  it('on a slow network a second tap while the order is on its way sends nothing more', async () => {
+    answers.deliverPreview = preview({ id: 3, username: '张三', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号', is_default: 1 })
+    answers.deliver = { code: 1, msg: '发货成功', data: { order_no: 'D4', freight: '0.00' } }
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const base = doubles().http.respond
+    doubles().http.respond = async (req) => {
+      if (path(req) === 'deliver') await slow
+      return base(req)
+    }
+    mountPage(Order, '/pagesA/user/order?ids=1,2', { below: ['/pagesA/user/shipping'] })
+    await flushPromises()
+    await tap('提交订单')
+    vi.advanceTimersByTime(5000)
+    await tap('提交订单')
+    expect(sent('deliver')).toHaveLength(1)
+    release()
+    await flushPromises()
+    expect(toasts()).toEqual(['发货成功'])
   })
 
   it('"发货成功" means nothing to pay; a failed payment keeps the page', async () => {

@@ -191,6 +191,27 @@ describe('group delivery order', () => {
     expect(current()?.route).toBe('/pagesA/user/chengtuan')
   })
 
+  it('on a slow network a second tap while the order is on its way sends nothing more', async () => {
+    answers.groupBoxApply = preview
+    answers.groupBoxHandle = { code: 1, msg: '发货成功', data: { order_no: 'G3', freight: '0.00' } }
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const base = doubles().http.respond
+    doubles().http.respond = async (req) => {
+      if (path(req) === 'groupBoxHandle') await slow
+      return base(req)
+    }
+    mountPage(Ctorder, '/pagesA/user/ctorder?ids=1', { below: ['/pagesA/user/chengtuan'] })
+    await flushPromises()
+    await tap(byLabel('提交订单'))
+    vi.advanceTimersByTime(5000)
+    await tap(byLabel('提交订单'))
+    expect(sent('groupBoxHandle')).toHaveLength(1)
+    release()
+    await flushPromises()
+    expect(toasts()).toEqual(['发货成功'])
+  })
+
   it('"发货成功" goes back without paying; a failed payment says so and stays', async () => {
     answers.groupBoxApply = preview
     answers.groupBoxHandle = { code: 1, msg: '请支付运费', data: { order_no: 'G2', freight: '10.00', pay: { sandbox: true } } }
