@@ -28,3 +28,18 @@ export const doubles = () => ({
 
 /** Lets pending promise callbacks and timers of 0 ms run. */
 export const flush = () => new Promise((r) => setTimeout(r, 0))
+
+/**
+ * A slow network: replies to `endpoint` (every endpoint when none is named) wait until the
+ * returned `release()` is called; other replies come as before.
+ */
+export function holdReplies(endpoint?: string): () => void {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  const base = doubles().http.respond
+  doubles().http.respond = async (req) => {
+    if (endpoint === undefined || req.url.split('/api/')[1] === endpoint) await held
+    return base(req)
+  }
+  return release
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { doubles } from '@/test/doubles'
+import { doubles, holdReplies } from '@/test/doubles'
 import { events } from '@/common/events'
 import type { HttpRequest } from '@/platform/http'
 import ResultList from './list.vue'
@@ -122,12 +122,7 @@ describe('result list', () => {
   })
 
   it('shows the loading indicator until the prizes arrive', async () => {
-    let release!: () => void
-    const slow = new Promise<void>((r) => (release = r))
-    doubles().http.respond = async (req) => {
-      if (path(req) === 'drawPrize') await slow
-      return { status: 200, body: answers[path(req)] ?? { code: 0, msg: '未知接口' } }
-    }
+    const release = holdReplies('drawPrize')
     const l = await openList()
     expect(doubles().feedback.slot).toEqual({ kind: 'loading', title: '加载中...' })
     expect(l.cards()).toHaveLength(0)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { doubles } from '@/test/doubles'
+import { doubles, holdReplies } from '@/test/doubles'
 import { events } from '@/common/events'
 import { KEYS } from '@/common/storage'
 import { current, startStack } from '@/router/stack'
@@ -128,13 +128,7 @@ describe('paying', () => {
   })
 
   it('on a slow network a tap while the order is on its way places no second order', async () => {
-    let release!: () => void
-    const slow = new Promise<void>((r) => (release = r))
-    const base = doubles().http.respond
-    doubles().http.respond = async (req) => {
-      if (path(req) === 'orderBox') await slow
-      return base(req)
-    }
+    const release = holdReplies('orderBox')
     const p = await openPanel(1)
     await p.click('立即支付')
     await vi.advanceTimersByTimeAsync(5000)

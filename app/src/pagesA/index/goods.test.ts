@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { doubles } from '@/test/doubles'
+import { doubles, holdReplies } from '@/test/doubles'
 import { mountPage } from '@/test/page'
 import { events } from '@/common/events'
 import { KEYS } from '@/common/storage'
@@ -80,12 +80,7 @@ describe('box detail', () => {
   })
 
   it('before the box arrives it shows no prices and a buy tap opens nothing', async () => {
-    let release!: () => void
-    const slow = new Promise<void>((r) => (release = r))
-    doubles().http.respond = async (req) => {
-      if (path(req) === 'boxDetail') await slow
-      return { status: 200, body: answers[path(req)] ?? { code: 0, msg: '未知接口' } }
-    }
+    const release = holdReplies('boxDetail')
     const p = await open()
     expect(p.text()).not.toContain('￥0.00')
     expect(p.wrapper.find('.goods-hero-price').exists()).toBe(false)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { doubles } from '@/test/doubles'
+import { doubles, holdReplies } from '@/test/doubles'
 import { mountPage } from '@/test/page'
 import { events } from '@/common/events'
 import { current, routeWith } from '@/router/stack'
@@ -76,7 +76,6 @@ describe('region picker', () => {
 
 describe('address editor taps', () => {
   it('a second tap while saving, or after the save, stores nothing more; a refused save can be tried again', async () => {
-    let release: () => void = () => undefined
     answers.addressHandle = { code: 0, msg: '请填写收货人姓名' }
     mountPage(EditAddress, routeWith('/pagesA/user/editaddress', { item: RECORD }), { below: ['/pagesA/user/address'] })
     await flushPromises()
@@ -86,9 +85,7 @@ describe('address editor taps', () => {
     expect(sent('addressHandle')).toHaveLength(1)
 
     answers.addressHandle = { code: 1, msg: '保存成功', data: { id: 5 } }
-    const slow = new Promise<void>((r) => (release = r))
-    const respond = doubles().http.respond
-    doubles().http.respond = async (req) => (await slow, respond(req))
+    const release = holdReplies()
     save()
     save()
     release()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { doubles } from '@/test/doubles'
+import { doubles, holdReplies } from '@/test/doubles'
 import { mountPage } from '@/test/page'
 import { events } from '@/common/events'
 import { current } from '@/router/stack'
@@ -166,13 +166,7 @@ describe('consignment order', () => {
   it('on a slow network "寄售" does nothing more while the sale is on its way', async () => {
     answers.deliverPreview = preview
     answers.sale = { code: 1, msg: '寄售成功' }
-    let release!: () => void
-    const slow = new Promise<void>((r) => (release = r))
-    const base = doubles().http.respond
-    doubles().http.respond = async (req) => {
-      if (path(req) === 'sale') await slow
-      return base(req)
-    }
+    const release = holdReplies('sale')
     mountPage(Deliver, '/pagesA/user/deliver?ids=1,2', { below: ['/pagesA/user/shipping'] })
     await flushPromises()
     sell()
@@ -280,13 +274,7 @@ describe('delivery order', () => {
   it('on a slow network a second tap while the order is on its way sends nothing more', async () => {
     answers.deliverPreview = preview({ id: 3, username: '张三', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号', is_default: 1 })
     answers.deliver = { code: 1, msg: '发货成功', data: { order_no: 'D4', freight: '0.00' } }
-    let release!: () => void
-    const slow = new Promise<void>((r) => (release = r))
-    const base = doubles().http.respond
-    doubles().http.respond = async (req) => {
-      if (path(req) === 'deliver') await slow
-      return base(req)
-    }
+    const release = holdReplies('deliver')
     mountPage(Order, '/pagesA/user/order?ids=1,2', { below: ['/pagesA/user/shipping'] })
     await flushPromises()
     await tap('提交订单')

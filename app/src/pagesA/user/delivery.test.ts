@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { doubles } from '@/test/doubles'
+import { doubles, holdReplies } from '@/test/doubles'
 import { mountPage } from '@/test/page'
 import { current } from '@/router/stack'
 import type { HttpRequest } from '@/platform/http'
@@ -194,13 +194,7 @@ describe('group delivery order', () => {
   it('on a slow network a second tap while the order is on its way sends nothing more', async () => {
     answers.groupBoxApply = preview
     answers.groupBoxHandle = { code: 1, msg: '发货成功', data: { order_no: 'G3', freight: '0.00' } }
-    let release!: () => void
-    const slow = new Promise<void>((r) => (release = r))
-    const base = doubles().http.respond
-    doubles().http.respond = async (req) => {
-      if (path(req) === 'groupBoxHandle') await slow
-      return base(req)
-    }
+    const release = holdReplies('groupBoxHandle')
     mountPage(Ctorder, '/pagesA/user/ctorder?ids=1', { below: ['/pagesA/user/chengtuan'] })
     await flushPromises()
     await tap(byLabel('提交订单'))
