@@ -44,6 +44,12 @@ export function installErrorHandler(app: FastifyInstance) {
       return reply.status(200).send({ code: CODE_REFUSED, msg: '文件过大' })
     if (err.statusCode && err.statusCode < 500)
       return reply.status(200).send({ code: CODE_REFUSED, msg: '请求格式错误' })
+    // PostgreSQL's "numeric value out of range": a number sent that no integer column can hold
+    // (an id past 2^31 - 1); the statement changed nothing, and no record has such an id
+    if ((err as { code?: unknown }).code === '22003') {
+      req.log.info({ err }, 'number out of range in a request')
+      return reply.status(200).send({ code: CODE_REFUSED, msg: '参数超出范围' })
+    }
     req.log.error({ err }, 'request failed')
     return reply.status(200).send({ code: CODE_REFUSED, msg: '服务器繁忙，请稍后再试' })
   })

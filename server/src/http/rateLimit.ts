@@ -112,7 +112,9 @@ export async function installRateLimits(app: App) {
 
   const global = limiter('all', settings.global, byAddress)
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/api/') || UNLIMITED.some((p) => req.url.startsWith(p))) return
+    // the route's own path: the address as sent may spell it with escapes ("/%61pi/...")
+    const path = req.routeOptions.url ?? req.url
+    if (!path.startsWith('/api/') || UNLIMITED.some((p) => path.startsWith(p))) return
     await enforce(global, req, 'global')
   })
 }

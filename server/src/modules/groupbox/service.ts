@@ -110,7 +110,14 @@ export async function apply(ctx: Ctx, memberId: number, goodsData: string, addre
   })
   if (!fee) return { order_no: apply_no, freight: yuan(0), free: true as const }
   // the fee is paid with WeChat Pay: its order information comes back with the request
-  const info = (await orderInfo(ctx, memberId, apply_no, 2, pay)) as Record<string, unknown>
+  let info: Record<string, unknown>
+  try {
+    info = (await orderInfo(ctx, memberId, apply_no, 2, pay)) as Record<string, unknown>
+  } catch (err) {
+    // a request whose fee cannot be paid must not keep the owner's pieces: close it, then refuse
+    await ctx.db.transaction().execute((trx) => closeUnpaid(trx, [apply_no], (no) => closeApply(ctx, trx, no)))
+    throw err
+  }
   return { order_no: apply_no, freight: yuan(fee), free: false as const, pay: wechatPayFields(info, ctx.now()) }
 }
 

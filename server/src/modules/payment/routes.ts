@@ -32,7 +32,14 @@ export async function paymentRoutes(app: App) {
         const nack = provider.ackBody(false)
         return reply.status(nack.status === 200 ? 400 : nack.status).send(nack.body)
       }
-      await payments.confirm(ctx, provider.name, c)
+      try {
+        await payments.confirm(ctx, provider.name, c)
+      } catch (err) {
+        // nothing was applied (its transaction rolled back): answer so that the provider sends it
+        // again, never with a 200 that WeChat Pay and the sandbox take for "received"
+        req.log.error({ err, provider: provider.name, order_no: c.order_no }, 'applying a payment notification failed')
+        return reply.status(500).send(provider.ackBody(false).body)
+      }
       const ack = provider.ackBody(true)
       return reply.status(ack.status).send(ack.body)
     })
