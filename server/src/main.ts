@@ -8,7 +8,8 @@ import { settleExpired } from './modules/payment/service.js'
 const settings = readSettings()
 const database = openDatabase(settings.databaseUrl)
 await migrateToLatest(database.db)
-const seeded = await seedIfNew(database.db, database.dialect)
+// a production shop gets no demo accounts
+const seeded = await seedIfNew(database.db, database.dialect, Date.now(), { accounts: !settings.production })
 const app = await buildApp({ database, settings })
 if (seeded) app.log.info('demo shop seeded')
 await app.listen({ port: settings.port, host: settings.host })

@@ -65,7 +65,13 @@ export async function seedAccount(db: Kysely<Database>, now: number) {
     await db.insertInto('help_questions').values({ title: q.title, content: q.content, sort: i + 1, created_at: now }).execute()
   }
   for (const [i, r] of DEMO_RANK_REWARDS.entries()) await db.insertInto('rank_rewards').values({ ...r, sort: i + 1 }).execute()
+}
 
+/**
+ * The demo agent and its team. Never in a production shop: the numbers are real-looking, and
+ * whoever holds them would log in to an agent's account.
+ */
+export async function seedDemoAccounts(db: Kysely<Database>, now: number) {
   const agent = await db
     .insertInto('users')
     .values({ mobile: DEMO_AGENT.mobile, nickname: DEMO_AGENT.nickname, avatar: 'static/touxiang/touxiang3.jpg', is_agent: 1, parent_id: null, created_at: now })

@@ -2,18 +2,25 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { Dialect } from '../db/connect.js'
 import { seedFoundation } from './foundation.js'
-import { seedAccount } from './account.js'
+import { seedAccount, seedDemoAccounts } from './account.js'
 import { seedCatalog } from './catalog.js'
 
 /** Domain seeds of the demo shop, run in this order on a new database. */
 export const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog]
 
-/** Seeds the demo shop once; a database that was seeded before is left alone. */
-export async function seedIfNew(db: Kysely<Database>, dialect: Dialect, now = Date.now()) {
+/** Demo accounts (an agent and its team), seeded after the shop outside production only. */
+export const demoAccountSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedDemoAccounts]
+
+/**
+ * Seeds the demo shop once; a database that was seeded before is left alone. `accounts: false`
+ * (a production shop) leaves out the demo accounts.
+ */
+export async function seedIfNew(db: Kysely<Database>, dialect: Dialect, now = Date.now(), opts: { accounts?: boolean } = {}) {
   const done = await db.selectFrom('server_keys').select('value').where('name', '=', 'seeded').executeTakeFirst()
   if (done) return false
   await db.transaction().execute(async (trx) => {
     for (const seed of demoSeeds) await seed(trx, now)
+    if (opts.accounts !== false) for (const seed of demoAccountSeeds) await seed(trx, now)
     await trx.insertInto('server_keys').values({ name: 'seeded', value: String(now) }).execute()
   })
   if (dialect === 'postgres') await resetSequences(db)
