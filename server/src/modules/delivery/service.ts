@@ -197,22 +197,19 @@ export async function ship(db: Kysely<Database>, v: { orderNo: string; company: 
   if (!/^[A-Za-z0-9-]{4,40}$/.test(tracking)) throw new Error('the tracking number (--tracking) must be 4-40 letters, digits or dashes')
   const remark = (v.remark ?? '').trim()
   if ([...remark].length > 200) throw new Error('the note (--remark) may hold at most 200 characters')
-  const changed = await db.transaction().execute(async (trx) => {
-    const done = await store.setStatus(
+  const { changed, order } = await db.transaction().execute(async (trx) => {
+    const changed = await store.setStatus(
       trx,
       { orderNo: v.orderNo },
       'preparing',
       'shipped',
       { express_company: company, express_number: tracking, shipped_at: v.now, ...(v.remark !== undefined ? { remark } : {}) },
     )
-    if (done) {
-      const order = (await store.byOrderNo(trx, v.orderNo))!
-      // the user learns of it in "消息通知", with the same words as the delivery record
-      await notify({ now: () => v.now }, trx, order.user_id, '您的赏品已发货', shippedMessage(order.order_no, company, tracking))
-    }
-    return done
+    const order = await store.byOrderNo(trx, v.orderNo)
+    // the user learns of it in "消息通知", with the same words as the delivery record
+    if (changed) await notify({ now: () => v.now }, trx, order!.user_id, '您的赏品已发货', shippedMessage(order!.order_no, company, tracking))
+    return { changed, order }
   })
-  const order = await store.byOrderNo(db, v.orderNo)
   if (!changed) {
     if (!order) throw new Error(`no delivery order ${v.orderNo}`)
     const why: Record<string, string> = {

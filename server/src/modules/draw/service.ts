@@ -19,20 +19,19 @@ export const DEFAULT_PAY_MINUTES = 5
 
 // ---------- reading a box ----------
 
+/** A first-prize box on sale and its sets in order, read in one query. */
 async function firstPrizeBox(ctx: Ctx, boxId: number) {
-  const box = await store.boxById(ctx.db, boxId)
-  if (!box || box.way !== 1) refuse('赏箱不存在')
-  return box!
+  const found = await store.boxWithSets(ctx.db, boxId)
+  if (!found || found.box.way !== 1) refuse('赏箱不存在')
+  return found!
 }
 
 /**
  * A first-prize box and the set a request names (0 or absent: the box's current set, the first
- * one with tickets left), with all its sets; the box and its sets are read in one query.
+ * one with tickets left), with all its sets.
  */
 async function boxAndSet(ctx: Ctx, boxId: number, suitId?: number) {
-  const found = await store.boxWithSets(ctx.db, boxId)
-  if (!found || found.box.way !== 1) refuse('赏箱不存在')
-  const { box, sets } = found!
+  const { box, sets } = await firstPrizeBox(ctx, boxId)
   if (sets.length === 0) refuse('该赏箱暂未上架')
   const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.surplus > 0) ?? sets[sets.length - 1])
   if (!set) refuse('该箱不存在')
@@ -195,9 +194,9 @@ export async function orderBox(
   const now = ctx.now()
   const ttlMs = channel ? (await payMinutes(ctx)) * 60_000 : 0
 
-  // An order number is the time to the second and six random digits: at a busy second two
-  // orders can draw the same one. The unique keys on it refuse the second order as a whole
-  // (nothing of it stays), and it is tried again under a new number.
+  // An order number is the time to the second and random digits: rarely, two orders of one
+  // second draw the same one. The unique keys on it refuse the second order as a whole (nothing
+  // of it stays), and it is tried again under a new number.
   for (let attempt = 1; ; attempt++) {
     try {
       return await placeOrder(ctx, { userId, box, set, num, couponId, channel, total, now, ttlMs, orderNo: newOrderNo(now, 'B') })

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Insertable, Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import { prepared, type Slots } from '../../db/prepared.js'
 
@@ -6,21 +6,11 @@ type Db = Kysely<Database>
 
 // The queries every box screen and every draw runs are prepared once (see db/prepared.ts).
 
-const boxQuery = prepared((db, p: Slots<{ id: number }>) =>
-  db
-    .selectFrom('boxes')
-    .select(['id', 'name', 'image', 'price', 'way', 'is_welfare', 'is_line', 'line_seconds'])
-    .where('id', '=', p('id'))
-    .where('status', '=', 1),
-)
-
-export async function boxById(db: Db, id: number) {
-  return boxQuery.first(db, { id })
-}
-export type Box = NonNullable<Awaited<ReturnType<typeof boxById>>>
+/** A box as the draw screens and orders see it. */
+export type Box = Pick<Selectable<Database['boxes']>, 'id' | 'name' | 'image' | 'price' | 'way' | 'is_welfare' | 'is_line' | 'line_seconds'>
 
 /** One set (one round of tickets) of a box. */
-export type BoxSet = { id: number; box_id: number; sort: number; total: number; surplus: number; drawn: number }
+export type BoxSet = Pick<Selectable<Database['box_sets']>, 'id' | 'box_id' | 'sort' | 'total' | 'surplus' | 'drawn'>
 
 const boxWithSetsQuery = prepared((db, p: Slots<{ id: number }>) =>
   db
@@ -243,48 +233,11 @@ export async function specialsOfSet(db: Db, setId: number) {
 
 // ---------- orders ----------
 
-export type NewOrder = {
-  order_no: string
-  user_id: number
-  box_id: number
-  set_id: number
-  num: number
-  unit_price: number
-  total: number
-  coupon_id: number | null
-  discount: number
-  due: number
-  pay_way: string
-  status: 'unpaid' | 'paid'
-  expires_at: number
-  paid_at: number | null
-  created_at: number
-}
-
-const ORDER_COLUMNS = [
-  'order_no',
-  'user_id',
-  'box_id',
-  'set_id',
-  'num',
-  'unit_price',
-  'total',
-  'coupon_id',
-  'discount',
-  'due',
-  'pay_way',
-  'status',
-  'expires_at',
-  'paid_at',
-  'created_at',
-] as const satisfies ReadonlyArray<keyof NewOrder>
-
-const insertOrderQuery = prepared((db, p: Slots<NewOrder>) =>
-  db.insertInto('box_orders').values(Object.fromEntries(ORDER_COLUMNS.map((c) => [c, p(c)])) as unknown as NewOrder),
-)
+/** A new order row: every column but the id, with a status it starts in. */
+export type NewOrder = Omit<Insertable<Database['box_orders']>, 'id' | 'status' | 'discount'> & { status: 'unpaid' | 'paid'; discount: number }
 
 export async function insertOrder(trx: Db, v: NewOrder) {
-  await insertOrderQuery.changed(trx, v)
+  await trx.insertInto('box_orders').values(v).execute()
 }
 
 export async function orderByNo(db: Db, orderNo: string) {

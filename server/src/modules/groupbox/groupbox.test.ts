@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import { givePrize, piecesByStatus } from '../backpack/fixture.js'
-import { wechatPayFields } from './service.js'
+import { wechatPayFields } from '../payment/service.js'
 
 // A group: owner O holds the cabinet (pieces won in group boxes); member M asks for pieces of it.
 let t: TestApp

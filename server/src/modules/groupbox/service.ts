@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Application, GoodsDataRow, GroupItem, GroupPreview, Page } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { Database, Payment } from '../../db/types.js'
 import { page, refuse, yuan } from '../../http/envelope.js'
-import { createPayment, newOrderNo, orderInfo, registerPurpose } from '../payment/service.js'
+import { createPayment, newOrderNo, orderInfo, registerPurpose, wechatPayFields } from '../payment/service.js'
 import { changeCoins } from '../wallet/store.js'
 import { ownAddress, proposedAddress } from '../address/service.js'
 import { backpackStore, parseGidList, parseGoodsData } from '../backpack/service.js'
@@ -119,25 +118,6 @@ export async function apply(ctx: Ctx, memberId: number, goodsData: string, addre
     throw err
   }
   return { order_no: apply_no, freight: yuan(fee), free: false as const, pay: wechatPayFields(info, ctx.now()) }
-}
-
-const text = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '')
-
-/**
- * The provider's order information with the fields the app hands to WeChat Pay: `timeStamp`,
- * `nonceStr`, `package`, `signType` and `paySign`. WeChat's own app-pay record names them
- * timestamp / noncestr / sign; a record without them (the sandbox) gets a time stamp and a nonce
- * of its own, and its signature as `paySign`.
- */
-export function wechatPayFields(info: Record<string, unknown>, now: number) {
-  return {
-    ...info,
-    timeStamp: text(info.timeStamp) || text(info.timestamp) || String(Math.floor(now / 1000)),
-    nonceStr: text(info.nonceStr) || text(info.noncestr) || randomBytes(16).toString('hex'),
-    package: text(info.package) || 'Sign=WXPay',
-    signType: text(info.signType) || (info.sandbox === true ? 'HMAC-SHA256' : 'RSA'),
-    paySign: text(info.paySign) || text(info.sign),
-  }
 }
 
 registerPurpose(GROUP_FEE, {

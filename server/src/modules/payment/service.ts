@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Ctx } from '../../context.js'
 import type { Database, Payment } from '../../db/types.js'
@@ -79,6 +79,25 @@ export async function orderInfo(ctx: Ctx, userId: number, orderNo: string, payId
   const provider = providerFor(ctx, channel!)
   await store.setProvider(ctx.db, payment!.order_no, provider.name)
   return provider.orderInfo(payment!, channel!, opts)
+}
+
+const text = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '')
+
+/**
+ * The provider's order information with the fields the app hands to WeChat Pay: `timeStamp`,
+ * `nonceStr`, `package`, `signType` and `paySign`. WeChat's own app-pay record names them
+ * timestamp / noncestr / sign; a record without them (the sandbox) gets a time stamp and a nonce
+ * of its own, and its signature as `paySign`.
+ */
+export function wechatPayFields(info: Record<string, unknown>, now: number) {
+  return {
+    ...info,
+    timeStamp: text(info.timeStamp) || text(info.timestamp) || String(Math.floor(now / 1000)),
+    nonceStr: text(info.nonceStr) || text(info.noncestr) || randomBytes(16).toString('hex'),
+    package: text(info.package) || 'Sign=WXPay',
+    signType: text(info.signType) || (info.sandbox === true ? 'HMAC-SHA256' : 'RSA'),
+    paySign: text(info.paySign) || text(info.sign),
+  }
 }
 
 /**
