@@ -38,6 +38,12 @@ export const UpdateAvatarRequest = Type.Object({ image: Type.Optional(Type.Strin
 export const BUILTIN_AVATARS = Array.from({ length: 8 }, (_, i) => `/static/touxiang/touxiang${i + 1}.jpg`)
 
 /** A message of "newsList"; `content` is HTML, `create_time` the shop's local time. */
+/** "newsList": the screen shows every message it is given (no paging): by default the latest 100. */
+export const NewsListRequest = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 100 })),
+})
+
 export const NewsRecord = Type.Object({
   id: Type.Integer(),
   title: Type.String(),

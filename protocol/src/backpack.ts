@@ -61,6 +61,15 @@ export const AddressHandleRequest = Type.Object({
 })
 export type AddressHandleRequest = Static<typeof AddressHandleRequest>
 
+/** Screens that ask for their whole list at once. */
+export const WholeListQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 1000 })),
+})
+
+/** A choice of backpack pieces: `gid` is a comma-separated list of goods ids. */
+export const GidRequest = Type.Object({ gid: GidList })
+
 export const OwnRecordRequest = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 /** One row of a delivery preview: a chosen prize and how many pieces can be sent. */

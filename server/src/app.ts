@@ -6,12 +6,13 @@ import type { Db } from './db/connect.js'
 import { installErrorHandler } from './http/errors.js'
 import { installRateLimits } from './http/rateLimit.js'
 import { staticRoutes } from './http/static.js'
-import { uploadRoutes } from './http/upload.js'
 import { domainRoutes } from './modules/index.js'
+import { domainSetups } from './modules/setup.js'
+import { registerDomains } from './http/endpoint.js'
 import { smsProviderFor, type SmsProvider } from './providers/sms/index.js'
 import type { Settings } from './settings.js'
 import { serverKey } from './db/keys.js'
-import { paymentProvidersFor } from './providers/payment/index.js'
+import { paymentProvidersFor, type PaymentProviders } from './providers/payment/index.js'
 import { SandboxPayments } from './providers/payment/sandbox.js'
 import { WechatPay } from './providers/payment/wechat.js'
 import { AlipayPayments } from './providers/payment/alipay.js'
@@ -24,7 +25,8 @@ export interface AppOptions {
   /** clock in epoch ms (tests move it) */
   now?: () => number
   logger?: FastifyServerOptions['logger']
-  providers?: Record<string, unknown>
+  /** replaces the payment providers the settings name (tests) */
+  payments?: PaymentProviders
 }
 
 /** Builds the shop server with every route; never listens (tests call it with inject). */
@@ -38,22 +40,26 @@ export async function buildApp(opts: AppOptions) {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, verbose: true } },
   })
+  const db = opts.database.db
+  const payments =
+    opts.payments ??
+    (await paymentProvidersFor(opts.settings, {
+      sandbox: () => new SandboxPayments(() => serverKey(db, 'sandbox_pay_key', () => randomBytes(32).toString('hex'))),
+      wechat: () => new WechatPay(opts.settings.wechatPay),
+      alipay: () => new AlipayPayments(opts.settings.alipay),
+    }))
   const ctx: Ctx = {
-    db: opts.database.db,
+    db,
     dialect: opts.database.dialect,
     settings: opts.settings,
     sms: opts.sms ?? smsProviderFor(opts.settings, app.log),
     now: opts.now ?? Date.now,
     log: app.log,
-    providers: opts.providers ?? {},
-    hooks: { accountCreated: [] },
+    registry: { payments, purposes: new Map(), onAccountCreated: [], onAccountDestroyed: [] },
   }
-  ctx.providers.payment ??= await paymentProvidersFor(opts.settings, {
-    sandbox: () => new SandboxPayments(() => serverKey(ctx.db, 'sandbox_pay_key', () => randomBytes(32).toString('hex'))),
-    wechat: () => new WechatPay(opts.settings.wechatPay),
-    alipay: () => new AlipayPayments(opts.settings.alipay),
-  })
+  for (const setup of domainSetups) setup(ctx.registry)
   app.decorate('ctx', ctx)
+  app.decorate('routeTable', { domain: '', registered: new Map() })
   installErrorHandler(app)
   await installRateLimits(app)
 
@@ -69,8 +75,7 @@ export async function buildApp(opts: AppOptions) {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
   })
 
-  await uploadRoutes(app)
-  for (const routes of domainRoutes) await routes(app)
+  await registerDomains(app, domainRoutes)
   await staticRoutes(app)
   return app
 }

@@ -1,12 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { Database } from './db/types.js'
+import type { Database, Payment } from './db/types.js'
 import type { Dialect } from './db/connect.js'
+import type { Executor } from './db/executor.js'
 import type { Settings } from './settings.js'
 import type { SmsProvider } from './providers/sms/index.js'
+import type { PaymentProviders } from './providers/payment/index.js'
 
 /** Everything a service needs: storage, settings, providers and the clock. */
 export interface Ctx {
+  /** the shop database; a transaction is passed beside ctx as an `Executor`, never put in here */
   db: Kysely<Database>
   dialect: Dialect
   settings: Settings
@@ -14,13 +17,33 @@ export interface Ctx {
   /** current time in epoch milliseconds; tests may move it */
   now(): number
   log: FastifyBaseLogger
-  /** extra providers registered by domains (payment, identity, ...) */
-  providers: Record<string, unknown>
-  /**
-   * work other domains attach to account events (e.g. welcome coupons for a new account);
-   * it runs inside the transaction that opens the account: use the ctx.db it is given
-   */
-  hooks: {
-    accountCreated: Array<(ctx: Ctx, userId: number) => Promise<void>>
-  }
+  /** what the domains plug into each other, filled while the app is built */
+  registry: Registry
+}
+
+/**
+ * What a domain does when money it asked for arrives or never does. Both run inside the
+ * transaction (`db`) that changed the payment's status, exactly once per payment.
+ */
+export interface PaymentPurpose {
+  paid(ctx: Ctx, db: Executor, payment: Payment): Promise<void>
+  expired(ctx: Ctx, db: Executor, payment: Payment): Promise<void>
+}
+
+/** Work a domain attaches to an account event; it runs inside the transaction (`db`) of that event. */
+export type AccountHook = (ctx: Ctx, db: Executor, userId: number) => Promise<void>
+
+/**
+ * One per app (two apps in one process share nothing): the payment provider of each channel, the
+ * payment purposes by name ("box_order", "deliver_fee", ...) and the account hooks. The payment
+ * providers come from the settings (or the app's options); the rest is added by each domain's
+ * `setup` (modules/setup.ts) before any route is registered.
+ */
+export interface Registry {
+  payments: PaymentProviders
+  purposes: Map<string, PaymentPurpose>
+  /** a new account was opened: welcome message, welcome coupons, ... */
+  onAccountCreated: AccountHook[]
+  /** an account is being cancelled: each domain erases the personal data it keeps */
+  onAccountDestroyed: AccountHook[]
 }

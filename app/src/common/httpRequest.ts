@@ -1,8 +1,9 @@
-import type { Envelope } from '@zu/protocol'
+import type { AnyEndpoint, Envelope, ParamsArg, ReplyOf } from '@zu/protocol'
 import { configs } from '@/config'
 import { platform } from '@/platform'
 import { current, navigateTo } from '@/router/stack'
 import { getToken } from './storage'
+import { api } from '@zu/protocol'
 
 export const LOGIN_ROUTE = '/pagesA/login/phone'
 export const TIMEOUT_MS = 60000
@@ -11,7 +12,7 @@ const SILENT_MESSAGES = new Set(['请先添加提现账号', '不用更新'])
 /** endpoints whose failures are never shown */
 const SILENT_ENDPOINTS = new Set(['collectNow'])
 
-export type Params = Record<string, string | number | boolean | null | undefined>
+type Params = Readonly<Record<string, unknown>>
 
 function authHeader() {
   return { Authorization: 'Bearer ' + getToken() }
@@ -52,18 +53,21 @@ async function send(method: 'GET' | 'POST', path: string, params?: Params) {
 }
 
 /**
- * POST an endpoint. Completes with the envelope on code 1, and on code 9 (after opening the
- * login page, except for "userInfo"); fails with no value on any other code, after a toast of `msg`.
+ * POST an endpoint of the catalogue (`api.group.key`): the parameters are checked against its
+ * request shape and the reply's `data` has its reply shape. Completes with the envelope on code 1,
+ * and on code 9 (after opening the login page, except for "userInfo"); fails with no value on any
+ * other code, after a toast of `msg`.
  */
-export async function post<D = any>(path: string, params?: Params): Promise<Envelope<D>> {
+export async function post<E extends AnyEndpoint>(endpoint: E, ...[params]: ParamsArg<E>): Promise<Envelope<ReplyOf<E>>> {
+  const path = endpoint.path
   const body = await send('POST', path, params)
   const code = isEnvelope(body) ? Number(body.code) : NaN
-  if (code === 1) return body as Envelope<D>
+  if (code === 1) return body as Envelope<ReplyOf<E>>
   if (code === 9) {
     // callers act on code 1 only: a loading indicator they opened would otherwise stay up
     platform.feedback.hideLoading()
     if (path !== 'userInfo') openLogin()
-    return body as Envelope<D>
+    return body as Envelope<ReplyOf<E>>
   }
   const msg = bodyMsg(body)
   if (msg && !SILENT_MESSAGES.has(msg) && !SILENT_ENDPOINTS.has(path)) platform.feedback.toast({ title: msg, icon: 'none' })
@@ -72,14 +76,14 @@ export async function post<D = any>(path: string, params?: Params): Promise<Enve
 }
 
 /** GET an endpoint: code 0 completes, 406 opens the login page and completes, anything else fails. */
-export async function get<D = any>(path: string, params?: Params): Promise<Envelope<D>> {
-  const body = await send('GET', path, params)
+export async function get<E extends AnyEndpoint>(endpoint: E, ...[params]: ParamsArg<E>): Promise<Envelope<ReplyOf<E>>> {
+  const body = await send('GET', endpoint.path, params)
   const code = isEnvelope(body) ? Number(body.code) : NaN
-  if (code === 0) return body as Envelope<D>
+  if (code === 0) return body as Envelope<ReplyOf<E>>
   if (code === 406) {
     platform.feedback.hideLoading()
     openLogin()
-    return body as Envelope<D>
+    return body as Envelope<ReplyOf<E>>
   }
   const msg = bodyMsg(body)
   if (msg) platform.feedback.toast({ title: msg, icon: 'none' })
@@ -88,11 +92,11 @@ export async function get<D = any>(path: string, params?: Params): Promise<Envel
 }
 
 /** Uploads one picture to "upload" (form field "image"); returns the parsed envelope. */
-export async function uploadImage<D = { file_path: string; file_name: string; url: string }>(file: Blob, fileName = 'image.jpg'): Promise<Envelope<D>> {
+export async function uploadImage(file: Blob, fileName = 'image.jpg'): Promise<Envelope<ReplyOf<typeof api.common.file>>> {
   try {
-    const reply = await platform.http.upload({ url: configs.APIHOST + 'upload', headers: authHeader(), field: 'image', file, fileName, timeoutMs: TIMEOUT_MS })
+    const reply = await platform.http.upload({ url: configs.APIHOST + api.common.file.path, headers: authHeader(), field: 'image', file, fileName, timeoutMs: TIMEOUT_MS })
     const body = typeof reply.body === 'string' ? JSON.parse(reply.body) : reply.body
-    return body as Envelope<D>
+    return body as Envelope<ReplyOf<typeof api.common.file>>
   } catch (err) {
     platform.feedback.hideLoading()
     throw err

@@ -1,3 +1,5 @@
+import { quiet } from '@/common/quiet'
+
 /** A running SVGA animation. */
 export interface SvgaHandle {
   stop(): void
@@ -20,7 +22,7 @@ export const webMedia: MediaFacility = {
   playSound(src) {
     current?.pause()
     current = new Audio(src)
-    current.play().catch(() => undefined)
+    current.play().catch(quiet)
   },
   stopSound() {
     current?.pause()

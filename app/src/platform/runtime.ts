@@ -1,3 +1,5 @@
+import { quiet } from '@/common/quiet'
+
 /** The app runtime: restart, portrait lock and the system tab bar (which the app keeps hidden). */
 export interface RuntimeFacility {
   restart(): void
@@ -16,7 +18,7 @@ export const webRuntime: RuntimeFacility = {
   },
   lockPortrait() {
     const o = (screen as unknown as { orientation?: { lock?: (k: string) => Promise<void> } }).orientation
-    o?.lock?.('portrait-primary').catch(() => undefined)
+    o?.lock?.('portrait-primary').catch(quiet)
   },
   hideTabBar() {
     // the web build has no system tab bar; the tab pages draw their own

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type, { type Static, type TSchema } from 'typebox'
-import { EnvelopeOf, type Envelope } from '@zu/protocol'
+import { EnvelopeOf, NoData, type Access, type DataOf, type Domain, type Endpoint, type Envelope } from '@zu/protocol'
 import type { Ctx } from '../context.js'
 import type { User } from '../db/types.js'
 import { bearerToken, userForToken } from './auth.js'
@@ -10,73 +10,75 @@ import { byAddress, byUser, type LimitName } from './rateLimit.js'
 
 export type App = FastifyInstance
 
-const EmptyBody = Type.Object({})
-
-interface Call<B> {
-  body: B
+/** What a handler is given: the validated parameters, the caller (by the endpoint's access), the request. */
+export interface Call<Q extends TSchema, A extends Access> {
+  body: Static<Q>
   ctx: Ctx
   ip: string
   req: FastifyRequest
+  user: A extends 'user' ? User : A extends 'optional' ? User | null : null
 }
 
-interface RouteOptions<B extends TSchema> {
-  /** schema of the request parameters; unknown fields are dropped, wrong ones refused */
-  body?: B
-  /** schema of `data` in a successful reply; fields outside it are never sent */
-  reply?: TSchema
-  /** open routes only: look the caller up when a token came along */
-  withUser?: boolean
-  /** an abuse limit (settings.rateLimits): counted per user on user routes, per address on open ones */
+export interface RouteOptions {
+  /** an abuse limit (settings.rateLimits): counted per user on login-only endpoints, per address on others */
   limit?: LimitName
 }
 
-function register<B extends TSchema>(
+const EnvelopeOnly = Type.Object({ code: Type.Integer(), msg: Type.String() })
+
+/**
+ * Registers the handler of one catalogue endpoint: its path, access, request schema (unknown
+ * fields dropped, numbers sent as text converted, wrong ones refused) and reply schema (fields
+ * outside it are never sent) all come from the entry. Only the endpoint's own domain may register it.
+ */
+export function route<Q extends TSchema, R extends TSchema, A extends Access>(
   app: App,
-  path: string,
-  opts: RouteOptions<B>,
-  auth: 'user' | 'optional' | 'none',
-  handler: (call: Call<Static<B>> & { user: User | null }) => Promise<Envelope<unknown>>,
+  endpoint: Endpoint<Q, R, A>,
+  handler: (call: Call<Q, A>) => Promise<Envelope<DataOf<R>>>,
+  opts: RouteOptions = {},
 ) {
+  const routes = app.routeTable
+  if (routes.domain !== endpoint.domain) {
+    throw new Error(`"${endpoint.path}" belongs to the ${endpoint.domain} domain, not to ${routes.domain || 'the app'}`)
+  }
+  if (routes.registered.has(endpoint.path)) throw new Error(`"${endpoint.path}" is registered twice`)
+  routes.registered.set(endpoint.path, endpoint.domain)
+
   const ctx = app.ctx
+  const access = endpoint.access
   app.withTypeProvider<TypeBoxTypeProvider>().post(
-    '/api/' + path,
-    {
-      schema: {
-        body: opts.body ?? EmptyBody,
-        ...(opts.reply ? { response: { 200: EnvelopeOf(opts.reply) } } : {}),
-      },
-    },
+    '/api/' + endpoint.path,
+    { schema: { body: endpoint.request, response: { 200: (endpoint.reply as TSchema) === NoData ? EnvelopeOnly : EnvelopeOf(endpoint.reply) } } },
     async (req) => {
-      const user = auth === 'none' ? null : await userForToken(ctx, bearerToken(req))
-      if (auth === 'user' && !user) return loginRequired()
-      if (opts.limit) await app.limits.check(opts.limit, req, auth === 'user' ? byUser(user!.id) : byAddress(req))
-      return handler({ body: req.body as Static<B>, ctx, ip: req.ip, req, user })
+      const user = access === 'open' ? null : await userForToken(ctx, bearerToken(req))
+      if (access === 'user' && !user) return loginRequired()
+      if (opts.limit) await app.limits.check(opts.limit, req, access === 'user' && user ? byUser(user.id) : byAddress(req))
+      return handler({ body: req.body as Static<Q>, ctx, ip: req.ip, req, user: user as Call<Q, A>['user'] })
     },
   )
 }
 
-/** An endpoint for logged-in users: without a valid token it answers code 9. */
-export function userRoute<B extends TSchema>(
-  app: App,
-  path: string,
-  opts: RouteOptions<B>,
-  handler: (call: Call<Static<B>> & { user: User }) => Promise<Envelope<unknown>>,
-) {
-  register(app, path, opts, 'user', handler as never)
+/**
+ * Calls each domain's routes function with the domain marked as the registrant, so that a
+ * catalogue endpoint can only be answered from its own `modules/<domain>/routes.ts`.
+ */
+export async function registerDomains(app: App, domains: Record<Domain, (app: App) => void | Promise<void>>) {
+  for (const [domain, routes] of Object.entries(domains) as Array<[Domain, (app: App) => void | Promise<void>]>) {
+    app.routeTable.domain = domain
+    await routes(app)
+  }
+  app.routeTable.domain = ''
 }
 
-/** An endpoint anyone may call; with `withUser`, `user` is set when a valid token came along. */
-export function openRoute<B extends TSchema>(
-  app: App,
-  path: string,
-  opts: RouteOptions<B>,
-  handler: (call: Call<Static<B>> & { user: User | null }) => Promise<Envelope<unknown>>,
-) {
-  register(app, path, opts, opts.withUser ? 'optional' : 'none', handler)
+/** The endpoints registered so far, by path, with the domain that answers each. */
+export interface RouteTable {
+  domain: Domain | ''
+  registered: Map<string, Domain>
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx
+    routeTable: RouteTable
   }
 }

@@ -1,13 +1,8 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import multipart from '@fastify/multipart'
 import type { Ctx } from '../context.js'
-import type { App } from './endpoint.js'
-import { bearerToken, userForToken } from './auth.js'
-import { loginRequired, ok, refuse } from './envelope.js'
-import { fullAddress, originOf } from './origin.js'
-import { byUser } from './rateLimit.js'
+import { refuse } from './envelope.js'
 
 /** Picture kinds accepted, told apart by their first bytes (never by the name or the declared type). */
 const KINDS: Array<{ ext: string; mime: string; test: (b: Buffer) => boolean }> = [
@@ -46,34 +41,4 @@ export async function storePicture(ctx: Ctx, userId: number, data: Buffer): Prom
 export async function isOwnUpload(ctx: Ctx, userId: number, rel: string) {
   const row = await ctx.db.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', rel).executeTakeFirst()
   return !!row
-}
-
-/** "upload": one picture in the multipart field "image". */
-export async function uploadRoutes(app: App) {
-  const ctx = app.ctx
-  // the name comes as sent (not cut to its last part), so that a path in it is seen and refused
-  await app.register(multipart, { preservePath: true, limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } })
-  app.post('/api/upload', async (req) => {
-    const user = await userForToken(ctx, bearerToken(req))
-    if (!user) return loginRequired()
-    await app.limits.check('upload', req, byUser(user.id))
-    if (!req.isMultipart()) refuse('请选择要上传的图片')
-    let file
-    for await (const part of req.parts()) {
-      if (part.type === 'file' && part.fieldname === 'image') {
-        file = { data: await part.toBuffer(), truncated: part.file.truncated, name: part.filename ?? '' }
-        break
-      }
-      if (part.type === 'file') await part.toBuffer()
-    }
-    if (!file) refuse('请选择要上传的图片')
-    // the name is never used for storing (a new one is made), but a name that is a path is no
-    // phone's picture: refuse it rather than guess
-    if (!isPlainFileName(file!.name)) refuse('文件名不合法')
-    if (file!.truncated) refuse(`图片不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1024 / 1024)}MB`)
-    if (file!.data.length === 0) refuse('图片内容为空')
-    const rel = await storePicture(ctx, user.id, file!.data)
-    const url = fullAddress(originOf(ctx, req), rel)
-    return ok({ file_path: url, file_name: rel, url }, '上传成功')
-  })
 }

@@ -1,3 +1,4 @@
+import type { Domain } from '@zu/protocol'
 import type { App } from '../http/endpoint.js'
 import { accountRoutes } from './account/routes.js'
 import { contentRoutes } from './content/routes.js'
@@ -13,6 +14,26 @@ import { catalogRoutes } from './catalog/routes.js'
 import { drawRoutes } from './draw/routes.js'
 import { couponRoutes } from './coupon/routes.js'
 import { saleRoutes } from './sale/routes.js'
+import { filesRoutes } from './files/routes.js'
 
-/** Every domain's endpoints. A domain adds its routes function here. */
-export const domainRoutes: Array<(app: App) => void | Promise<void>> = [accountRoutes, contentRoutes, paymentRoutes, newsRoutes, teamRoutes, rankRoutes, addressRoutes, backpackRoutes, deliveryRoutes, groupboxRoutes, catalogRoutes, drawRoutes, couponRoutes, saleRoutes]
+/**
+ * Every domain's routes function, by the domain name the catalogue entries carry: the handler of
+ * `api.group.key` is in `modules/<api.group.key.domain>/routes.ts`. A new domain adds itself here.
+ */
+export const domainRoutes: Record<Domain, (app: App) => void | Promise<void>> = {
+  account: accountRoutes,
+  content: contentRoutes,
+  payment: paymentRoutes,
+  news: newsRoutes,
+  team: teamRoutes,
+  rank: rankRoutes,
+  address: addressRoutes,
+  backpack: backpackRoutes,
+  delivery: deliveryRoutes,
+  groupbox: groupboxRoutes,
+  catalog: catalogRoutes,
+  draw: drawRoutes,
+  coupon: couponRoutes,
+  sale: saleRoutes,
+  files: filesRoutes,
+}

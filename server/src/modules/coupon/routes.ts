@@ -1,5 +1,6 @@
+import { api } from '@zu/protocol'
 import { CouponListReply, OrderInfiniteCouponRequest } from '@zu/protocol'
-import { userRoute, type App } from '../../http/endpoint.js'
+import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import * as coupons from './service.js'
 
@@ -8,5 +9,5 @@ export function couponRoutes(app: App) {
 
   // Infinite boxes are not sold yet, so no coupon can be used on one: the list stays empty
   // until their orders exist.
-  userRoute(app, 'orderInfiniteCoupon', { body: OrderInfiniteCouponRequest, reply: CouponListReply }, async () => ok([], 'ok'))
+  route(app, api.index.orderInfiniteCoupon, async () => ok([], 'ok'))
 }

@@ -1,5 +1,6 @@
+import { api } from '@zu/protocol'
 import { DeliverPreview, DeliverReply, DeliverRequest, DeliveryRecord, GidList, OwnRecordRequest, Paged, Type } from '@zu/protocol'
-import { userRoute, type App } from '../../http/endpoint.js'
+import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import * as delivery from './service.js'
 
@@ -10,21 +11,19 @@ export const ListQuery = Type.Object({
 })
 
 export function deliveryRoutes(app: App) {
-  userRoute(app, 'deliverPreview', { body: Type.Object({ gid: GidList }), reply: DeliverPreview }, async ({ body, user, ctx }) =>
-    ok(await delivery.preview(ctx, user.id, body.gid), 'ok'),
-  )
+  route(app, api.user.deliverPreview, async ({ body, user, ctx }) =>
+    ok(await delivery.preview(ctx, user.id, body.gid), 'ok'))
 
   // "发货成功" tells the app that no fee is due; any other message means "pay the fee order"
-  userRoute(app, 'deliver', { body: DeliverRequest, reply: DeliverReply }, async ({ body, user, ctx }) => {
+  route(app, api.user.deliver, async ({ body, user, ctx }) => {
     const res = await delivery.deliver(ctx, user.id, body.goodsData, body.address_id)
     return ok({ order_no: res.order_no, freight: res.freight }, res.free ? '发货成功' : '请支付运费')
   })
 
-  userRoute(app, 'deliverList', { body: ListQuery, reply: Paged(DeliveryRecord) }, async ({ body, user, ctx }) =>
-    ok(await delivery.list(ctx, user.id, body.page ?? 1, body.limit ?? 1000), 'ok'),
-  )
+  route(app, api.user.deliverList, async ({ body, user, ctx }) =>
+    ok(await delivery.list(ctx, user.id, body.page ?? 1, body.limit ?? 1000), 'ok'))
 
-  userRoute(app, 'deliverReceive', { body: OwnRecordRequest }, async ({ body, user, ctx }) => {
+  route(app, api.user.deliverReceive, async ({ body, user, ctx }) => {
     await delivery.receive(ctx, user.id, body.id)
     return ok(undefined, '收货成功')
   })

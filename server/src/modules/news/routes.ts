@@ -1,5 +1,6 @@
+import { api } from '@zu/protocol'
 import { HelpRecord, NewsRecord, Paged, Type } from '@zu/protocol'
-import { openRoute, userRoute, type App } from '../../http/endpoint.js'
+import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import * as news from './service.js'
 
@@ -13,9 +14,8 @@ export function newsRoutes(app: App) {
   // opened accounts are welcomed inside the transaction that opens them
   app.ctx.hooks.accountCreated.push(news.welcome)
 
-  userRoute(app, 'newsList', { body: NewsListRequest, reply: Paged(NewsRecord) }, async ({ body, user, ctx }) =>
-    ok(await news.newsList(ctx, user.id, body.page ?? 1, body.limit ?? 100), 'ok'),
-  )
+  route(app, api.user.newsList, async ({ body, user, ctx }) =>
+    ok(await news.newsList(ctx, user.id, body.page ?? 1, body.limit ?? 100), 'ok'))
 
-  openRoute(app, 'helpList', { reply: Type.Array(HelpRecord) }, async ({ ctx }) => ok(await news.helpList(ctx), 'ok'))
+  route(app, api.user.helpList, async ({ ctx }) => ok(await news.helpList(ctx), 'ok'))
 }

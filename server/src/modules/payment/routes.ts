@@ -1,5 +1,6 @@
+import { api } from '@zu/protocol'
 import { Type } from '@zu/protocol'
-import { userRoute, type App } from '../../http/endpoint.js'
+import { route, type App } from '../../http/endpoint.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { originOf } from '../../http/origin.js'
 import { channelOfPayId, type PaymentProvider } from '../../providers/payment/index.js'
@@ -12,10 +13,10 @@ const PayRequest = Type.Object({
 })
 
 export async function paymentRoutes(app: App) {
-  userRoute(app, 'pay', { body: PayRequest, limit: 'draw' }, async ({ body, user, ctx, req }) => {
+  route(app, api.index.pay, async ({ body, user, ctx, req }) => {
     const info = await payments.orderInfo(ctx, user.id, body.order_no, body.pay_id, { origin: originOf(ctx, req), clientIp: req.ip })
     return ok(info, '下单成功')
-  })
+  }, { limit: 'draw' })
 
   // Provider notifications: the raw body is needed for the signature check.
   await app.register(async (scope) => {
@@ -46,7 +47,7 @@ export async function paymentRoutes(app: App) {
   })
 
   // The sandbox cashier's "pay" button: issues a signed notification and delivers it like a provider.
-  userRoute(app, 'sandboxPay', { body: PayRequest, limit: 'draw' }, async ({ body, user, ctx }) => {
+  route(app, api.index.sandboxPay, async ({ body, user, ctx }) => {
     const channel = channelOfPayId(body.pay_id)
     if (!channel) refuse('请选择支付方式')
     const provider = payments.providerFor(ctx, channel!)
@@ -63,5 +64,5 @@ export async function paymentRoutes(app: App) {
     const after = await payments.paymentStore.paymentByNo(ctx.db, body.order_no)
     if (after?.status !== 'paid') refuse(after?.status === 'closed' ? '订单已过期，请重新下单' : '支付失败')
     return ok({ order_no: body.order_no, status: 'paid' }, '支付成功')
-  })
+  }, { limit: 'draw' })
 }

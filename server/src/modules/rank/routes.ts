@@ -1,13 +1,13 @@
+import { api } from '@zu/protocol'
 import { RankReply, RankRequest, RankTimesReply } from '@zu/protocol'
-import { openRoute, type App } from '../../http/endpoint.js'
+import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import { originOf } from '../../http/origin.js'
 import * as rank from './service.js'
 
 export function rankRoutes(app: App) {
   // visitors see the rankings too; a logged-in caller also gets their own place
-  openRoute(app, 'rankList', { body: RankRequest, reply: RankReply, withUser: true }, async ({ body, user, ctx, req }) =>
-    ok(await rank.rankList(ctx, user, body.way ?? 1, body.last ?? 0, originOf(ctx, req)), 'ok'),
-  )
-  openRoute(app, 'rankTimes', { body: RankRequest, reply: RankTimesReply }, async ({ body, ctx }) => ok(await rank.rankTimes(ctx, body.way ?? 1), 'ok'))
+  route(app, api.list.rankList, async ({ body, user, ctx, req }) =>
+    ok(await rank.rankList(ctx, user, body.way ?? 1, body.last ?? 0, originOf(ctx, req)), 'ok'))
+  route(app, api.list.rankTimes, async ({ body, ctx }) => ok(await rank.rankTimes(ctx, body.way ?? 1), 'ok'))
 }

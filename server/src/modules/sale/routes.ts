@@ -1,10 +1,10 @@
+import { api } from '@zu/protocol'
 import { SaleReply, SaleRequest } from '@zu/protocol'
-import { userRoute, type App } from '../../http/endpoint.js'
+import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import * as sale from './service.js'
 
 export function saleRoutes(app: App) {
-  userRoute(app, 'sale', { body: SaleRequest, reply: SaleReply }, async ({ body, ctx, user }) =>
-    ok(await sale.sell(ctx, user.id, body.goodsData, body.request_id), '寄售成功'),
-  )
+  route(app, api.user.sale, async ({ body, ctx, user }) =>
+    ok(await sale.sell(ctx, user.id, body.goodsData, body.request_id), '寄售成功'))
 }

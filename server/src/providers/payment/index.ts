@@ -1,4 +1,8 @@
 import type { Payment } from '../../db/types.js'
+import type { PayReply, Static } from '@zu/protocol'
+
+/** What the phone's payment service of a channel is handed. */
+export type PayOrderInfo = Static<typeof PayReply>
 
 /** pay_id of the app: 2 WeChat Pay, 3 Alipay. */
 export type PayChannel = 'wxpay' | 'alipay'
@@ -23,7 +27,7 @@ export interface PaymentProvider {
   readonly channels: PayChannel[]
   /** whether it moves real money (required in production) */
   readonly real: boolean
-  orderInfo(payment: Payment, channel: PayChannel, opts: { origin: string; clientIp: string }): Promise<unknown>
+  orderInfo(payment: Payment, channel: PayChannel, opts: { origin: string; clientIp: string }): Promise<PayOrderInfo>
   /** checks the signature of a notification; null when it is not genuine */
   verifyNotification(headers: Record<string, string | string[] | undefined>, rawBody: string): Promise<PaymentConfirmation | null>
   /** the acknowledgement body the provider expects after a notification was handled */
@@ -32,14 +36,17 @@ export interface PaymentProvider {
   query(payment: Payment): Promise<PaymentConfirmation | null>
 }
 
+/** The provider that takes each channel's payments; a channel without one is refused when chosen. */
+export type PaymentProviders = Partial<Record<PayChannel, PaymentProvider>>
+
 /** The providers of each channel named by the settings; production refuses the sandbox. */
 export async function paymentProvidersFor(
   settings: { production: boolean; paymentProvider: string },
   make: { sandbox: () => PaymentProvider; [name: string]: () => PaymentProvider },
-): Promise<Record<PayChannel, PaymentProvider>> {
+): Promise<PaymentProviders> {
   const names = settings.paymentProvider.split(',').map((s) => s.trim()).filter(Boolean)
   if (names.length === 0) throw new Error('no payment provider configured (set PAYMENT_PROVIDER)')
-  const out: Partial<Record<PayChannel, PaymentProvider>> = {}
+  const out: PaymentProviders = {}
   for (const name of names) {
     const factory = make[name]
     if (!factory) throw new Error(`unknown payment provider "${name}"`)
@@ -47,5 +54,8 @@ export async function paymentProvidersFor(
     if (settings.production && !p.real) throw new Error('refusing to start in production with the sandbox payment provider')
     for (const ch of p.channels) out[ch] ??= p
   }
-  return out as Record<PayChannel, PaymentProvider>
+  return out
 }
+
+/** The configured provider of that name (a notification names its sender in its address). */
+export const providerNamed = (providers: PaymentProviders, name: string) => Object.values(providers).find((p) => p.name === name)
