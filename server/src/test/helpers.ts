@@ -10,6 +10,7 @@ import { migrateToLatest } from '../db/migrate.js'
 import { seedIfNew } from '../seed/index.js'
 import { readSettings, type Settings } from '../settings.js'
 import type { SmsProvider } from '../providers/sms/index.js'
+import type { AnyEndpoint, Envelope, ReplyOf } from '@zu/protocol'
 
 /** Which database the suite runs on: SQLite in memory, or PostgreSQL at TEST_DATABASE_URL. */
 export const TEST_DB = process.env.TEST_DB === 'postgres' ? 'postgres' : 'sqlite'
@@ -105,15 +106,20 @@ export async function testApp(opts: TestAppOptions = {}) {
   const app = await buildApp({ database, settings, sms, now: clock.now, providers: opts.providers })
   await app.ready()
 
-  /** POST an endpoint as the app does and return the envelope. */
-  async function call<T = any>(endpoint: string, body: Record<string, unknown> = {}, token = '') {
+  /**
+   * POST an endpoint as the app does and return the envelope: a catalogue entry (its reply typed
+   * from the entry), or a path (for calls the app never makes: wrong fields, unknown paths).
+   */
+  function call<E extends AnyEndpoint>(endpoint: E, body?: Record<string, unknown>, token?: string): Promise<Envelope<ReplyOf<E>>>
+  function call<T = any>(endpoint: string, body?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
+  async function call(endpoint: string | AnyEndpoint, body: Record<string, unknown> = {}, token = '') {
     const res = await app.inject({
       method: 'POST',
-      url: '/api/' + endpoint,
+      url: '/api/' + (typeof endpoint === 'string' ? endpoint : endpoint.path),
       headers: { authorization: 'Bearer ' + token, 'content-type': 'application/json' },
       payload: JSON.stringify(body),
     })
-    return res.json() as { code: number; msg: string; data?: T }
+    return res.json() as Envelope<unknown>
   }
 
   let nextMobile = 13800000000
