@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 /**
@@ -20,7 +20,8 @@ const apiTarget = process.env.SHOP_ORIGIN || 'http://localhost:3000'
 export default defineConfig({
   base: './',
   plugins: [vue() as Plugin],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // the protocol package is bundled from its TypeScript source, with no build of it first
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) }, conditions: ['zu-source', ...defaultClientConditions] },
   css: { postcss: { plugins: [rpxUnits() as never] } },
   server: {
     proxy: Object.fromEntries(['/api', '/uploads', '/seed', '/chat'].map((p) => [p, apiTarget])),

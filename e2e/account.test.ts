@@ -11,7 +11,7 @@ afterAll(async () => j?.close())
 
 /** Credits coins with the operator command, on the journey's own database. */
 function creditCoins(mobile: string, amount: string) {
-  execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/coins.ts', '--mobile', mobile, '--amount', amount], {
+  execFileSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', 'src/cli/coins.ts', '--mobile', mobile, '--amount', amount], {
     cwd: path.join(ROOT, 'server'),
     env: { ...process.env, DATA_DIR: j.shop.dataDir, DATABASE_URL: 'sqlite:' + path.join(j.shop.dataDir, 'shop.db') },
     stdio: 'pipe',

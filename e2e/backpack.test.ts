@@ -14,7 +14,7 @@ afterAll(async () => j?.close())
 
 /** Runs an operator command of the server on the journey's own database; returns what it printed. */
 function operator(script: string, args: string[]) {
-  return execFileSync(process.execPath, ['--import', 'tsx', `src/cli/${script}.ts`, ...args], {
+  return execFileSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', `src/cli/${script}.ts`, ...args], {
     cwd: path.join(ROOT, 'server'),
     env: { ...process.env, DATA_DIR: j.shop.dataDir, DATABASE_URL: 'sqlite:' + path.join(j.shop.dataDir, 'shop.db') },
     stdio: 'pipe',

@@ -16,7 +16,7 @@ const money = (s: string) => Math.round(Number(s) * 100)
 
 /** The operator's command that credits coins (there is no recharge screen yet). */
 function creditCoins(mobile: string, amount: string) {
-  execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/coins.ts', '--mobile', mobile, '--amount', amount, '--memo', 'e2e'], {
+  execFileSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', 'src/cli/coins.ts', '--mobile', mobile, '--amount', amount, '--memo', 'e2e'], {
     cwd: path.join(ROOT, 'server'),
     env: { ...process.env, DATABASE_URL: 'sqlite:' + path.join(j.shop.dataDir, 'shop.db'), DATA_DIR: j.shop.dataDir },
     stdio: 'pipe',

@@ -87,7 +87,7 @@ export async function startShop(opts: StartOptions = {}): Promise<Shop> {
     LOG_LEVEL: 'info',
     ...opts.env,
   })
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--conditions=zu-source', '--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

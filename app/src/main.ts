@@ -10,13 +10,14 @@ import { installServices } from './shell/services'
 import { ENTRY_ROUTE } from './pages'
 import { sandboxCashier } from './platform/sandboxCashier'
 import { post } from './common/httpRequest'
+import { api } from './config/api'
 
 // a web mirror link becomes the launch link; a plain address reopens its page over home
 const { launch, restore } = readAddress(location.hash)
 usePlatform({
   launchArgs: new MemoryLaunchArgs(launch),
   // the web build pays through the sandbox provider's cashier; a native shell brings the real SDKs
-  payment: sandboxCashier(async (order_no, pay_id) => (await post('sandboxPay', { order_no, pay_id })).code === 1),
+  payment: sandboxCashier(async (order_no, pay_id) => (await post(api.index.sandboxPay, { order_no, pay_id })).code === 1),
 })
 
 startStack(restore || ENTRY_ROUTE)

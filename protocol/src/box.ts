@@ -247,12 +247,6 @@ export const SaleRequest = Type.Object({
   request_id: Type.Optional(Type.String({ maxLength: 64 })),
 })
 export type SaleRequest = Static<typeof SaleRequest>
-/** One element of `goodsData` (as the app builds it). */
-export interface SaleItem {
-  gid: number | string
-  num: number | string
-  sale_price?: number | string
-}
 export const SaleReply = Type.Object({
   /** coins credited */
   amount: Money,

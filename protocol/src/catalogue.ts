@@ -127,6 +127,3 @@ export const api = {
 } as const
 
 export type Catalogue = typeof api
-export type CatalogueEntry = {
-  [G in keyof Catalogue]: Catalogue[G][keyof Catalogue[G]]
-}[keyof Catalogue]

@@ -2,7 +2,6 @@ import { Type, type Static } from './common.js'
 
 /** Server settings read through "getConfig": one field per requested name. */
 export const GetConfigRequest = Type.Object({ key: Type.String({ minLength: 1, maxLength: 500 }) })
-export type ConfigValues = Record<string, string>
 
 export const AdRequest = Type.Object({ type: Type.Integer({ minimum: 0 }) })
 export const AdRecord = Type.Object({

@@ -52,6 +52,8 @@ export type ReplyOf<E extends AnyEndpoint> = DataOf<E['reply']>
 export type DataOf<R extends TSchema> = R extends NoData ? undefined : Static<R>
 
 /** The parameters of a call: optional when the endpoint needs none. */
+// `{} extends P` holds exactly when every field of P is optional: the empty type is the point here
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type ParamsArg<E extends AnyEndpoint> = {} extends ParamsOf<E> ? [params?: ParamsOf<E>] : [params: ParamsOf<E>]
 
 /**

@@ -3,13 +3,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { svgDoc, writePng, writeJpeg } from './lib/render.mjs';
 import {
-  C, g, el, path, circle, ellipse, rect, text, linear, radial, shadow, blurFilter, lighten, darken,
-  sparklePath, softStarPath, heartPath, confetti, buttonSvg, rng, esc,
+  C, g, el, path, circle, ellipse, rect, text, linear, radial, blurFilter, lighten, darken,
+  sparklePath, softStarPath, confetti, buttonSvg, rng,
 } from './lib/svg.mjs';
-import { glyph, glyphAt } from './lib/glyphs.mjs';
+import { glyphAt } from './lib/glyphs.mjs';
 import { rays, iconTile, pageBackground, mysteryBox } from './lib/paint.mjs';
 import { figure } from './lib/figures.mjs';
-import { PRIZES, prizeByFile } from './catalogue.mjs';
+import { prizeByFile } from './catalogue.mjs';
 import { SVGA_INDEX } from './svga-assets.mjs';
 import { AUDIO_INDEX } from './audio.mjs';
 import { VIDEO_INDEX } from './video.mjs';

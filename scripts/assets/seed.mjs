@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { figure, figureSvg } from './lib/figures.mjs';
 import { svgDoc, writePng } from './lib/render.mjs';
 import {
-  C, g, path, circle, ellipse, rect, text, linear, radial, shadow, blurFilter, lighten, darken, mix,
-  sparklePath, softStarPath, starPath, heartPath, confetti, rng, uid,
+  C, g, path, circle, ellipse, rect, text, linear, radial, shadow, lighten, darken, sparklePath,
+  softStarPath, heartPath, confetti,
 } from './lib/svg.mjs';
 import { mysteryBox, rays } from './lib/paint.mjs';
 import { PRIZES, SERIES, BANNERS, BRANDS, CATEGORIES, prizeByFile } from './catalogue.mjs';

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { svgDoc, svgToPng, optimisePng, writeBytes } from './lib/render.mjs';
 import { encodeSvga, decodeSvga } from './lib/svga.mjs';
-import { g, path, circle, ellipse, rect, text, linear, radial, lighten, darken, sparklePath, softStarPath, heartPath, rng } from './lib/svg.mjs';
+import { g, path, circle, rect, text, linear, radial, darken, sparklePath, softStarPath, heartPath, rng } from './lib/svg.mjs';
 import { rays, mysteryBox } from './lib/paint.mjs';
 
 export const SVGA_INDEX = [
@@ -20,7 +20,6 @@ const lerp = (a, b, t) => a + (b - a) * t;
 const prog = (f, f0, f1) => clamp((f - f0) / (f1 - f0));
 const easeOut = (t) => 1 - (1 - t) ** 3;
 const easeIn = (t) => t ** 3;
-const easeInOut = (t) => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2);
 const easeOutBack = (t) => {
   const c1 = 1.70158;
   const c3 = c1 + 1;

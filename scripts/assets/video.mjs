@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync, readFileSync, mkdirSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { svgDoc, svgToPng } from './lib/render.mjs';
-import { g, path, circle, rect, text, linear, radial, lighten, darken, sparklePath, softStarPath, rng } from './lib/svg.mjs';
+import { g, path, circle, rect, text, linear, radial, sparklePath, softStarPath, rng } from './lib/svg.mjs';
 import { rays, mysteryBox } from './lib/paint.mjs';
 import { glyphAt } from './lib/glyphs.mjs';
 import { hasFfmpeg } from './audio.mjs';
@@ -38,7 +38,6 @@ function stage(top, bottom, seed, f) {
 }
 
 function openingFrame(f) {
-  const n = 5 * FPS;
   const st = stage('#1E0B4B', '#4C1D95', 3, f);
   const [gl, gld] = radial([['#F0ABFC', 0, 0.9], ['#8B5CF6', 0.5, 0.35], ['#8B5CF6', 1, 0]]);
   const [fl, fld] = radial([['#ffffff', 0, 1], ['#FFF3BF', 0.5, 0.95], ['#FFF3BF', 1, 0]]);

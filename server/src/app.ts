@@ -41,6 +41,7 @@ export async function buildApp(opts: AppOptions) {
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, verbose: true } },
   })
   const db = opts.database.db
+  const sms = opts.sms ?? smsProviderFor(opts.settings, app.log)
   const payments =
     opts.payments ??
     (await paymentProvidersFor(opts.settings, {
@@ -52,7 +53,7 @@ export async function buildApp(opts: AppOptions) {
     db,
     dialect: opts.database.dialect,
     settings: opts.settings,
-    sms: opts.sms ?? smsProviderFor(opts.settings, app.log),
+    sms,
     now: opts.now ?? Date.now,
     log: app.log,
     registry: { payments, purposes: new Map(), onAccountCreated: [], onAccountDestroyed: [] },

@@ -2,8 +2,16 @@ import { buildApp } from './app.js'
 import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfNew } from './seed/index.js'
-import { readSettings } from './settings.js'
+import { readSettings, SettingsError } from './settings.js'
 import { settleExpired } from './modules/payment/service.js'
+
+// A setting the shop cannot run with ends the start with its message (no stack): it is the
+// operator's to fix, not a fault of the server.
+process.on('uncaughtException', (err) => {
+  if (!(err instanceof SettingsError)) throw err
+  console.error(`The shop cannot start: ${err.message}`)
+  process.exit(1)
+})
 
 const settings = readSettings()
 const database = openDatabase(settings.databaseUrl)

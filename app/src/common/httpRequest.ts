@@ -9,8 +9,8 @@ export const LOGIN_ROUTE = '/pagesA/login/phone'
 export const TIMEOUT_MS = 60000
 /** failure messages that nobody is shown */
 const SILENT_MESSAGES = new Set(['请先添加提现账号', '不用更新'])
-/** endpoints whose failures are never shown */
-const SILENT_ENDPOINTS = new Set(['collectNow'])
+/** endpoints whose failures are never shown (paths: "collectNow" is not in the catalogue yet) */
+const SILENT_ENDPOINTS = new Set<string>(['collectNow'])
 
 type Params = Readonly<Record<string, unknown>>
 
@@ -66,7 +66,8 @@ export async function post<E extends AnyEndpoint>(endpoint: E, ...[params]: Para
   if (code === 9) {
     // callers act on code 1 only: a loading indicator they opened would otherwise stay up
     platform.feedback.hideLoading()
-    if (path !== 'userInfo') openLogin()
+    // the "mine" page asks for the user on every show: a logged-out visitor stays there
+    if (path !== api.user.userInfo.path) openLogin()
     return body as Envelope<ReplyOf<E>>
   }
   const msg = bodyMsg(body)

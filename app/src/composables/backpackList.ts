@@ -9,7 +9,7 @@ import { platform } from '@/platform'
  */
 export async function backpackPieces(locked: boolean, quiet = false): Promise<BackpackItem[] | undefined> {
   if (!quiet) platform.feedback.showLoading('加载中...')
-  const res = await Request.post<BackpackItem[]>(api.user.waitList)
+  const res = await Request.post(api.user.waitList)
   if (res.code !== 1) return undefined
   if (!quiet) platform.feedback.hideLoading()
   return (res.data ?? []).filter((r) => Number(r.is_lock) === (locked ? 1 : 0))

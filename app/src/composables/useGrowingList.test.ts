@@ -30,6 +30,12 @@ describe('useGrowingList', () => {
     expect(list.rows.value).toEqual([7, 8])
     expect(list.loading.value).toBe(false)
 
+    // no list in the answer (a login request): what is shown stays, and so does "finished"
+    const kept = useGrowingList<number>((limit) => Promise.resolve(limit > 2 ? undefined : [1, 2]), { start: 2, step: 2 })
+    await kept.reload()
+    await kept.more()
+    expect([kept.rows.value, kept.finished.value, kept.limit.value]).toEqual([[1, 2], false, 4])
+
     const failing = useGrowingList<number>(() => Promise.reject(undefined))
     await expect(failing.reload()).rejects.toBeUndefined()
     expect(failing.rows.value).toEqual([])

@@ -7,6 +7,8 @@ import { ref, shallowRef, type Ref } from 'vue'
  *   const list = useGrowingList((limit) => Request.post<Page<Row>>(api.user.waitList, { page: 1, limit }).then((r) => r.data?.data ?? []), { start: 20, step: 20 })
  *   onShow(() => list.reload())         // back to `start` rows
  *   onReachBottom(() => list.more())    // `step` more rows, unless the last answer was short
+ *
+ * `fetch` answers undefined when there is no list to show (a login request): what is on screen stays.
  */
 export interface GrowingList<T> {
   rows: Ref<T[]>
@@ -22,7 +24,7 @@ export interface GrowingList<T> {
   more(): Promise<void>
 }
 
-export function useGrowingList<T>(fetch: (limit: number) => Promise<T[]>, opts: { start?: number; step?: number } = {}): GrowingList<T> {
+export function useGrowingList<T>(fetch: (limit: number) => Promise<T[] | undefined>, opts: { start?: number; step?: number } = {}): GrowingList<T> {
   const start = opts.start ?? 20
   const step = opts.step ?? 20
   const rows = shallowRef<T[]>([]) as Ref<T[]>
@@ -38,7 +40,7 @@ export function useGrowingList<T>(fetch: (limit: number) => Promise<T[]>, opts: 
     try {
       const got = await fetch(n)
       // an older answer that arrives after a newer request is dropped
-      if (ticket !== asked) return
+      if (ticket !== asked || got === undefined) return
       rows.value = got
       finished.value = got.length < n
     } finally {

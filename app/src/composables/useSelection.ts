@@ -3,10 +3,10 @@ import { computed, ref, watch, type Ref } from 'vue'
 /**
  * Select-all selection over rows keyed by id, with totals over the selected rows.
  *
- *   const sel = useSelection(rows, (r) => r.gid, { amount: (r) => Number(r.sale_price) * r.num })
+ *   const sel = useSelection(rows, (r) => r.gid, { amount: (r) => fenOr(r.sale_price, 0) * r.num })
  *   sel.toggle(row.gid); sel.toggleAll(); sel.isSelected(row.gid)
  *   sel.ids.value.join(',')      // in the order of the rows
- *   sel.totals.value.amount      // sum over the selected rows
+ *   sel.totals.value.amount      // sum over the selected rows (sums are of whole numbers: counts, fen)
  *
  * When the rows are reloaded, ids that are no longer among them drop out of the selection.
  */
@@ -24,8 +24,7 @@ export function useSelection<T, K extends string | number, N extends string = ne
   const totals = computed(() => {
     const out = {} as Record<N, number>
     for (const name of Object.keys(sums) as N[]) {
-      // rounded to cents so that sums of money shown with two decimals stay exact
-      out[name] = Math.round(selectedRows.value.reduce((acc, r) => acc + sums[name](r), 0) * 100) / 100
+      out[name] = selectedRows.value.reduce((acc: number, r) => acc + sums[name](r), 0)
     }
     return out
   })

@@ -1,13 +1,9 @@
 import { api } from '@/config/api'
 import { post } from '@/common/httpRequest'
 import { platform } from '@/platform'
+import type { VersionReply } from '@zu/protocol'
 
-export interface UpdateOffer {
-  downloadUrl: string
-  updateType: string
-  version?: string
-  content?: string
-}
+export type UpdateOffer = VersionReply
 
 /** colour and icon settings the update prompt reads */
 export const appUpdateColor = 'f00'
@@ -21,7 +17,7 @@ export async function getServerNo(version: { version: string }, isPrompt = false
   const params = { version: version.version, ptype: platform.runtime.platform() === 'android' ? 1101 : 1102 }
   let res
   try {
-    res = await post<UpdateOffer>(api.common.edition, params)
+    res = await post(api.common.edition, params)
   } catch {
     return
   }

@@ -1,3 +1,4 @@
+import { yuan } from '@zu/protocol'
 import type { PayProvider, PaymentFacility, PaymentResult } from './payment'
 
 interface SandboxOrderInfo {
@@ -14,7 +15,7 @@ const PAY_IDS: Record<PayProvider, number> = { wxpay: 2, alipay: 3 }
 
 function yuanText(fen: string) {
   const n = Number(fen)
-  return Number.isFinite(n) ? (n / 100).toFixed(2) : fen
+  return Number.isSafeInteger(n) ? yuan(n) : fen
 }
 
 /** The sandbox order information, from the record or its JSON text; null for anything else. */

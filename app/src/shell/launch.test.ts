@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api } from '@zu/protocol'
 import { doubles, flush } from '@/test/doubles'
+import { fakeServer } from '@/test/fakeServer'
 import { current, stack, startStack } from '@/router/stack'
 import { onAddressChange, onAppShow, onLaunch, onNewAddress, routeOfLaunchArgs } from './launch'
 import { readAddress } from './webMirror'
@@ -56,10 +58,13 @@ describe('onAppShow', () => {
 
 describe('onLaunch', () => {
   it('starts the update check silently, locks portrait and hides the tab bar', async () => {
-    doubles().http.respond = () => ({ status: 200, body: { code: 1, msg: 'ok', data: { downloadUrl: '' } } })
+    // what the shop answers an app that is up to date
+    const server = fakeServer()
+    server.on(api.common.edition, () => server.refusal('不用更新'))
     onLaunch()
     await flush()
-    expect(doubles().http.requests.map((r) => [r.url.split('/api/')[1], r.body])).toEqual([['getVersion', { version: '1.3.1', ptype: 1102 }]])
+    expect(server.log).toEqual([api.common.edition.path])
+    expect(server.calls(api.common.edition)).toEqual([{ version: '1.3.1', ptype: 1102 }])
     expect(doubles().runtime.calls).toEqual(['lockPortrait', 'hideTabBar:true'])
     expect(doubles().feedback.toasts).toEqual([])
   })

@@ -15,10 +15,10 @@ describe('update prompt', () => {
   it('opens nothing when put off, or when the address is no web address', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     doubles().feedback.answer = false
-    await showUpdatePrompt({ downloadUrl: 'https://dl.example.com/a.apk', updateType: 'normal' })
+    await showUpdatePrompt({ downloadUrl: 'https://dl.example.com/a.apk', updateType: 'normal', version: '', content: '' })
     expect(doubles().feedback.modals[0]).toMatchObject({ showCancel: true, cancelText: '以后再说' })
     doubles().feedback.answer = true
-    for (const downloadUrl of ['javascript:alert(1)', 'data:text/html,<script>1</script>', 'not an address']) await showUpdatePrompt({ downloadUrl, updateType: 'normal' })
+    for (const downloadUrl of ['javascript:alert(1)', 'data:text/html,<script>1</script>', 'not an address']) await showUpdatePrompt({ downloadUrl, updateType: 'normal', version: '', content: '' })
     expect(open).not.toHaveBeenCalled()
   })
 })

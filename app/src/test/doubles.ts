@@ -1,3 +1,4 @@
+import type { AnyEndpoint } from '@zu/protocol'
 import { platform } from '@/platform'
 import type { RecordingFeedback } from '@/platform/feedback'
 import type { ScriptedHttp } from '@/platform/http'
@@ -31,14 +32,16 @@ export const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /**
  * A slow network: replies to `endpoint` (every endpoint when none is named) wait until the
- * returned `release()` is called; other replies come as before.
+ * returned `release()` is called; other replies come as before. (A path is still taken while
+ * the remaining tests move to catalogue entries.)
  */
-export function holdReplies(endpoint?: string): () => void {
+export function holdReplies(endpoint?: AnyEndpoint | string): () => void {
+  const path = typeof endpoint === 'string' ? endpoint : endpoint?.path
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
   const base = doubles().http.respond
   doubles().http.respond = async (req) => {
-    if (endpoint === undefined || req.url.split('/api/')[1] === endpoint) await held
+    if (path === undefined || req.url.split('/api/')[1] === path) await held
     return base(req)
   }
   return release

@@ -1,14 +1,23 @@
+import { onTestFinished } from 'vitest'
 import { Value } from 'typebox/value'
 import { api, NoData, type AnyEndpoint, type Envelope, type ParamsOf, type ReplyOf, type TSchema } from '@zu/protocol'
 import type { HttpRequest } from '@/platform/http'
 import { doubles } from './doubles'
 
-/** A handler's answer: the reply's `data`, or a whole envelope (a refusal, a login request). */
-type Answer<E extends AnyEndpoint> = ReplyOf<E> | Refusal
+/** A handler's answer: the reply's `data`, the data with a message, or a refusal (or login request). */
+type Answer<E extends AnyEndpoint> = ReplyOf<E> | Success<ReplyOf<E>> | Refusal
 type Handler<E extends AnyEndpoint> = (params: ParamsOf<E>, req: HttpRequest) => Answer<E> | Promise<Answer<E>>
 
 class Refusal {
   constructor(readonly envelope: Envelope<never>) {}
+}
+
+/** A success with its own message: pages show `msg` of some replies ("删除成功"). */
+class Success<D> {
+  constructor(
+    readonly data: D,
+    readonly msg: string,
+  ) {}
 }
 
 const byPath = new Map<string, AnyEndpoint>()
@@ -39,6 +48,12 @@ export function checkReply(endpoint: AnyEndpoint, data: unknown) {
 export function fakeServer() {
   const handlers = new Map<string, Handler<AnyEndpoint>>()
   const calls: Array<{ path: string; params: Record<string, unknown> }> = []
+  // a page that swallows a failed request (`.catch(() => undefined)`) would hide a bad fixture:
+  // the test fails at its end all the same
+  const mismatches: Error[] = []
+  onTestFinished(() => {
+    if (mismatches.length) throw mismatches[0]
+  })
 
   async function respond(req: HttpRequest) {
     const path = req.url.split('/api/')[1]?.split('?')[0] ?? req.url
@@ -49,8 +64,14 @@ export function fakeServer() {
     if (!endpoint || !handler) return { status: 200, body: { code: 0, msg: '未知接口' } }
     const answer = await handler(params as never, req)
     if (answer instanceof Refusal) return { status: 200, body: answer.envelope }
-    checkReply(endpoint, answer)
-    return { status: 200, body: answer === undefined ? { code: 1, msg: 'ok' } : { code: 1, msg: 'ok', data: answer } }
+    const [data, msg] = answer instanceof Success ? [answer.data, answer.msg] : [answer, 'ok']
+    try {
+      checkReply(endpoint, data)
+    } catch (err) {
+      mismatches.push(err as Error)
+      throw err
+    }
+    return { status: 200, body: data === undefined ? { code: 1, msg } : { code: 1, msg, data } }
   }
   doubles().http.respond = respond
 
@@ -59,6 +80,10 @@ export function fakeServer() {
     on<E extends AnyEndpoint>(endpoint: E, handler: Handler<E> | ReplyOf<E>) {
       handlers.set(endpoint.path, (typeof handler === 'function' ? handler : () => handler) as Handler<AnyEndpoint>)
       return server
+    },
+    /** A success (code 1) with this message: `server.ok(undefined, '删除成功')`. */
+    ok<D>(data: D, msg: string): Success<D> {
+      return new Success(data, msg)
     },
     /** A refusal with this message (code 0), or another code (9: login required). */
     refusal(msg: string, code = 0): Refusal {

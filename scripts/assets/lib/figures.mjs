@@ -1,8 +1,8 @@
 // Parametric collectible toy figures (vinyl chibi figures, plush toys, little robots...).
 // Every figure is drawn in a 600 x 600 box, standing on a round display base.
 import {
-  uid, el, g, path, circle, ellipse, rect, linear, radial, shadow, blurFilter,
-  lighten, darken, mix, starPath, softStarPath, sparklePath, heartPath, rng, confetti,
+  g, path, circle, ellipse, rect, linear, radial, blurFilter, lighten, darken, softStarPath,
+  sparklePath, heartPath, rng, confetti,
 } from './svg.mjs';
 
 const HX = 300;
@@ -201,7 +201,7 @@ function arms(defs, c, hand, raised, o = {}) {
 
 const RAISED = new Set(['balloon', 'lollipop', 'wand', 'iceCream', 'flag', 'fish', 'umbrella']);
 
-function heldBack(defs, a, col) {
+function heldBack(defs, a) {
   if (a === 'balloon') {
     return path('M446,334 C470,280 430,220 470,168', { fill: 'none', stroke: '#8E8AA8', strokeWidth: 3 });
   }
@@ -535,7 +535,7 @@ export function figure(d, { withBackground = true, withBase = true, seed = 1 } =
   const float = d.species === 'ghost' ? -18 : 0;
   let fig = '';
   for (const a of acc) fig += backWear(defs, a, accCol);
-  if (held) fig += heldBack(defs, held, accCol);
+  if (held) fig += heldBack(defs, held);
   if (d.species === 'ghost') {
     fig += ghostBody(defs, d) + face(defs, d) + gloss(HX - 84, HY - 84, 34, 16);
     if (held) fig += heldFront(defs, held, accCol);

@@ -1,6 +1,6 @@
 // Line icons drawn in a 100 x 100 box. `o.stroke` is the line colour, `o.fill` the soft
 // fill of the closed parts (or 'none'), `o.sw` the line width.
-import { path, circle, rect, ellipse, g, starPath, softStarPath, heartPath, text } from './svg.mjs';
+import { path, circle, rect, g, softStarPath, heartPath, text } from './svg.mjs';
 
 export function glyph(name, o = {}) {
   const s = o.stroke ?? '#222222';

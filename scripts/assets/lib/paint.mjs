@@ -1,5 +1,5 @@
 // Larger painted pieces shared by the app pictures and the animations.
-import { g, path, circle, ellipse, rect, text, linear, radial, shadow, blurFilter, lighten, darken, sparklePath, softStarPath, confetti, rng } from './svg.mjs';
+import { g, path, circle, rect, text, linear, radial, shadow, blurFilter, lighten, darken, sparklePath, confetti, rng } from './svg.mjs';
 import { glyphAt } from './glyphs.mjs';
 
 /** Light rays from (cx, cy): n wedges of radius r. */

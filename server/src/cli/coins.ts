@@ -6,8 +6,9 @@
 // Uses the same settings as the server (DATABASE_URL or DATA_DIR). `--ref` names the credit: the
 // same ref given twice credits once (the ledger's unique key), so a repeated command is safe.
 import { randomUUID } from 'node:crypto'
-import { fen, yuan } from '../http/envelope.js'
-import { changeCoins, hasEntry } from '../modules/wallet/store.js'
+import { fen, yuan } from '@zu/protocol'
+import { accountByMobile } from '../modules/account/service.js'
+import { balanceOf, creditOnce } from '../modules/wallet/service.js'
 import { exitWithUsage, onShopDatabase, readArgs } from './command.js'
 
 const USAGE = 'usage: npm run coins -w server -- --mobile <mobile> --amount <yuan, e.g. 100.00> [--memo <note>] [--ref <id>]'
@@ -28,18 +29,13 @@ if (ref.length > 64) {
 }
 
 await onShopDatabase(async (db) => {
-  const user = await db.selectFrom('users').select(['id', 'nickname']).where('mobile', '=', mobile.trim()).where('status', '=', 1).executeTakeFirst()
+  const user = await accountByMobile(db, mobile)
   if (!user) throw new Error(`no account with the mobile number ${mobile}`)
-  const done = await db.transaction().execute(async (trx) => {
-    if (await hasEntry(trx, user.id, 'operator', ref)) return false
-    if (!(await changeCoins(trx, user.id, amount, { kind: 'operator', ref, memo: args.memo?.slice(0, 200) || '运营充值', now: Date.now() })))
-      throw new Error('crediting the coins failed')
-    return true
-  })
-  const after = await db.selectFrom('users').select('balance').where('id', '=', user.id).executeTakeFirstOrThrow()
+  const done = await creditOnce(db, user.id, amount, { kind: 'operator', ref, memo: args.memo?.slice(0, 200) || '运营充值', now: Date.now() })
+  const balance = await balanceOf(db, user.id)
   console.log(
     done
-      ? `credited ${yuan(amount)} coins to ${mobile} (${user.nickname}, user ${user.id}); balance ${yuan(after.balance)}`
-      : `${ref} was credited before; nothing changed (balance ${yuan(after.balance)})`,
+      ? `credited ${yuan(amount)} coins to ${mobile} (${user.nickname}, user ${user.id}); balance ${yuan(balance)}`
+      : `${ref} was credited before; nothing changed (balance ${yuan(balance)})`,
   )
 })

@@ -17,7 +17,7 @@ export interface Db {
 pg.types.setTypeParser(20, (v) => Number(v))
 pg.types.setTypeParser(1700, (v) => Number(v))
 
-export function isPostgresUrl(url: string) {
+function isPostgresUrl(url: string) {
   return /^postgres(ql)?:\/\//.test(url)
 }
 

@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
+import { Migrator, PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 
 const dir = path.join(path.dirname(new URL(import.meta.url).pathname), 'migrations')
 /** Migration files are named by date: 2026_12_23_0001_name.ts */

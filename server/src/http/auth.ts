@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.js'
+import type { Executor } from '../db/executor.js'
 import type { User } from '../db/types.js'
 import { prepared, type Slots } from '../db/prepared.js'
 
@@ -61,6 +62,6 @@ export async function userForToken(ctx: Ctx, token: string): Promise<User | null
 }
 
 /** Ends every session of a user at once (log-out everywhere, account cancellation). */
-export async function endSessions(ctx: Ctx, userId: number) {
-  await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+export async function endSessions(db: Executor, userId: number) {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }

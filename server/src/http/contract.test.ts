@@ -15,7 +15,8 @@ describe('the endpoint catalogue', () => {
       for (const e of catalogue) expect(registered.get(e.path), e.path).toBe(e.domain)
       expect([...registered.keys()].sort()).toEqual([...new Set(catalogue.map((e) => e.path))].sort())
       // a login-only entry answers code 9 without a token; an open one does not
-      for (const e of [api.user.waitList, api.index.orderBox]) expect((await t.call(e, {})).code).toBe(9)
+      expect((await t.call(api.user.waitList)).code).toBe(9)
+      expect((await t.call(api.user.addressDel, { id: 1 })).code).toBe(9)
       expect((await t.call(api.index.category)).code).toBe(1)
     } finally {
       await t.close()

@@ -26,6 +26,27 @@ export interface RouteOptions {
 
 const EnvelopeOnly = Type.Object({ code: Type.Integer(), msg: Type.String() })
 
+/** The widest number a request may carry where its schema names no bound: what a PostgreSQL integer holds. */
+export const INT_MAX = 2 ** 31 - 1
+
+/**
+ * A request schema with a bound on every number that has none. Numbers sent as text are
+ * converted before they are checked, and "Infinity" or "1e400" convert to Infinity, which passes
+ * a bare integer check (Infinity % 1 is NaN): a bound turns it, and any number no column can
+ * hold, into a refusal of the field. Returns a plain copy; the catalogue's schema is not changed.
+ */
+export function boundNumbers(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(boundNumbers)
+  if (typeof schema !== 'object' || schema === null) return schema
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(schema)) out[k] = boundNumbers(v)
+  if (out.type === 'integer' || out.type === 'number') {
+    if (out.maximum === undefined && out.exclusiveMaximum === undefined) out.maximum = INT_MAX
+    if (out.minimum === undefined && out.exclusiveMinimum === undefined) out.minimum = -INT_MAX - 1
+  }
+  return out
+}
+
 /**
  * Registers the handler of one catalogue endpoint: its path, access, request schema (unknown
  * fields dropped, numbers sent as text converted, wrong ones refused) and reply schema (fields
@@ -48,7 +69,7 @@ export function route<Q extends TSchema, R extends TSchema, A extends Access>(
   const access = endpoint.access
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/' + endpoint.path,
-    { schema: { body: endpoint.request, response: { 200: (endpoint.reply as TSchema) === NoData ? EnvelopeOnly : EnvelopeOf(endpoint.reply) } } },
+    { schema: { body: boundNumbers(endpoint.request) as TSchema, response: { 200: (endpoint.reply as TSchema) === NoData ? EnvelopeOnly : EnvelopeOf(endpoint.reply) } } },
     async (req) => {
       const user = access === 'open' ? null : await userForToken(ctx, bearerToken(req))
       if (access === 'user' && !user) return loginRequired()

@@ -24,10 +24,10 @@ export async function staticRoutes(app: App) {
     // the web mirror is the same app; it reads the route to open from "?url=" in its hash
     await app.register(fastifyStatic, { root: dist, prefix: '/h5/', decorateReply: false, wildcard: true, index: ['index.html'] })
   } else {
-    const notBuilt = (_req: unknown, reply: any) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>revuNEW</title><p>App not built yet: run npm start.</p>')
-    app.get('/', notBuilt)
-    app.get('/h5/', notBuilt)
+    for (const at of ['/', '/h5/']) {
+      app.get(at, (_req, reply) =>
+        reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>revuNEW</title><p>App not built yet: run npm start.</p>'))
+    }
   }
 
   // the mirror without its slash (a link typed or shortened by hand) is the same mirror

@@ -1,9 +1,3 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
-import { randomBytes } from 'node:crypto'
-import type { Ctx } from '../context.js'
-import { refuse } from './envelope.js'
-
 /** Picture kinds accepted, told apart by their first bytes (never by the name or the declared type). */
 const KINDS: Array<{ ext: string; mime: string; test: (b: Buffer) => boolean }> = [
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -19,26 +13,4 @@ export function isPlainFileName(name: string) {
 
 export function pictureKind(head: Buffer) {
   return KINDS.find((k) => k.test(head))
-}
-
-function day(now: number) {
-  return new Date(now).toISOString().slice(0, 10).replace(/-/g, '')
-}
-
-/** Stores an uploaded picture under a new name; returns its path relative to the asset base. */
-export async function storePicture(ctx: Ctx, userId: number, data: Buffer): Promise<string> {
-  const kind = pictureKind(data)
-  if (!kind) refuse('只能上传 JPG、PNG、GIF 或 WEBP 图片')
-  const rel = `uploads/${day(ctx.now())}/${randomBytes(16).toString('hex')}.${kind!.ext}`
-  const abs = path.join(ctx.settings.dataDir, rel)
-  await fs.mkdir(path.dirname(abs), { recursive: true })
-  await fs.writeFile(abs, data, { flag: 'wx' })
-  await ctx.db.insertInto('uploads').values({ user_id: userId, path: rel, mime: kind!.mime, bytes: data.length, created_at: ctx.now() }).execute()
-  return rel
-}
-
-/** Whether a picture path is one this user uploaded. */
-export async function isOwnUpload(ctx: Ctx, userId: number, rel: string) {
-  const row = await ctx.db.selectFrom('uploads').select('id').where('user_id', '=', userId).where('path', '=', rel).executeTakeFirst()
-  return !!row
 }

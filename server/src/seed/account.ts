@@ -4,7 +4,7 @@ import { WELCOME } from '../modules/news/service.js'
 import { cleanHtml } from '../modules/content/html.js'
 
 /** Questions of the customer service screen (plain text answers). */
-export const DEMO_HELP: Array<{ title: string; content: string }> = [
+const DEMO_HELP: Array<{ title: string; content: string }> = [
   {
     title: '抽中的赏品在哪里查看？',
     content: '抽中的赏品会自动放入“我的-我的背包”，您可以在背包中选择发货、锁定到保险箱，或按平台规则回收为zu币。',
@@ -40,7 +40,7 @@ export const DEMO_HELP: Array<{ title: string; content: string }> = [
 ]
 
 /** Rewards of the day (way 1) and week (way 2) rankings; pictures are prizes of the demo catalogue. */
-export const DEMO_RANK_REWARDS: Array<{ way: number; times: string; name: string; image: string }> = [
+const DEMO_RANK_REWARDS: Array<{ way: number; times: string; name: string; image: string }> = [
   { way: 1, times: '第1名', name: '金色机甲 限定款', image: 'seed/prizes/prize-22.png' },
   { way: 1, times: '第2名', name: '星光公主', image: 'seed/prizes/prize-03.png' },
   { way: 1, times: '第3名', name: '天使宝宝', image: 'seed/prizes/prize-35.png' },

@@ -3,7 +3,7 @@ import type { Database } from '../db/types.js'
 import { cleanHtml } from '../modules/content/html.js'
 
 /** Shop settings read by the app through "getConfig". */
-export const DEMO_SETTINGS: Record<string, string> = {
+const DEMO_SETTINGS: Record<string, string> = {
   site_notice: '欢迎来到zu潮玩！新人首单立减，每日上新限定款，所有商品均为官方正品，支持7天内发货。',
   sale_amount: '30',
   is_balance: '1',
@@ -15,7 +15,7 @@ export const DEMO_SETTINGS: Record<string, string> = {
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
 /** Rule articles by id; the app names them by these ids. */
-export const DEMO_ARTICLES: Array<{ id: number; title: string; content: string }> = [
+const DEMO_ARTICLES: Array<{ id: number; title: string; content: string }> = [
   {
     id: 1,
     title: '用户协议',

@@ -6,10 +6,10 @@ import { seedAccount, seedDemoAccounts } from './account.js'
 import { seedCatalog } from './catalog.js'
 
 /** Domain seeds of the demo shop, run in this order on a new database. */
-export const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog]
+const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog]
 
 /** Demo accounts (an agent and its team), seeded after the shop outside production only. */
-export const demoAccountSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedDemoAccounts]
+const demoAccountSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedDemoAccounts]
 
 /**
  * Seeds the demo shop once; a database that was seeded before is left alone. `accounts: false`

@@ -10,6 +10,8 @@ import { migrateToLatest } from '../db/migrate.js'
 import { seedIfNew } from '../seed/index.js'
 import { readSettings, type Settings } from '../settings.js'
 import type { SmsProvider } from '../providers/sms/index.js'
+import type { PaymentProviders } from '../providers/payment/index.js'
+import { SandboxPayments } from '../providers/payment/sandbox.js'
 import type { AnyEndpoint, Envelope, ReplyOf } from '@zu/protocol'
 
 /** Which database the suite runs on: SQLite in memory, or PostgreSQL at TEST_DATABASE_URL. */
@@ -89,7 +91,8 @@ export interface TestAppOptions {
   clock?: Clock
   /** share an existing database (a second server instance) */
   database?: Db
-  providers?: Record<string, unknown>
+  /** payment providers in place of the sandbox (fakes of a real provider) */
+  payments?: PaymentProviders
 }
 
 export async function testApp(opts: TestAppOptions = {}) {
@@ -103,7 +106,7 @@ export async function testApp(opts: TestAppOptions = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-test-'))
   const settings: Settings = { ...readSettings({ ...process.env, DATA_DIR: dataDir, NODE_ENV: 'test' }), logLevel: 'silent', ...opts.settings }
   const sms = new RecordingSms()
-  const app = await buildApp({ database, settings, sms, now: clock.now, providers: opts.providers })
+  const app = await buildApp({ database, settings, sms, now: clock.now, payments: opts.payments })
   await app.ready()
 
   /**
@@ -154,3 +157,10 @@ export async function testApp(opts: TestAppOptions = {}) {
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>
+
+/** The sandbox provider an app takes WeChat Pay payments with (its notifications are signed by it). */
+export function sandboxOf(t: TestApp): SandboxPayments {
+  const p = t.ctx.registry.payments.wxpay
+  if (!(p instanceof SandboxPayments)) throw new Error('this app does not pay through the sandbox')
+  return p
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponRule, couponText, drawCount, money, orderNum, orderTotal, payable, sortCoupons } from './payMath'
+import { couponRule, couponText, drawCount, money, orderNum, orderTotal, payable, sortCoupons, toFen } from './payMath'
 import { collectConsignment, quickConsign } from './resultMath'
 import { remember, readHistory } from './searchHistory'
 import { clockText } from './countdown'
@@ -7,14 +7,14 @@ import { boxListKind } from './boxLists'
 
 describe('quantity codes and order totals', () => {
   it.each([
-    [1, '10.00', 12, 1, 10],
-    [2, '10.00', 12, 5, 50],
-    [3, '10.00', 12, 10, 100],
-    [4, '10.00', 12, 12, 120],
+    [1, '10.00', 12, 1, 1000],
+    [2, '10.00', 12, 5, 5000],
+    [3, '10.00', 12, 10, 10000],
+    [4, '10.00', 12, 12, 12000],
     [4, '10.00', 0, 0, 0],
-    [2, '0.10', 9, 5, 0.5],
-    [3, '19.90', 9, 10, 199],
-  ])('code %i at %s with %i left: %i draws, total %d', (code, price, left, draws, total) => {
+    [2, '0.10', 9, 5, 50],
+    [3, '19.90', 9, 10, 19900],
+  ])('code %i at %s with %i left: %i draws, total %d fen', (code, price, left, draws, total) => {
     const box = { id: 1, price, total_surplus: left }
     expect(drawCount(code, left)).toBe(draws)
     expect(orderTotal(code, box)).toBe(total)
@@ -22,17 +22,21 @@ describe('quantity codes and order totals', () => {
     if (draws > 0) expect(orderNum(orderTotal(code, box), box)).toBe(draws)
   })
 
-  it('sums money in cents, not in floating point', () => {
-    expect(orderTotal(3, { price: '0.10' })).toBe(1)
+  it('reads amounts digit by digit into fen and writes them back with two decimals', () => {
+    expect(orderTotal(3, { price: '0.10' })).toBe(100)
     expect(money(orderTotal(2, { price: '0.07' }))).toBe('0.35')
-    expect(payable(0.3, '0.10')).toBe(0.2)
-    expect(money(0.1 + 0.2)).toBe('0.30')
+    expect(money(payable(toFen('0.30'), '0.10'))).toBe('0.20')
+    expect(money(toFen('0.10') + toFen('0.20'))).toBe('0.30')
+    // a price the shop writes without decimals, or as a number, is the same amount
+    expect([toFen('5'), toFen(5), toFen('5.00'), toFen(19.9)]).toEqual([500, 500, 500, 1990])
+    // more than two decimals is not an amount: nothing is charged for it
+    expect(toFen('1.005')).toBe(0)
   })
 
   it('an unknown code or a price that is not a number buys nothing', () => {
     expect(drawCount(9, 5)).toBe(0)
     expect(orderTotal(1, { price: 'abc' })).toBe(0)
-    expect(orderNum(50, { price: '0.00' })).toBe(0)
+    expect(orderNum(5000, { price: '0.00' })).toBe(0)
   })
 })
 
@@ -46,9 +50,9 @@ describe('coupons', () => {
   })
 
   it('takes the coupon off the total, never below zero', () => {
-    expect(payable(50, '10.00')).toBe(40)
-    expect(payable(50, 0)).toBe(50)
-    expect(payable(5, '10.00')).toBe(0)
+    expect(payable(5000, '10.00')).toBe(4000)
+    expect(payable(5000, 0)).toBe(5000)
+    expect(payable(500, '10.00')).toBe(0)
   })
 
   it('writes the coupon texts', () => {

@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { doubles, holdReplies } from '@/test/doubles'
 import { events } from '@/common/events'
-import type { HttpRequest } from '@/platform/http'
+import { api } from '@zu/protocol'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import ResultList from './list.vue'
 import Donghua from './donghua.vue'
 
-type Answer = { code: number; msg: string; data?: unknown }
-let answers: Record<string, Answer>
-const path = (r: HttpRequest) => r.url.split('/api/')[1]
-const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
+let server: FakeServer
 const toasts = () => doubles().feedback.toasts.map((t) => t.title)
 const prize = (gid: number, level: string, num: number, cost: string, sale: string) => ({ gid, name: '赏品' + gid, image: `seed/prizes/prize-0${gid}.png`, level, level_name: level + '赏', num, cost_price: cost, sale_price: sale })
 let closedSignals: number
@@ -19,12 +17,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   closedSignals = 0
   events.on('kaiguan', onKaiguan)
-  answers = {
-    getConfig: { code: 1, msg: 'ok', data: { sale_amount: '10' } },
-    drawPrize: { code: 1, msg: 'ok', data: [prize(1, 'A', 1, '59.00', '30.00'), prize(2, 'C', 2, '2.00', '1.50'), prize(3, 'D', 1, '9.99', '0.25'), prize(4, 'C', 1, '10.00', '6.00')] },
-    sale: { code: 1, msg: '寄售成功', data: { amount: '3.25', balance: '3.25', num: 3 } },
-  }
-  doubles().http.respond = (req) => ({ status: 200, body: answers[path(req)] ?? { code: 0, msg: '未知接口' } })
+  server = fakeServer()
+  server.on(api.common.getConfig, { sale_amount: '10' })
+  server.on(api.index.drawPrize, [prize(1, 'A', 1, '59.00', '30.00'), prize(2, 'C', 2, '2.00', '1.50'), prize(3, 'D', 1, '9.99', '0.25'), prize(4, 'C', 1, '10.00', '6.00')])
+  server.on(api.user.sale, { amount: '3.25', balance: '3.25', num: 3 })
 })
 afterEach(() => {
   events.off('kaiguan', onKaiguan)
@@ -48,8 +44,8 @@ async function openList(order = 'BX1') {
 describe('result list', () => {
   it('shows the prizes of the order, with the sparkle over the top tiers only', async () => {
     const l = await openList('BX9')
-    expect(sent('drawPrize')).toEqual([{ order_no: 'BX9' }])
-    expect(sent('getConfig')).toEqual([{ key: 'sale_amount' }])
+    expect(server.calls(api.index.drawPrize)).toEqual([{ order_no: 'BX9' }])
+    expect(server.calls(api.common.getConfig)).toEqual([{ key: 'sale_amount' }])
     expect(l.cards()).toHaveLength(4)
     expect(document.querySelector('.result-count')?.textContent).toBe('1/4')
     expect(l.cards()[1].textContent).toContain('x2')
@@ -68,7 +64,7 @@ describe('result list', () => {
     doubles().feedback.answer = false
     await l.tap('寄售')
     expect(doubles().feedback.modals).toEqual([{ title: '确定寄售吗？', content: '寄售将获得￥3.25', confirmText: '确认', cancelText: '取消' }])
-    expect(sent('sale')).toEqual([])
+    expect(server.calls(api.user.sale)).toEqual([])
     expect(l.state.show).toBe(true)
 
     doubles().feedback.answer = true
@@ -76,7 +72,7 @@ describe('result list', () => {
     expect(doubles().feedback.modals).toHaveLength(1) // within 2 s of the last accepted tap
     await vi.advanceTimersByTimeAsync(2000)
     await l.tap('寄售')
-    expect(sent('sale')).toEqual([{ goodsData: JSON.stringify([{ gid: 2, num: 2, sale_price: '1.50' }, { gid: 3, num: 1, sale_price: '0.25' }]) }])
+    expect(server.calls(api.user.sale)).toEqual([{ goodsData: JSON.stringify([{ gid: 2, num: 2, sale_price: '1.50' }, { gid: 3, num: 1, sale_price: '0.25' }]) }])
     expect(toasts()).toEqual(['寄售成功'])
     expect(closedSignals).toBe(1)
     expect(l.state.show).toBe(false)
@@ -96,11 +92,11 @@ describe('result list', () => {
   })
 
   it('a refused consignment is not reported as a success and keeps the list', async () => {
-    answers.sale = { code: 0, msg: '该赏品不可寄售' }
+    server.on(api.user.sale, () => server.refusal('该赏品不可寄售'))
     const l = await openList()
     await l.tap('快速寄售')
     await l.tap('寄售')
-    expect(sent('sale')).toHaveLength(1)
+    expect(server.calls(api.user.sale)).toHaveLength(1)
     expect(toasts()).toEqual(['该赏品不可寄售'])
     expect(closedSignals).toBe(0)
     expect(l.state.show).toBe(true)
@@ -114,7 +110,7 @@ describe('result list', () => {
     expect(closedSignals).toBe(1)
     expect(l.state.show).toBe(false)
     expect(l.state.list).toEqual([])
-    expect(sent('sale')).toEqual([])
+    expect(server.calls(api.user.sale)).toEqual([])
     l.vm.open('BX2')
     await flushPromises()
     expect(l.button('快速寄售')).toBeDefined()
@@ -133,7 +129,7 @@ describe('result list', () => {
   })
 
   it('a failed "drawPrize" leaves an empty list with the counter 1/0', async () => {
-    answers.drawPrize = { code: 0, msg: '订单不存在' }
+    server.on(api.index.drawPrize, () => server.refusal('订单不存在'))
     const l = await openList()
     expect(toasts()).toEqual(['订单不存在'])
     expect(document.querySelector('.result-count')?.textContent).toBe('1/0')
@@ -161,9 +157,9 @@ describe('opening animation', () => {
     expect(!!document.querySelector('img.opening-still')).toBe(svgas === 0)
     expect(doubles().media.svgas).toEqual(svgas ? [{ src: '/static/svga/svga4.svga', loops: 1 }] : [])
     await vi.advanceTimersByTimeAsync(2999)
-    expect(sent('drawPrize')).toEqual([])
+    expect(server.calls(api.index.drawPrize)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(sent('drawPrize')).toEqual([{ order_no: 'BX5' }])
+    expect(server.calls(api.index.drawPrize)).toEqual([{ order_no: 'BX5' }])
     await vi.advanceTimersByTimeAsync(799)
     expect(vm.state.show).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
@@ -179,7 +175,7 @@ describe('opening animation', () => {
     await play('ios')
     expect(document.querySelector('img.opening-still')).not.toBeNull()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(sent('drawPrize')).toEqual([{ order_no: 'BX5' }])
+    expect(server.calls(api.index.drawPrize)).toEqual([{ order_no: 'BX5' }])
   })
 
   it('closing the result list hides the layer at once', async () => {

@@ -1,6 +1,9 @@
+import { fenOr, yuan } from '@zu/protocol'
+
 /**
  * Money logic of the purchase panel: quantity codes, order totals and coupons.
- * Money arrives as decimal text ("5.00"); sums are done in fen so that 0.1 + 0.2 stays 0.30.
+ * Money arrives as decimal text ("5.00") and is read digit by digit into integer fen; totals are
+ * fen, and go back to text ("5.00") only to be shown or sent.
  */
 
 /** 1 one draw, 2 five draws, 3 ten draws, 4 every prize left in the set */
@@ -20,17 +23,11 @@ export interface CouponLike {
   expire_time?: string
 }
 
-/** Decimal money (text or number) to whole fen; anything unreadable counts as 0. */
-export function toFen(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim())
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
+/** Decimal money as the server writes it ("5.00", "5", 5) to whole fen; anything unreadable counts as 0. */
+export const toFen = (v: unknown): number => fenOr(v, 0)
 
-/** Fen to a yuan figure (number, exact to the cent). */
-export const fenToYuan = (fen: number) => Math.round(fen) / 100
-
-/** Two-decimal text of a yuan figure: 3.25 -> "3.25", 40 -> "40.00". */
-export const money = (v: unknown) => (toFen(v) / 100).toFixed(2)
+/** Two-decimal text of an amount in fen: 325 -> "3.25", 4000 -> "40.00". */
+export const money = (fen: number): string => yuan(fen)
 
 /** How many draws a quantity code buys: 1, 5, 10 or what is left of the set. */
 export function drawCount(code: QuantityCode | number, totalSurplus?: number | string): number {
@@ -50,15 +47,15 @@ export function drawCount(code: QuantityCode | number, totalSurplus?: number | s
   }
 }
 
-/** The order total before any coupon (`jiage`): one draw's price times the draws. */
+/** The order total before any coupon (`jiage`), in fen: one draw's price times the draws. */
 export function orderTotal(code: QuantityCode | number, box: PricedBox): number {
-  return fenToYuan(toFen(box.price) * drawCount(code, box.total_surplus))
+  return toFen(box.price) * drawCount(code, box.total_surplus)
 }
 
-/** The number of draws sent to "orderBox": the total divided by one draw's price. */
+/** The number of draws sent to "orderBox": the total (fen) divided by one draw's price. */
 export function orderNum(jiage: number, box: PricedBox): number {
   const unit = toFen(box.price)
-  return unit > 0 ? Math.round(toFen(jiage) / unit) : 0
+  return unit > 0 ? Math.floor(jiage / unit) : 0
 }
 
 /** Usable coupons, largest `amount` first (equal amounts keep the server's order). */
@@ -69,9 +66,9 @@ export function sortCoupons<C extends CouponLike>(list: readonly C[]): C[] {
     .map((x) => x.c)
 }
 
-/** What is left to pay after a coupon; never below zero. */
+/** What is left to pay (fen) after a coupon of `couponAmount` (decimal text); never below zero. */
 export function payable(jiage: number, couponAmount: unknown): number {
-  return fenToYuan(Math.max(0, toFen(jiage) - toFen(couponAmount)))
+  return Math.max(0, jiage - toFen(couponAmount))
 }
 
 /** The coupon line: "-" followed by the coupon's amount as the server wrote it. */

@@ -1,4 +1,4 @@
-import { fenToYuan, toFen } from './payMath'
+import { money, toFen } from './payMath'
 
 /** A prize of an order as "drawPrize" returns it. */
 export interface OrderPrizeLike {
@@ -36,5 +36,5 @@ export function collectConsignment(list: ReadonlyArray<OrderPrizeLike & { checke
     items.push({ gid: p.gid, num, sale_price: p.sale_price })
     fen += num * toFen(p.sale_price)
   }
-  return { items, total: fenToYuan(fen).toFixed(2) }
+  return { items, total: money(fen) }
 }

@@ -4,7 +4,8 @@ import { doubles } from '@/test/doubles'
 import { mountPage } from '@/test/page'
 import { KEYS } from '@/common/storage'
 import { current, stack } from '@/router/stack'
-import type { HttpRequest } from '@/platform/http'
+import { api } from '@zu/protocol'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { reloadCurrentPage } from '@/common/utils'
 import home from './index.vue'
 
@@ -13,24 +14,19 @@ vi.mock('@/common/utils', async (original) => {
   return { ...real, reloadCurrentPage: vi.fn(real.reloadCurrentPage) }
 })
 
-type Answer = { code: number; msg: string; data?: unknown }
-let answers: Record<string, Answer>
-const path = (r: HttpRequest) => r.url.split('/api/')[1]
-const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
+let server: FakeServer
 const box = (id: number, name: string, way: number, type = 0) => ({ id, name, image: `seed/boxes/box-0${id}.png`, price: '9.90', way, type, is_line: 0 })
 const page = <T>(rows: T[]) => ({ total: rows.length, per_page: 1000, current_page: 1, last_page: 1, data: rows })
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  answers = {
-    ad: { code: 1, msg: 'ok', data: [{ id: 1, title: '新人首抽', image: 'seed/banners/banner-1.png', url: '' }] },
-    boxHot: { code: 1, msg: 'ok', data: [box(4, '恐龙乐园系列', 2), box(11, '动物睡衣派对', 1, 1)] },
-    category: { code: 1, msg: 'ok', data: [{ id: 1, name: '潮玩', image: '' }, { id: 3, name: '数码', image: '' }] },
-    brand: { code: 1, msg: 'ok', data: [{ id: 5, name: '萌趣社', image: '' }] },
-    boxList: { code: 1, msg: 'ok', data: page([box(1, '梦幻甜心系列', 1), box(11, '动物睡衣派对', 1, 1)]) },
-    getConfig: { code: 1, msg: 'ok', data: { site_notice: '欢迎来到zu潮玩' } },
-  }
-  doubles().http.respond = (req) => ({ status: 200, body: answers[path(req)] ?? { code: 0, msg: '未知接口' } })
+  server = fakeServer()
+  server.on(api.common.ad, [{ id: 1, title: '新人首抽', image: 'seed/banners/banner-1.png', url: '' }])
+  server.on(api.index.boxActive, [box(4, '恐龙乐园系列', 2), box(11, '动物睡衣派对', 1, 1)])
+  server.on(api.index.category, [{ id: 1, name: '潮玩', image: '' }, { id: 3, name: '数码', image: '' }])
+  server.on(api.index.brand, [{ id: 5, name: '萌趣社', image: '' }])
+  server.on(api.index.boxList, page([box(1, '梦幻甜心系列', 1), box(11, '动物睡衣派对', 1, 1)]))
+  server.on(api.common.getConfig, { site_notice: '欢迎来到zu潮玩' })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -50,10 +46,10 @@ describe('home', () => {
   it('loads the six sections at once, the box list in one page of 1000', async () => {
     doubles().storage.set(KEYS.token, 'T0K3N')
     const p = await open()
-    expect(sent('ad')).toEqual([{ type: 1 }])
-    expect(sent('boxList')).toEqual([{ page: 1, limit: 1000, type: 1, brand_id: '', way: 1 }])
-    expect(sent('getConfig')).toEqual([{ key: 'site_notice' }])
-    expect(['boxHot', 'category', 'brand'].map((e) => sent(e).length)).toEqual([1, 1, 1])
+    expect(server.calls(api.common.ad)).toEqual([{ type: 1 }])
+    expect(server.calls(api.index.boxList)).toEqual([{ page: 1, limit: 1000, type: 1, brand_id: '', way: 1 }])
+    expect(server.calls(api.common.getConfig)).toEqual([{ key: 'site_notice' }])
+    expect([api.index.boxActive, api.index.category, api.index.brand].map((e) => server.calls(e).length)).toEqual([1, 1, 1])
     expect(p.wrapper.text()).toContain('欢迎来到zu潮玩')
     expect(p.wrapper.find('.home-banner-img').attributes('src')).toMatch(/\/seed\/banners\/banner-1\.png$/)
     // a welfare box reads "福利车" in the list but "一番赏" in the hot strip
@@ -65,18 +61,18 @@ describe('home', () => {
   it('category 1 reloads the list; any other category opens its box list and keeps the selection', async () => {
     const p = await open()
     await p.tap('潮玩')
-    expect(sent('boxList')).toHaveLength(2)
+    expect(server.calls(api.index.boxList)).toHaveLength(2)
     expect(doubles().feedback.loadings).toEqual(['加载中...'])
     await p.tap('数码')
     expect(current()?.url).toBe('/pagesA/index/listt?type=4')
-    expect(sent('boxList')).toHaveLength(2)
+    expect(server.calls(api.index.boxList)).toHaveLength(2)
     expect(p.wrapper.find('.home-cat.on').text()).toBe('潮玩')
   })
 
   it('a brand reloads the list with its id', async () => {
     const p = await open()
     await p.tap('萌趣社')
-    expect(sent('boxList').at(-1)).toEqual({ page: 1, limit: 1000, type: 1, brand_id: 5, way: 1 })
+    expect(server.calls(api.index.boxList).at(-1)).toEqual({ page: 1, limit: 1000, type: 1, brand_id: '5', way: 1 })
     expect(p.wrapper.find('.home-brand.on').text()).toBe('萌趣社')
   })
 
@@ -94,11 +90,11 @@ describe('home', () => {
     const p = await open()
     let stopped = 0
     p.entry.ctx.onStopRefresh = () => stopped++
-    answers.boxList = { code: 0, msg: '服务器繁忙，请稍后再试' }
+    server.on(api.index.boxList, () => server.refusal('服务器繁忙，请稍后再试'))
     p.entry.ctx.pullDown()
     await flushPromises()
-    expect(sent('ad')).toHaveLength(2)
-    expect(sent('boxList')).toHaveLength(2)
+    expect(server.calls(api.common.ad)).toHaveLength(2)
+    expect(server.calls(api.index.boxList)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1999)
     expect(stopped).toBe(0)
     await vi.advanceTimersByTimeAsync(1)

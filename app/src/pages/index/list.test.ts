@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import type { HttpRequest } from '@/platform/http'
-import { doubles, flush } from '@/test/doubles'
+import { api } from '@zu/protocol'
+import { flush } from '@/test/doubles'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mount } from '@vue/test-utils'
 import { PAGE_CONTEXT } from '@/router/lifecycle'
 import { current, pageMounted, startStack, type StackEntry } from '@/router/stack'
@@ -16,29 +17,20 @@ function mountTab() {
   return { wrapper, entry }
 }
 
-const endpoint = (req: HttpRequest) => req.url.split('/api/')[1]
+let server: FakeServer
+/** every ranking call in order, with the ranking it asked for */
+let seen: Array<[string, unknown]> = []
 const entry = (n: number) => ({ nickname: `玩家${n}`, avatar: `http://shop.test/a${n}.png`, num: 100 - n })
 
 function serve(rankCount: number) {
-  doubles().http.respond = (req) => {
-    const body = req.body as { way: number }
-    if (endpoint(req) === 'rankList')
-      return {
-        status: 200,
-        body: {
-          code: 1,
-          msg: 'ok',
-          data: {
-            rank: Array.from({ length: rankCount }, (_, i) => entry(i + 1)),
-            time: body.way === 2 ? { start: '2026-12-21 00:00:00', end: '2026-12-27 23:59:59' } : { start: '2026-12-23 00:00:00', end: '2026-12-23 23:59:59' },
-            user: { nickname: '我', avatar: 'http://shop.test/me.png', rank: 9, num: 3 },
-          },
-        },
-      }
-    if (endpoint(req) === 'rankTimes')
-      return { status: 200, body: { code: 1, msg: 'ok', data: { rankNum: [{ image: 'seed/prizes/prize-22.png', name: `奖励${body.way}`, times: '第1名' }] } } }
-    return { status: 200, body: { code: 0, msg: '未知' } }
-  }
+  seen = []
+  server = fakeServer()
+    .on(api.list.rankList, ({ way }) => (seen.push(['rankList', way]), {
+      rank: Array.from({ length: rankCount }, (_, i) => entry(i + 1)),
+      time: Number(way) === 2 ? { start: '2026-12-21 00:00:00', end: '2026-12-27 23:59:59' } : { start: '2026-12-23 00:00:00', end: '2026-12-23 23:59:59' },
+      user: { nickname: '我', avatar: 'http://shop.test/me.png', rank: 9, num: 3 },
+    }))
+    .on(api.list.rankTimes, ({ way }) => (seen.push(['rankTimes', way]), { rankNum: [{ image: 'seed/prizes/prize-22.png', name: `奖励${way}`, times: '第1名' }] }))
 }
 
 async function open(rankCount: number) {
@@ -48,7 +40,7 @@ async function open(rankCount: number) {
   await nextTick()
   return page
 }
-const asked = () => doubles().http.requests.map((r) => [endpoint(r), (r.body as { way: number }).way])
+const asked = () => seen
 
 describe('rankings', () => {
   it('puts second, first and third on the podium from left to right, and lists from place 4', async () => {

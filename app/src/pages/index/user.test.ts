@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import type { HttpRequest } from '@/platform/http'
+import { api, type ReplyOf } from '@zu/protocol'
 import { doubles, flush } from '@/test/doubles'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mount } from '@vue/test-utils'
 import { PAGE_CONTEXT } from '@/router/lifecycle'
 import { current, pageMounted, startStack, type StackEntry } from '@/router/stack'
@@ -16,21 +17,24 @@ function mountTab() {
   return { wrapper, entry }
 }
 
-const endpoint = (req: HttpRequest) => req.url.split('/api/')[1]
+type User = ReplyOf<typeof api.user.userInfo>
 
-/** Answers userInfo with `info` (a whole envelope) and getConfig with is_balance. */
-function serve(info: () => object, isBalance = '1') {
-  doubles().http.respond = (req) => {
-    if (endpoint(req) === 'userInfo') return { status: 200, body: info() }
-    if (endpoint(req) === 'getConfig') return { status: 200, body: { code: 1, msg: 'ok', data: { is_balance: isBalance } } }
-    return { status: 200, body: { code: 0, msg: '未知' } }
-  }
+/** Answers userInfo with what `info` gives (a record or a refusal) and getConfig with is_balance. */
+function serve(info: (server: FakeServer) => User | ReturnType<FakeServer['refusal']>, isBalance = '1') {
+  const server = fakeServer()
+  server.on(api.user.userInfo, () => info(server))
+  server.on(api.common.getConfig, { is_balance: isBalance })
+  return server
 }
 
-const agent = (is_agent: number) => ({
-  code: 1,
-  msg: 'ok',
-  data: { id: 7, nickname: '开盒达人', avatar: 'http://shop.test/static/touxiang/touxiang3.jpg', mobile: '', balance: '12.50', money: '0.00', is_agent },
+const agent = (is_agent: number): User => ({
+  id: 7,
+  nickname: '开盒达人',
+  avatar: 'http://shop.test/static/touxiang/touxiang3.jpg',
+  mobile: '',
+  balance: '12.50',
+  money: '0.00',
+  is_agent,
 })
 
 async function open() {
@@ -43,7 +47,7 @@ const agentRows = (text: string) => ['我的团队', '邀请好友'].filter((t) 
 
 describe('user centre', () => {
   it('shows a visitor the logged-out header without sending anyone to the login page', async () => {
-    serve(() => ({ code: 9, msg: '请先登录' }))
+    serve((server) => server.refusal('请先登录', 9))
     const { wrapper } = await open()
     const head = wrapper.find('.head')
     expect(head.text()).toContain('注册/登陆')
@@ -61,7 +65,7 @@ describe('user centre', () => {
   })
 
   it('treats a record without a nickname as logged out', async () => {
-    serve(() => ({ code: 1, msg: 'ok', data: { id: 3, nickname: '', avatar: 'http://shop.test/uploads/a.png', balance: '1.00', is_agent: 0 } }))
+    serve(() => ({ id: 3, nickname: '', avatar: 'http://shop.test/uploads/a.png', mobile: '13800000000', balance: '1.00', money: '0.00', is_agent: 0 }))
     const { wrapper } = await open()
     expect(wrapper.find('.head').text()).toContain('注册/登陆')
     expect(wrapper.find('.head-avatar').attributes('src')).toBe('/static/common/avatar.png')

@@ -5,13 +5,11 @@ import { mountPage } from '@/test/page'
 import { events } from '@/common/events'
 import { KEYS } from '@/common/storage'
 import { current, navigateBack, navigateTo } from '@/router/stack'
-import type { HttpRequest } from '@/platform/http'
+import { api } from '@zu/protocol'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import goods from './goods.vue'
 
-type Answer = { code: number; msg: string; data?: unknown }
-let answers: Record<string, Answer>
-const path = (r: HttpRequest) => r.url.split('/api/')[1]
-const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
+let server: FakeServer
 const prize = (goods_id: number, level_name: string, surplus: number, ratio: number) => ({ goods_id, name: '赏品' + goods_id, image: 'seed/prizes/p.png', level: 'A', level_name, surplus, num: 2, ratio, price: '59.00', is_special: ratio === 0 ? 1 : 0 })
 const detail = (over: Record<string, unknown> = {}) => ({
   id: 7, name: '梦幻甜心系列', image: 'seed/boxes/box-01.png', price: '9.90', way: 1, type: 0, is_line: 0, line_seconds: 120,
@@ -19,24 +17,22 @@ const detail = (over: Record<string, unknown> = {}) => ({
   goods: [prize(1, 'A赏', 1, 5), prize(2, 'Last赏', 1, 0), prize(3, 'B赏', 0, 0), { ...prize(4, 'C赏', 0, 0), is_special: 0 }],
   ...over,
 })
-const line = (is_in_line: number, line_num: number, line_expire_time = 0) => ({ code: 1, msg: 'ok', data: { is_in_line, line_num, user: [{ avatar: 'https://x/a.png', nickname: 'a' }], line_expire_time } })
+const line = (is_in_line: number, line_num: number, line_expire_time = 0) => ({ is_in_line, line_num, user: [{ avatar: 'https://x/a.png', nickname: 'a' }], line_expire_time })
 
 let opened: Array<{ unmount(): void; unload(): void }> = []
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   doubles().storage.set(KEYS.token, 'T0K3N')
-  answers = {
-    boxDetail: { code: 1, msg: 'ok', data: detail() },
-    boxPrize: { code: 1, msg: 'ok', data: { total: 0, per_page: 20, current_page: 1, last_page: 1, data: [] } },
-    boxLine: line(0, 3),
-    boxJoin: { code: 1, msg: '排队成功' },
-    boxSuit: { code: 1, msg: 'ok', data: { suit_id: 32, current_suit: 3, total_suit: 5, total_num: 40, total_surplus: 40, goods: [prize(9, 'A赏', 2, 5)] } },
-    userInfo: { code: 1, msg: 'ok', data: { balance: '12.00' } },
-    single: { code: 1, msg: 'ok', data: { id: 4, title: '一番赏规则', content: '<p>规则</p>' } },
-    orderCoupon: { code: 1, msg: 'ok', data: [] },
-  }
-  doubles().http.respond = (req) => ({ status: 200, body: answers[path(req)] ?? { code: 0, msg: '未知接口' } })
+  server = fakeServer()
+  server.on(api.index.boxDetail, detail())
+  server.on(api.index.boxPrize, { total: 0, per_page: 20, current_page: 1, last_page: 1, data: [] })
+  server.on(api.index.boxLine, line(0, 3))
+  server.on(api.index.boxJoin, undefined)
+  server.on(api.index.boxSuit, { suit_id: 32, current_suit: 3, total_suit: 5, total_num: 40, total_surplus: 40, goods: [prize(9, 'A赏', 2, 5)] })
+  server.on(api.user.userInfo, { id: 1, nickname: '买家', avatar: '', mobile: '13800138000', balance: '12.00', money: '0.00', is_agent: 0 })
+  server.on(api.common.single, { id: 4, title: '一番赏规则', content: '<p>规则</p>' })
+  server.on(api.index.orderCoupon, [])
 })
 afterEach(() => {
   // each page leaves the stack, so its poll and subscription end with the test
@@ -65,9 +61,9 @@ async function open(url = '/pagesA/index/goods?id=7&suit_id=31') {
 describe('box detail', () => {
   it('loads the named set, its records and its queue, and shows the set', async () => {
     const p = await open()
-    expect(sent('boxDetail')).toEqual([{ box_id: '7', suit_id: '31' }])
-    expect(sent('boxPrize')).toEqual([{ page: 1, limit: 20, box_id: '7', suit_id: 31 }])
-    expect(sent('boxLine')).toEqual([{ box_id: '7', suit_id: 31 }])
+    expect(server.calls(api.index.boxDetail)).toEqual([{ box_id: '7', suit_id: '31' }])
+    expect(server.calls(api.index.boxPrize)).toEqual([{ page: 1, limit: 20, box_id: '7', suit_id: 31 }])
+    expect(server.calls(api.index.boxLine)).toEqual([{ box_id: '7', suit_id: 31 }])
     expect(p.text()).toContain('2/5')
     expect(p.text()).toContain('18/40')
     expect(p.text()).toContain('概率5%')
@@ -85,47 +81,47 @@ describe('box detail', () => {
     expect(p.text()).not.toContain('￥0.00')
     expect(p.wrapper.find('.goods-hero-price').exists()).toBe(false)
     await p.tap('抽单张')
-    expect(sent('userInfo')).toEqual([])
-    expect(sent('orderCoupon')).toEqual([])
+    expect(server.calls(api.user.userInfo)).toEqual([])
+    expect(server.calls(api.index.orderCoupon)).toEqual([])
     release()
     await flushPromises()
     expect(p.text()).toContain('￥9.90抽单张')
     expect(p.wrapper.find('.goods-hero-price').text()).toBe('￥9.90/抽')
     await p.tap('抽单张')
-    expect(sent('orderCoupon')).toHaveLength(1)
+    expect(server.calls(api.index.orderCoupon)).toHaveLength(1)
   })
 
   it('opened with a box record it lets the server choose the set', async () => {
     await open('/pagesA/index/goods?item=' + encodeURIComponent(JSON.stringify({ id: 7, name: '梦幻 & 甜心?', way: 1 })))
-    expect(sent('boxDetail')).toEqual([{ box_id: '7' }])
+    expect(server.calls(api.index.boxDetail)).toEqual([{ box_id: '7' }])
   })
 
   it('polls the queue every 5 s only while shown, and reloads on shuaxings only while shown', async () => {
     await open()
-    expect(sent('boxLine')).toHaveLength(1)
+    expect(server.calls(api.index.boxLine)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(sent('boxLine')).toHaveLength(2)
+    expect(server.calls(api.index.boxLine)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(10000)
-    expect(sent('boxLine')).toHaveLength(4)
+    expect(server.calls(api.index.boxLine)).toHaveLength(4)
 
     events.emit('shuaxings', '12')
     await flushPromises()
-    expect(sent('boxDetail')).toHaveLength(2)
-    expect(sent('boxDetail')[1]).toEqual({ box_id: '7', suit_id: 31 })
-    expect(sent('boxLine')).toHaveLength(4) // a reload does not ask for the queue
+    expect(server.calls(api.index.boxDetail)).toHaveLength(2)
+    expect(server.calls(api.index.boxDetail)[1]).toEqual({ box_id: '7', suit_id: 31 })
+    expect(server.calls(api.index.boxLine)).toHaveLength(4) // a reload does not ask for the queue
 
     navigateTo('/pagesA/user/shipping') // another page covers it (the app payment does the same)
     await vi.advanceTimersByTimeAsync(20000)
     events.emit('shuaxings', '12')
-    expect(sent('boxLine')).toHaveLength(4)
-    expect(sent('boxDetail')).toHaveLength(2)
+    expect(server.calls(api.index.boxLine)).toHaveLength(4)
+    expect(server.calls(api.index.boxDetail)).toHaveLength(2)
 
     navigateBack()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(sent('boxLine')).toHaveLength(5)
+    expect(server.calls(api.index.boxLine)).toHaveLength(5)
     events.emit('shuaxings', '12')
     await flushPromises()
-    expect(sent('boxDetail')).toHaveLength(3)
+    expect(server.calls(api.index.boxDetail)).toHaveLength(3)
     expect(events.count('shuaxings')).toBe(1)
   })
 
@@ -135,15 +131,15 @@ describe('box detail', () => {
     ['a queue box with people ahead', 1, line(1, 2), '当前有人在购买，请您先等候'],
     ['a queue box the user has not joined', 1, line(0, 3), '请您先排队在购买'],
   ])('buying on %s', async (_name, is_line, queue, outcome) => {
-    answers.boxDetail = { code: 1, msg: 'ok', data: detail({ is_line }) }
-    answers.boxLine = queue
+    server.on(api.index.boxDetail, detail({ is_line }))
+    server.on(api.index.boxLine, queue)
     const p = await open()
     await p.tap('抽5张')
     if (outcome === 'panel') {
-      expect(sent('orderCoupon')).toEqual([{ box_id: 7, amount: '49.50' }])
+      expect(server.calls(api.index.orderCoupon)).toEqual([{ box_id: 7, amount: '49.50' }])
       expect(p.text()).not.toContain('非常抱歉')
     } else {
-      expect(sent('orderCoupon')).toEqual([])
+      expect(server.calls(api.index.orderCoupon)).toEqual([])
       expect(p.text()).toContain('非常抱歉')
       expect(p.text()).toContain(outcome)
     }
@@ -154,21 +150,21 @@ describe('box detail', () => {
     const p = await open()
     await p.tap('抽单张')
     expect(current()?.route).toBe('/pagesA/login/phone')
-    expect(sent('orderCoupon')).toEqual([])
+    expect(server.calls(api.index.orderCoupon)).toEqual([])
   })
 
   it('the queue: joining, then the turn countdown, which asks again when it ends', async () => {
-    answers.boxDetail = { code: 1, msg: 'ok', data: detail({ is_line: 1 }) }
+    server.on(api.index.boxDetail, detail({ is_line: 1 }))
     const p = await open()
     expect(p.text()).toContain('当前3人排队...')
-    answers.boxLine = line(1, 1)
+    server.on(api.index.boxLine, line(1, 1))
     await p.tap('立即排队')
-    expect(sent('boxJoin')).toEqual([{ box_id: '7', suit_id: 31, is_change: 1 }])
+    expect(server.calls(api.index.boxJoin)).toEqual([{ box_id: '7', suit_id: 31, is_change: 1 }])
     expect(p.text()).toContain('你前面还有1人...')
     expect(p.text()).toContain('你已在队中，请等候')
     expect(p.text()).toContain('排队中..')
 
-    answers.boxLine = line(1, 0, 65)
+    server.on(api.index.boxLine, line(1, 0, 65))
     await vi.advanceTimersByTimeAsync(5000)
     await flushPromises()
     expect(p.text()).toContain('已经轮到你了！！')
@@ -178,42 +174,38 @@ describe('box detail', () => {
     expect(p.text()).toContain('01:01')
 
     // a short turn: when its countdown reaches zero the queue is asked again at once
-    answers.boxLine = line(1, 0, 3)
+    server.on(api.index.boxLine, line(1, 0, 3))
     await vi.advanceTimersByTimeAsync(1000) // the poll brings the shorter turn
     expect(p.text()).toContain('00:03')
-    const asked = sent('boxLine').length
-    answers.boxLine = line(0, 0)
+    const asked = server.calls(api.index.boxLine).length
+    server.on(api.index.boxLine, line(0, 0))
     await vi.advanceTimersByTimeAsync(3100)
-    expect(sent('boxLine')).toHaveLength(asked + 1)
+    expect(server.calls(api.index.boxLine)).toHaveLength(asked + 1)
     expect(p.text()).toContain('当前0人排队...')
   })
 
   it('a set switch asks for 10 records; one scroll to their end then asks for 20', async () => {
     const p = await open()
     await p.tap('下一套')
-    expect(sent('boxSuit')).toEqual([{ box_id: '7', suit_id: 31, type: 2 }])
+    expect(server.calls(api.index.boxSuit)).toEqual([{ box_id: '7', suit_id: 31, type: 2 }])
     expect(p.text()).toContain('3/5')
-    expect(sent('boxPrize').at(-1)).toEqual({ page: 1, limit: 10, box_id: '7', suit_id: 32 })
-    expect(sent('boxLine').at(-1)).toEqual({ box_id: '7', suit_id: 32 })
+    expect(server.calls(api.index.boxPrize).at(-1)).toEqual({ page: 1, limit: 10, box_id: '7', suit_id: 32 })
+    expect(server.calls(api.index.boxLine).at(-1)).toEqual({ box_id: '7', suit_id: 32 })
     await p.tap('记录')
     p.entry.ctx.reachBottom()
     await flushPromises()
-    expect(sent('boxPrize').at(-1)).toMatchObject({ limit: 20, suit_id: 32 })
+    expect(server.calls(api.index.boxPrize).at(-1)).toMatchObject({ limit: 20, suit_id: 32 })
   })
 
   it('the special prizes: the winner once awarded, "未发放" before; the records show their pictures full screen', async () => {
-    answers.boxSpecial = {
-      code: 1,
-      msg: 'ok',
-      data: [
+    server.on(api.index.boxSpecial, [
         { level: 'Last', level_name: 'Last赏', name: '星光公主', image: 'seed/prizes/p.png', surplus: 0, avatar: 'https://x/w.png', nickname: '欧皇本皇' },
         { level: 'First', level_name: 'First赏', name: '首抽纪念', image: 'seed/prizes/p.png', surplus: 1, avatar: '', nickname: '' },
-      ],
-    }
-    answers.boxPrize = { code: 1, msg: 'ok', data: { total: 1, per_page: 20, current_page: 1, last_page: 1, data: [{ id: 1, avatar: '', nickname: '买家甲', level: 'A', level_name: 'A赏', image: 'seed/prizes/p1.png', name: '甜心桃桃', create_time: '2026-12-23 10:00:00' }] } }
+      ])
+    server.on(api.index.boxPrize, { total: 1, per_page: 20, current_page: 1, last_page: 1, data: [{ id: 1, avatar: '', nickname: '买家甲', level: 'A', level_name: 'A赏', image: 'seed/prizes/p1.png', name: '甜心桃桃', create_time: '2026-12-23 10:00:00' }] })
     const p = await open()
     await p.tap('特殊赏')
-    expect(sent('boxSpecial')).toEqual([{ suit_id: 31 }])
+    expect(server.calls(api.index.boxSpecial)).toEqual([{ suit_id: 31 }])
     const rows = p.wrapper.findAll('.special-row').map((r) => r.text().replace(/\s+/g, ''))
     expect(rows).toEqual(['Last赏星光公主欧皇本皇', 'First赏首抽纪念未发放'])
     expect(p.text()).toContain('特殊赏中奖用户')

@@ -1,30 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { doubles } from '@/test/doubles'
+import { api } from '@zu/protocol'
+import { doubles, holdReplies } from '@/test/doubles'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountPage } from '@/test/page'
 import { current, pressBack, stack } from '@/router/stack'
-import type { HttpRequest } from '@/platform/http'
 import phone from './phone.vue'
 
 const ROUTE = '/pagesA/login/phone'
-type Answer = { code: number; msg: string; data?: unknown }
-/** answers by endpoint; every request is recorded by the double */
-let answers: Record<string, Answer>
+let server: FakeServer
 
 beforeEach(() => {
-  answers = { sendSms: { code: 1, msg: '发送成功' }, codeLogin: { code: 1, msg: '登录成功', data: { token: 'T0K3N' } } }
-  doubles().http.respond = (req: HttpRequest) => ({ status: 200, body: answers[req.url.split('/api/')[1]] ?? { code: 0, msg: '?' } })
+  server = fakeServer().on(api.common.sendSms, undefined).on(api.common.codeLogin, { token: 'T0K3N' })
 })
 
 function open() {
   // opened from a page that is not home: leaving must still land on home
   const { wrapper } = mountPage(phone, ROUTE, { below: ['/pagesA/index/goods?id=1'] })
   const byText = (t: string) => wrapper.findAll('button').find((b) => b.text() === t)!
-  const sent = (path: string) => doubles().http.requests.filter((r) => r.url.endsWith('/api/' + path)).map((r) => r.body)
   const codeButton = () => wrapper.find('.login-code')
   return {
     wrapper,
-    sent,
     codeButton,
     async fill(mobile: string, code: string, tick: boolean) {
       await wrapper.find('input[placeholder="请输入手机号"]').setValue(mobile)
@@ -55,7 +51,7 @@ describe('login checks', () => {
     await page.fill(mobile, code, tick)
     await page.login()
     expect(doubles().feedback.toasts).toEqual([{ title: message, icon: 'none' }])
-    expect(doubles().http.requests).toEqual([])
+    expect(server.log).toEqual([])
   })
 })
 
@@ -65,7 +61,7 @@ describe('logging in', () => {
     const page = open()
     await page.fill('13800000000', '123456', true)
     await page.login()
-    expect(page.sent('codeLogin')).toEqual([{ mobile: '13800000000', code: '123456', parent_id: '' }])
+    expect(server.calls(api.common.codeLogin)).toEqual([{ mobile: '13800000000', code: '123456', parent_id: '' }])
     expect(doubles().feedback.loadings).toEqual(['加载中...'])
     expect(doubles().storage.get('USERINFO')).toBe('T0K3N')
     expect(doubles().storage.get('donghuaShow')).toBe(false)
@@ -78,11 +74,11 @@ describe('logging in', () => {
     const page = open()
     await page.fill('13800000000', '123456', true)
     await page.login()
-    expect(page.sent('codeLogin')).toEqual([{ mobile: '13800000000', code: '123456', parent_id: '77' }])
+    expect(server.calls(api.common.codeLogin)).toEqual([{ mobile: '13800000000', code: '123456', parent_id: '77' }])
   })
 
   it('a refused login stores nothing, keeps the inputs and the page; the server message replaces the indicator', async () => {
-    answers.codeLogin = { code: 0, msg: '验证码错误' }
+    server.on(api.common.codeLogin, () => server.refusal('验证码错误'))
     const page = open()
     await page.fill('13800000000', '000000', true)
     await page.login()
@@ -115,7 +111,7 @@ describe('SMS code countdown', () => {
     await flushPromises()
     expect(page.codeButton().text()).toBe('获取验证码')
     await page.getCode()
-    expect(page.sent('sendSms')).toEqual([{ mobile: '', event: 'login' }])
+    expect(server.calls(api.common.sendSms)).toEqual([{ mobile: '', event: 'login' }])
     expect(doubles().feedback.loadings).toEqual(['正在获取验证码'])
     expect(toasts()).toEqual(['倒计时开始'])
     expect(doubles().feedback.slot).toEqual({ kind: 'toast', title: '倒计时开始' })
@@ -126,7 +122,7 @@ describe('SMS code countdown', () => {
     expect(page.codeButton().text()).toBe('59秒后重新获取')
     await page.getCode()
     expect(toasts()).toEqual(['倒计时开始', '倒计时结束后再发送'])
-    expect(page.sent('sendSms')).toHaveLength(1)
+    expect(server.calls(api.common.sendSms)).toHaveLength(1)
 
     vi.advanceTimersByTime(59_000)
     await flushPromises()
@@ -134,31 +130,30 @@ describe('SMS code countdown', () => {
     expect(page.codeButton().text()).toBe('重新获取')
     await page.wrapper.find('input[placeholder="请输入手机号"]').setValue('13800000000')
     await page.getCode()
-    expect(page.sent('sendSms')).toEqual([
+    expect(server.calls(api.common.sendSms)).toEqual([
       { mobile: '', event: 'login' },
       { mobile: '13800000000', event: 'login' },
     ])
   })
 
   it('a refused code request starts no countdown', async () => {
-    answers.sendSms = { code: 0, msg: '手机号格式不正确' }
+    server.on(api.common.sendSms, () => server.refusal('手机号格式不正确'))
     const page = open()
     await page.getCode()
     expect(toasts()).toEqual(['手机号格式不正确'])
     expect(page.codeButton().text()).toBe('获取验证码')
     await page.getCode()
-    expect(page.sent('sendSms')).toHaveLength(2)
+    expect(server.calls(api.common.sendSms)).toHaveLength(2)
   })
 
   it('a second tap while the request is on its way sends nothing more', async () => {
-    let release!: () => void
-    doubles().http.respond = () => new Promise((r) => (release = () => r({ status: 200, body: { code: 1, msg: 'ok' } })))
+    const release = holdReplies(api.common.sendSms)
     const page = open()
     await page.codeButton().trigger('click')
     await page.codeButton().trigger('click')
     release()
     await flushPromises()
-    expect(page.sent('sendSms')).toHaveLength(1)
+    expect(server.calls(api.common.sendSms)).toHaveLength(1)
     expect(page.codeButton().text()).toBe('60秒后重新获取')
   })
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import type { HttpRequest } from '@/platform/http'
+import { api, type UserRecord } from '@zu/protocol'
 import { doubles, flush } from '@/test/doubles'
+import { fakeServer } from '@/test/fakeServer'
 import { mountPage } from '@/test/page'
 import { current } from '@/router/stack'
 import { configs } from '@/config'
@@ -14,18 +15,12 @@ import HelpPage from './kefu.vue'
 import ChatPage from './webkefuview.vue'
 import SharePage from './share.vue'
 
-const endpoint = (req: HttpRequest) => req.url.split('/api/')[1]
-const user = { id: 5, nickname: '旧名字', avatar: configs.urls + 'static/touxiang/touxiang4.jpg', balance: '0.00', money: '0.00', is_agent: 1 }
+const user: UserRecord = { id: 5, nickname: '旧名字', avatar: configs.urls + 'static/touxiang/touxiang4.jpg', mobile: '13800000000', balance: '0.00', money: '0.00', is_agent: 1 }
 
-function serve(extra: Record<string, object> = {}) {
-  doubles().http.respond = (req) => {
-    const name = endpoint(req)
-    if (extra[name]) return { status: 200, body: extra[name] }
-    if (name === 'userInfo') return { status: 200, body: { code: 1, msg: 'ok', data: user } }
-    return { status: 200, body: { code: 1, msg: '操作成功', data: [] } }
-  }
+/** The shop with this user logged in; a test adds the answers of its screen. */
+function serve() {
+  return fakeServer().on(api.user.userInfo, user)
 }
-const sent = (name: string) => doubles().http.requests.filter((r) => endpoint(r) === name).map((r) => r.body)
 const settle = async () => {
   await flush()
   await nextTick()
@@ -33,7 +28,7 @@ const settle = async () => {
 
 describe('settings', () => {
   it('puts the nickname back on "取消", even after typing', async () => {
-    serve()
+    const server = serve().on(api.user.updateNickname, undefined)
     const { wrapper } = mountPage(SetPage, '/pagesA/user/set')
     await settle()
     await wrapper.find('button[aria-label="昵称"]').trigger('click')
@@ -41,11 +36,12 @@ describe('settings', () => {
     await input.setValue('打了一半')
     await wrapper.find('button.name-cancel').trigger('click')
     expect(wrapper.find('.row-value').text()).toBe('旧名字')
-    expect(sent('updateNickname')).toEqual([])
+    expect(server.calls(api.user.updateNickname)).toEqual([])
   })
 
   it('keeps the popup open with the typed text when the server refuses the nickname', async () => {
-    serve({ updateNickname: { code: 0, msg: '昵称最多16个字' } })
+    const server = serve()
+    server.on(api.user.updateNickname, () => server.refusal('昵称最多16个字'))
     const { wrapper } = mountPage(SetPage, '/pagesA/user/set')
     await settle()
     await wrapper.find('button[aria-label="昵称"]').trigger('click')
@@ -66,7 +62,7 @@ describe('settings', () => {
   })
 
   it('logs out by clearing every stored key, then relaunches at home', async () => {
-    serve()
+    const server = serve()
     for (const [k, v] of Object.entries({ USERINFO: 'tok', dudarar726search: '["熊"]', donghuaShow: true, dudarar726avatar: 'x', parent_id: '9' })) doubles().storage.set(k, v)
     const { wrapper } = mountPage(SetPage, '/pagesA/user/set')
     await settle()
@@ -76,13 +72,14 @@ describe('settings', () => {
     expect(current()?.route).toBe('/pagesA/user/set')
     await new Promise((r) => setTimeout(r, 850))
     expect(current()?.route).toBe('/pages/index/index')
-    expect(sent('destroy')).toEqual([])
+    expect(server.calls(api.common.destroy)).toEqual([])
   })
 })
 
 describe('avatar chooser', () => {
   it('frames the current avatar and sends it again when confirmed without a choice; a tap sends the in-app path', async () => {
-    serve({ updateAvatar: { code: 1, msg: '头像修改成功' } })
+    const server = serve()
+    server.on(api.user.updateAvatar, () => server.ok(undefined, '头像修改成功'))
     const { wrapper } = mountPage(AvatarPage, '/pagesA/user/touxiang')
     await settle()
     expect(wrapper.findAll('.tile.on').map((t) => t.attributes('aria-label'))).toEqual(['头像4'])
@@ -91,11 +88,11 @@ describe('avatar chooser', () => {
     await wrapper.find('button[aria-label="头像2"]').trigger('click')
     await wrapper.find('button.confirm').trigger('click')
     await settle()
-    expect(sent('updateAvatar')).toEqual([{ image: user.avatar }, { image: '/static/touxiang/touxiang2.jpg' }])
+    expect(server.calls(api.user.updateAvatar)).toEqual([{ image: user.avatar }, { image: '/static/touxiang/touxiang2.jpg' }])
   })
 
   it("frames a built-in avatar answered on the server's own origin, not the app's", async () => {
-    serve({ userInfo: { code: 1, msg: 'ok', data: { ...user, avatar: 'https://shop.example:8443/static/touxiang/touxiang7.jpg' } } })
+    serve().on(api.user.userInfo, { ...user, avatar: 'https://shop.example:8443/static/touxiang/touxiang7.jpg' })
     const { wrapper } = mountPage(AvatarPage, '/pagesA/user/touxiang')
     await settle()
     expect(wrapper.findAll('.tile.on').map((t) => t.attributes('aria-label'))).toEqual(['头像7'])
@@ -104,12 +101,12 @@ describe('avatar chooser', () => {
 
 describe('my team', () => {
   it("asks for today's figures only, dates without leading zeros", async () => {
-    serve({ commissionList: { code: 1, msg: 'ok', data: [{ uid: 8, nickname: '成员', avatar: 'http://x/a.png', profit: '-6.00' }] } })
+    const server = serve().on(api.user.teamList, [{ uid: 8, nickname: '成员', avatar: 'http://x/a.png', profit: '-6.00' }])
     const { wrapper } = mountPage(TeamPage, '/pagesA/user/tuandui')
     await settle()
     const d = new Date()
     const today = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-    expect(sent('commissionList')).toEqual([{ time: `${today} - ${today}` }])
+    expect(server.calls(api.user.teamList)).toEqual([{ time: `${today} - ${today}` }])
     expect(wrapper.find('.member').text()).toContain('ID:8')
     expect(wrapper.find('.member-profit').text()).toBe('盈亏-6.00')
   })
@@ -117,7 +114,8 @@ describe('my team', () => {
 
 describe('account cancellation', () => {
   it('clears the whole store after "继续注销" and goes home; a refusal leaves everything as it was', async () => {
-    serve({ destroy: { code: 0, msg: '服务器繁忙，请稍后再试' } })
+    const server = serve()
+    server.on(api.common.destroy, () => server.refusal('服务器繁忙，请稍后再试'))
     doubles().storage.set('USERINFO', 'tok')
     doubles().storage.set('dudarar726search', '["熊"]')
     const { wrapper } = mountPage(CancelPage, '/pagesA/user/zhuxiao', { below: ['/pagesA/user/set'] })
@@ -126,24 +124,23 @@ describe('account cancellation', () => {
     expect(doubles().storage.data.size).toBe(2)
     expect(current()?.route).toBe('/pagesA/user/zhuxiao')
 
-    serve({ destroy: { code: 1, msg: '注销成功' } })
+    server.on(api.common.destroy, () => server.ok(undefined, '注销成功'))
     await wrapper.find('button.zx-go').trigger('click')
     await settle()
     expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '注销成功', icon: 'success' })
     expect(doubles().storage.data.size).toBe(0)
     await new Promise((r) => setTimeout(r, 1050))
     expect(current()?.route).toBe('/pages/index/index')
-    expect(sent('destroy')).toHaveLength(2)
+    expect(server.calls(api.common.destroy)).toHaveLength(2)
   })
 })
 
 describe('messages and customer service', () => {
   it('renders a message as HTML and an answer as plain text', async () => {
     const html = '<p>第一行<br>第二行 <a href="https://shop.example/x">查看</a></p><img src="/static/common/empty.png">'
-    serve({
-      newsList: { code: 1, msg: 'ok', data: { data: [{ id: 1, title: '实名认证审核通过', content: html, create_time: '2026-12-23 10:00:00' }], total: 1 } },
-      helpList: { code: 1, msg: 'ok', data: [{ id: 3, title: '多久可以发货？', content: '<b>48小时</b>内发出' }] },
-    })
+    serve()
+      .on(api.user.newsList, { data: [{ id: 1, title: '实名认证审核通过', content: html, create_time: '2026-12-23 10:00:00' }], total: 1, per_page: 100, current_page: 1, last_page: 1 })
+      .on(api.user.helpList, [{ id: 3, title: '多久可以发货？', content: '<b>48小时</b>内发出' }])
     const msg = mountPage(MessagePage, '/pagesA/user/message').wrapper
     await settle()
     expect(msg.find('.msg-title').text()).toBe('实名认证审核通过')
@@ -180,7 +177,7 @@ describe('messages and customer service', () => {
 
 describe('invite friends', () => {
   it('shares, saves and copies the address of the picture', async () => {
-    serve({ inviteImg: { code: 1, msg: 'ok', data: { invite_img: 'uploads/invite/u1-abc.png', link: 'http://x/h5/#/?parent_id=1&url=/pages/index/index' } } })
+    serve().on(api.common.inviteImg, { invite_img: 'uploads/invite/u1-abc.png', link: 'http://x/h5/#/?parent_id=1&url=/pages/index/index' })
     const { wrapper } = mountPage(SharePage, '/pagesA/user/share')
     await settle()
     const picture = configs.urls + 'uploads/invite/u1-abc.png'

@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { api, type AddressRecord } from '@zu/protocol'
 import { doubles, holdReplies } from '@/test/doubles'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountPage } from '@/test/page'
 import { events } from '@/common/events'
 import { current, routeWith } from '@/router/stack'
-import type { HttpRequest } from '@/platform/http'
 import { regionCode } from '@/components/user/region'
 import EditAddress from './editaddress.vue'
 import AddressList from './address.vue'
 
-type Answer = { code: number; msg: string; data?: unknown }
-let answers: Record<string, Answer>
-const path = (r: HttpRequest) => r.url.split('/api/')[1]
-const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
+let server: FakeServer
 const text = () => document.body.textContent ?? ''
 const columns = () => Array.from(document.querySelectorAll('.van-picker-column')).map((col) => {
   // the option under the picker's middle line: Vant marks it selected
@@ -20,11 +18,11 @@ const columns = () => Array.from(document.querySelectorAll('.van-picker-column')
 })
 
 beforeEach(() => {
-  answers = { addressHandle: { code: 1, msg: '保存成功', data: { id: 9 } } }
-  doubles().http.respond = (req) => ({ status: 200, body: answers[path(req)] ?? { code: 0, msg: '未知接口' } })
+  server = fakeServer()
+  server.on(api.user.addressHandle, () => server.ok({ id: 9 }, '保存成功'))
 })
 
-const RECORD = { id: 5, username: '李"四', mobile: '13900139000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园 #3 & 5?%栋', is_default: 1 }
+const RECORD: AddressRecord = { id: 5, username: '李"四', mobile: '13900139000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园 #3 & 5?%栋', is_default: 1 }
 
 describe('region picker', () => {
   it.each([
@@ -54,7 +52,7 @@ describe('region picker', () => {
     document.querySelector<HTMLInputElement>('input[placeholder="请填写收货人姓名"]')!.dispatchEvent(new Event('input'))
     ;(document.querySelector('[aria-label="保存地址"]') as HTMLElement).click()
     await flushPromises()
-    expect(sent('addressHandle')).toEqual([{ username: '张三', mobile: '', province: '河南省', city: '郑州市', area: '金水区', address: '', id: '', is_default: 0 }])
+    expect(server.calls(api.user.addressHandle)).toEqual([{ username: '张三', mobile: '', province: '河南省', city: '郑州市', area: '金水区', address: '', id: '', is_default: 0 }])
   })
 
   it('an edited address starts the picker at its own names and keeps every field exactly', async () => {
@@ -68,7 +66,7 @@ describe('region picker', () => {
     ;(document.querySelector('.van-picker__cancel') as HTMLElement).click()
     ;(document.querySelector('[aria-label="保存地址"]') as HTMLElement).click()
     await flushPromises()
-    expect(sent('addressHandle')).toEqual([
+    expect(server.calls(api.user.addressHandle)).toEqual([
       { username: '李"四', mobile: '13900139000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园 #3 & 5?%栋', id: 5, is_default: 1 },
     ])
   })
@@ -76,15 +74,15 @@ describe('region picker', () => {
 
 describe('address editor taps', () => {
   it('a second tap while saving, or after the save, stores nothing more; a refused save can be tried again', async () => {
-    answers.addressHandle = { code: 0, msg: '请填写收货人姓名' }
+    server.on(api.user.addressHandle, () => server.refusal('请填写收货人姓名'))
     mountPage(EditAddress, routeWith('/pagesA/user/editaddress', { item: RECORD }), { below: ['/pagesA/user/address'] })
     await flushPromises()
     const save = () => (document.querySelector('[aria-label="保存地址"]') as HTMLElement).click()
     save()
     await flushPromises()
-    expect(sent('addressHandle')).toHaveLength(1)
+    expect(server.calls(api.user.addressHandle)).toHaveLength(1)
 
-    answers.addressHandle = { code: 1, msg: '保存成功', data: { id: 5 } }
+    server.on(api.user.addressHandle, () => server.ok({ id: 5 }, '保存成功'))
     const release = holdReplies()
     save()
     save()
@@ -92,15 +90,15 @@ describe('address editor taps', () => {
     await flushPromises()
     save()
     await flushPromises()
-    expect(sent('addressHandle')).toHaveLength(2)
+    expect(server.calls(api.user.addressHandle)).toHaveLength(2)
     expect(doubles().feedback.toasts.map((t) => t.title)).toEqual(['请填写收货人姓名', '保存成功'])
   })
 })
 
 describe('address list', () => {
   it('a tap on an address goes back and hands it over; deleting asks first', async () => {
-    answers.addressList = { code: 1, msg: 'ok', data: [RECORD] }
-    answers.addressDel = { code: 1, msg: '删除成功' }
+    server.on(api.user.addressList, () => [RECORD])
+    server.on(api.user.addressDel, () => server.ok(undefined, '删除成功'))
     const got: unknown[] = []
     const listen = (p: { local: unknown }) => got.push(p.local)
     events.on('changedz', listen)
@@ -109,10 +107,10 @@ describe('address list', () => {
     ;(Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '删除') as HTMLElement).click()
     await flushPromises()
     expect(text()).toContain('该地址删除后无法恢复，确认删除吗')
-    expect(sent('addressDel')).toEqual([])
+    expect(server.calls(api.user.addressDel)).toEqual([])
     ;(document.querySelector('[aria-label="确认删除"] button[aria-label="确认删除"]') as HTMLElement).click()
     await flushPromises()
-    expect(sent('addressDel')).toEqual([{ id: 5 }])
+    expect(server.calls(api.user.addressDel)).toEqual([{ id: 5 }])
     expect(doubles().feedback.toasts.map((t) => t.title)).toEqual(['删除成功'])
 
     ;(document.querySelector('.addr-pick') as HTMLElement).click()

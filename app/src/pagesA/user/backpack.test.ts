@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { api, type BackpackItem, type DeliverPreview } from '@zu/protocol'
 import { doubles, holdReplies } from '@/test/doubles'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountPage } from '@/test/page'
 import { events } from '@/common/events'
 import { current } from '@/router/stack'
@@ -10,10 +12,6 @@ import Box from './box.vue'
 import Deliver from './deliver.vue'
 import Order from './order.vue'
 
-type Answer = { code: number; msg: string; data?: unknown }
-let answers: Record<string, Answer | ((body: any) => Answer)>
-const path = (r: HttpRequest) => r.url.split('/api/')[1]
-const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
 const toasts = () => doubles().feedback.toasts.map((t) => t.title)
 const text = () => document.body.textContent ?? ''
 const byLabel = (label: string) => document.querySelector(`[aria-label="${label}"]`) as HTMLElement
@@ -21,19 +19,16 @@ async function tap(label: string) {
   byLabel(label).click()
   await flushPromises()
 }
-const item = (gid: number, name: string, cost_price: string, num: number, is_lock = 0) => ({ gid, name, image: `seed/prizes/${gid}.png`, num, cost_price, sale_price: '1.00', is_lock })
+const item = (gid: number, name: string, cost_price: string, num: number, is_lock = 0): BackpackItem => ({ gid, name, image: `seed/prizes/${gid}.png`, num, cost_price, sale_price: '1.00', is_lock })
 
+let server: FakeServer
 beforeEach(() => {
-  answers = {}
-  doubles().http.respond = (req) => {
-    const a = answers[path(req)]
-    return { status: 200, body: typeof a === 'function' ? a(req.body) : (a ?? { code: 0, msg: '未知接口' }) }
-  }
+  server = fakeServer()
 })
 
 describe('backpack selection', () => {
   it('lists only unlocked items and totals the reference price of the selection; the select-all mark follows the rows', async () => {
-    answers.waitList = { code: 1, msg: 'ok', data: [item(1, '小熊', '59.90', 2), item(2, '小猫', '10.05', 1), item(3, '锁住的', '99.00', 1, 1), item(4, '小狗', '5.00', 3)] }
+    server.on(api.user.waitList, [item(1, '小熊', '59.90', 2), item(2, '小猫', '10.05', 1), item(3, '锁住的', '99.00', 1, 1), item(4, '小狗', '5.00', 3)])
     mountPage(Shipping, '/pagesA/user/shipping')
     await flushPromises()
     expect(text()).not.toContain('锁住的')
@@ -70,7 +65,7 @@ describe('backpack selection', () => {
   })
 
   it('an empty backpack selects nothing: the mark still flips and both buttons ask for a selection', async () => {
-    answers.waitList = { code: 1, msg: 'ok', data: [item(3, '锁住的', '99.00', 1, 1)] }
+    server.on(api.user.waitList, [item(3, '锁住的', '99.00', 1, 1)])
     mountPage(Shipping, '/pagesA/user/shipping')
     await flushPromises()
     await tap('全选')
@@ -83,14 +78,14 @@ describe('backpack selection', () => {
 
   it('locking a row toasts the answer and reloads with the selection cleared', async () => {
     let locked = false
-    answers.waitList = () => ({ code: 1, msg: 'ok', data: [item(1, '小熊', '59.90', 2, locked ? 1 : 0), item(2, '小猫', '10.05', 1)] })
-    answers.boxLock = () => ((locked = true), { code: 1, msg: '锁定成功' })
+    server.on(api.user.waitList, () => [item(1, '小熊', '59.90', 2, locked ? 1 : 0), item(2, '小猫', '10.05', 1)])
+    server.on(api.user.boxLock, () => ((locked = true), server.ok({ gid: 1, num: 2 }, '锁定成功')))
     mountPage(Shipping, '/pagesA/user/shipping')
     await flushPromises()
     await tap('选择小猫')
     ;(document.querySelectorAll('[aria-label="锁定"]')[0] as HTMLElement).click()
     await flushPromises()
-    expect(sent('boxLock')).toEqual([{ gid: 1 }])
+    expect(server.calls(api.user.boxLock)).toEqual([{ gid: 1 }])
     expect(toasts()).toContain('锁定成功')
     expect(text()).not.toContain('小熊')
     expect(text()).toContain('已选0个,')
@@ -100,8 +95,8 @@ describe('backpack selection', () => {
 describe('safe', () => {
   it('lists only locked items, without prices; the padlock unlocks a row and the list reloads', async () => {
     let unlocked = false
-    answers.waitList = () => ({ code: 1, msg: 'ok', data: [item(1, '小熊', '59.90', 2), item(3, '锁住的', '99.00', 1, unlocked ? 0 : 1)] })
-    answers.unLock = () => ((unlocked = true), { code: 1, msg: '解锁成功' })
+    server.on(api.user.waitList, () => [item(1, '小熊', '59.90', 2), item(3, '锁住的', '99.00', 1, unlocked ? 0 : 1)])
+    server.on(api.user.unLock, () => ((unlocked = true), server.ok({ gid: 3, num: 1 }, '解锁成功')))
     mountPage(Box, '/pagesA/user/box')
     await flushPromises()
     expect(text()).toContain('锁住的')
@@ -109,7 +104,7 @@ describe('safe', () => {
     expect(text()).not.toContain('小熊')
     expect(text()).not.toContain('参考价')
     await tap('解锁')
-    expect(sent('unLock')).toEqual([{ gid: 3 }])
+    expect(server.calls(api.user.unLock)).toEqual([{ gid: 3 }])
     expect(toasts()).toEqual(['解锁成功'])
     expect(text()).not.toContain('锁住的')
     expect(text()).toContain('保险柜里还没有赏品')
@@ -120,24 +115,20 @@ describe('consignment order', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
   afterEach(() => vi.useRealTimers())
 
-  const preview = {
-    code: 1,
-    msg: 'ok',
-    data: {
-      address: null,
-      data: [
-        { gid: 1, name: '小熊', image: 'a.png', num: 3, sale_price: '2.50' },
-        { gid: 2, name: '小猫', image: 'b.png', num: 1, sale_price: '8.00' },
-      ],
-      freight: '10.00',
-      freight_num: 5,
-    },
+  const preview: DeliverPreview = {
+    address: null,
+    data: [
+      { gid: 1, name: '小熊', image: 'a.png', num: 3, sale_price: '2.50' },
+      { gid: 2, name: '小猫', image: 'b.png', num: 1, sale_price: '8.00' },
+    ],
+    freight: '10.00',
+    freight_num: 5,
   }
+  const sold = () => server.ok({ amount: '5.00', balance: '5.00', num: 2 }, '寄售成功')
   const sell = () => (Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '寄售') as HTMLElement).click()
 
   it('asks first with the sell-back value of the counts on the page, and sells exactly those', async () => {
-    answers.deliverPreview = preview
-    answers.sale = { code: 1, msg: '寄售成功' }
+    server.on(api.user.deliverPreview, preview).on(api.user.sale, sold)
     mountPage(Deliver, '/pagesA/user/deliver?ids=1,2', { below: ['/pagesA/user/shipping'] })
     await flushPromises()
     expect(text()).toContain('寄售订单')
@@ -150,23 +141,22 @@ describe('consignment order', () => {
     sell()
     await flushPromises()
     expect(doubles().feedback.modals.at(-1)).toMatchObject({ title: '确定寄售吗？', content: '寄售将获得￥5.00', confirmText: '确认', cancelText: '取消' })
-    expect(sent('sale')).toEqual([])
+    expect(server.calls(api.user.sale)).toEqual([])
 
     doubles().feedback.answer = true
     vi.advanceTimersByTime(2000)
     sell()
     await flushPromises()
-    const [body] = sent('sale')
-    expect(JSON.parse(body.goodsData as string)).toEqual([{ gid: 1, num: 2, sale_price: '2.50' }])
+    const [body] = server.calls(api.user.sale)
+    expect(JSON.parse(body!.goodsData)).toEqual([{ gid: 1, num: 2, sale_price: '2.50' }])
     expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '寄售成功', icon: 'none', duration: 4000 })
     vi.advanceTimersByTime(1000)
     expect(current()?.route).toBe('/pagesA/user/shipping')
   })
 
   it('on a slow network "寄售" does nothing more while the sale is on its way', async () => {
-    answers.deliverPreview = preview
-    answers.sale = { code: 1, msg: '寄售成功' }
-    const release = holdReplies('sale')
+    server.on(api.user.deliverPreview, preview).on(api.user.sale, sold)
+    const release = holdReplies(api.user.sale)
     mountPage(Deliver, '/pagesA/user/deliver?ids=1,2', { below: ['/pagesA/user/shipping'] })
     await flushPromises()
     sell()
@@ -175,21 +165,21 @@ describe('consignment order', () => {
     sell()
     await flushPromises()
     expect(doubles().feedback.modals).toHaveLength(1)
-    expect(sent('sale')).toHaveLength(1)
     release()
     await flushPromises()
+    // a second sale would have been held as well: it reaches the shop only now
+    expect(server.calls(api.user.sale)).toHaveLength(1)
     expect(toasts()).toEqual(['寄售成功'])
   })
 
   it('a refused or login-required sale shows the message and keeps the page, without the login screen', async () => {
-    answers.deliverPreview = preview
-    answers.sale = { code: 0, msg: '小熊不支持寄售' }
+    server.on(api.user.deliverPreview, preview).on(api.user.sale, () => server.refusal('小熊不支持寄售'))
     mountPage(Deliver, '/pagesA/user/deliver?ids=1,2', { below: ['/pagesA/user/shipping'] })
     await flushPromises()
     sell()
     await flushPromises()
     expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '小熊不支持寄售', duration: 4000 })
-    answers.sale = { code: 9, msg: '请先登录' }
+    server.on(api.user.sale, () => server.refusal('请先登录', 9))
     vi.advanceTimersByTime(2000)
     sell()
     await flushPromises()
@@ -201,6 +191,15 @@ describe('consignment order', () => {
 })
 
 describe('delivery order', () => {
+  // answers by path, as this block was written; it moves to the fake server with the order screen
+  type Answer = { code: number; msg: string; data?: unknown }
+  let answers: Record<string, Answer>
+  const path = (r: HttpRequest) => r.url.split('/api/')[1]
+  const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
+  beforeEach(() => {
+    answers = {}
+    doubles().http.respond = (req) => ({ status: 200, body: answers[path(req)!] ?? { code: 0, msg: '未知接口' } })
+  })
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
   afterEach(() => vi.useRealTimers())
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { api, type DeliveryRecord } from '@zu/protocol'
 import { doubles, holdReplies } from '@/test/doubles'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountPage } from '@/test/page'
 import { current } from '@/router/stack'
 import type { HttpRequest } from '@/platform/http'
@@ -40,24 +42,28 @@ beforeEach(() => {
 })
 
 describe('delivery records', () => {
-  const piece = (over: Record<string, unknown>) => ({ gid: 1, name: '小熊', image: 'a.png', num: 2, express_company: '', express_number: '', remark: '', state: 1, ...over })
-  const order = (id: number, state: number, goods: unknown[]) => ({ id, order_no: 'D' + id, state, freight: '0.00', username: '张三', mobile: '13800138000', address: '河南省郑州市金水区花园路1号', created_at: 0, goods })
+  type Piece = DeliveryRecord['goods'][number]
+  let server: FakeServer
+  beforeEach(() => {
+    server = fakeServer()
+  })
+  const piece = (over: Partial<Piece>): Piece => ({ gid: 1, name: '小熊', image: 'a.png', num: 2, express_company: '', express_number: '', remark: '', state: 1, ...over })
+  const order = (id: number, state: number, goods: Piece[]): DeliveryRecord => ({ id, order_no: 'D' + id, state, freight: '0.00', username: '张三', mobile: '13800138000', address: '河南省郑州市金水区花园路1号', created_at: 0, goods })
 
   it('shows tracking numbers, remarks and states; only a shipped order offers "收货", which reloads', async () => {
     let received = false
-    answers.deliverList = () => ({
-      code: 1,
-      msg: 'ok',
-      data: {
-        data: [
-          order(2, received ? 3 : 2, [piece({ express_company: '顺丰速运', express_number: 'SF1234567890', remark: '请周末送达', state: received ? 3 : 2 })]),
-          // pieces of an order still being prepared: no "收货" even when a piece reads as sent
-          order(1, 1, [piece({ name: '小猫', state: 2, express_number: 'YT1' }), piece({ name: '小狗' })]),
-        ],
-        total: 2,
-      },
-    })
-    answers.deliverReceive = () => ((received = true), { code: 1, msg: '收货成功' })
+    server.on(api.user.deliverList, () => ({
+      data: [
+        order(2, received ? 3 : 2, [piece({ express_company: '顺丰速运', express_number: 'SF1234567890', remark: '请周末送达', state: received ? 3 : 2 })]),
+        // pieces of an order still being prepared: no "收货" even when a piece reads as sent
+        order(1, 1, [piece({ name: '小猫', state: 2, express_number: 'YT1' }), piece({ name: '小狗' })]),
+      ],
+      total: 2,
+      per_page: 1000,
+      current_page: 1,
+      last_page: 1,
+    }))
+    server.on(api.user.deliverReceive, () => ((received = true), server.ok(undefined, '收货成功')))
     mountPage(Shohuo, '/pagesA/user/shohuo')
     await flushPromises()
     expect(text()).toContain('订单编号：D2')
@@ -71,10 +77,10 @@ describe('delivery records', () => {
     expect(document.querySelectorAll('.ship-btn')).toHaveLength(1)
 
     await tap(button('收货'))
-    expect(sent('deliverReceive')).toEqual([{ id: 2 }])
+    expect(server.calls(api.user.deliverReceive)).toEqual([{ id: 2 }])
     expect(toasts()).toEqual(['收货成功'])
     lastToastStays()
-    expect(sent('deliverList')).toHaveLength(2)
+    expect(server.calls(api.user.deliverList)).toHaveLength(2)
     expect(document.querySelectorAll('.ship-btn')).toHaveLength(0)
   })
 })

@@ -1,25 +1,22 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
-import type { Kysely } from 'kysely'
 import { BUILTIN_AVATARS } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
-import type { Database, User } from '../../db/types.js'
+import type { User } from '../../db/types.js'
 import { endSessions } from '../../http/auth.js'
 import { refuse } from '../../http/envelope.js'
-import { isOwnUpload } from '../../http/upload.js'
+import { isOwnUpload, removeUpload } from '../files/service.js'
 import { DEFAULT_AVATAR } from './service.js'
 import * as store from './store.js'
 
 // The user's own profile: nickname, avatar, and cancelling the account.
 
-export const NICKNAME_MAX = 16
+const NICKNAME_MAX = 16
 /** Stored avatars are paths relative to the asset base: "static/touxiang/touxiang3.jpg", "uploads/...". */
 const BUILTIN = new Set(BUILTIN_AVATARS.map((p) => p.replace(/^\/+/, '')))
 /** What a cancelled account is shown as wherever its old records appear. */
-export const CLOSED_NICKNAME = '已注销用户'
+const CLOSED_NICKNAME = '已注销用户'
 
 /** Trims a nickname and checks it; refuses with a message the user can act on. */
-export function cleanNickname(raw: string | undefined): string {
+function cleanNickname(raw: string | undefined): string {
   const name = (raw ?? '').trim()
   if (!name) refuse('请输入昵称')
   if (/[\p{Cc}\u2028\u2029]/u.test(name)) refuse('昵称不能包含换行或控制字符')
@@ -36,13 +33,13 @@ export async function updateNickname(ctx: Ctx, userId: number, raw: string | und
  * built-in avatars as in-app paths ("/static/touxiang/touxiang1.jpg") and pictures as full
  * addresses on this server; an address on any other site is refused.
  */
-export function avatarPath(raw: string, origins: string[]): string {
+function avatarPath(raw: string, origins: string[]): string {
   let v = raw.trim()
   if (!v) refuse('请选择头像')
   if (/^[a-z][a-z0-9+.-]*:/i.test(v) || v.startsWith('//')) {
     const origin = origins.find((o) => o && v.toLowerCase().startsWith(o.toLowerCase() + '/'))
     if (!origin) refuse('只能使用系统头像或自己上传的图片')
-    v = v.slice(origin!.length)
+    v = v.slice(origin.length)
   }
   v = v.replace(/^\/+/, '')
   if (!v || v.length > 512 || v.split('/').some((seg) => seg === '..' || seg === '.' || seg === '') || /[\\?#%\s]/.test(v))
@@ -62,37 +59,20 @@ export async function updateAvatar(ctx: Ctx, user: User, raw: string | undefined
   await store.setAvatar(ctx.db, user.id, rel)
 }
 
-/** Work other domains do when an account is cancelled (erasing what they keep about the person). */
-export type AccountEraser = (ctx: Ctx, trx: Kysely<Database>, userId: number) => Promise<void>
-const erasers = new Set<AccountEraser>()
-
-/** Registers a domain's eraser; it runs inside the transaction that closes the account. */
-export function onAccountDestroyed(fn: AccountEraser) {
-  erasers.add(fn)
-}
-
 /**
  * "destroy": cancels the account for good. In one transaction the number is released (a later
  * login with it opens a new account), the nickname and picture are replaced, every session ends
- * and the domains erase the personal data they keep. Orders, draws and ledger entries stay for
- * the shop's records, under the anonymous account.
+ * and the domains erase the personal data they keep (`ctx.registry.onAccountDestroyed`: postal
+ * addresses, messages, ...). Orders, draws and ledger entries stay for the shop's records, under
+ * the anonymous account.
  */
 export async function destroyAccount(ctx: Ctx, user: User) {
   await ctx.db.transaction().execute(async (trx) => {
     const closed = await store.closeAccount(trx, user.id, { nickname: CLOSED_NICKNAME, avatar: DEFAULT_AVATAR, now: ctx.now() })
     if (!closed) refuse('账号已注销')
-    await endSessions({ ...ctx, db: trx }, user.id)
-    // postal addresses name and locate the person; delivery orders keep their own copy
-    await trx.deleteFrom('addresses').where('user_id', '=', user.id).execute()
-    for (const erase of erasers) await erase(ctx, trx, user.id)
+    await endSessions(trx, user.id)
+    for (const erase of ctx.registry.onAccountDestroyed) await erase(ctx, trx, user.id)
   })
   // an uploaded picture of the person's face is theirs: it goes with the account
   if (user.avatar.startsWith('uploads/')) await removeUpload(ctx, user.id, user.avatar)
-}
-
-async function removeUpload(ctx: Ctx, userId: number, rel: string) {
-  if (!(await isOwnUpload(ctx, userId, rel))) return
-  await ctx.db.deleteFrom('uploads').where('user_id', '=', userId).where('path', '=', rel).execute()
-  const abs = path.resolve(ctx.settings.dataDir, rel)
-  if (abs.startsWith(path.resolve(ctx.settings.dataDir, 'uploads') + path.sep)) await fs.rm(abs, { force: true })
 }

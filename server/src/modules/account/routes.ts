@@ -1,5 +1,4 @@
 import { api } from '@zu/protocol'
-import { CodeLoginReply, CodeLoginRequest, SendSmsRequest, UpdateAvatarRequest, UpdateNicknameRequest, UserRecord } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import { originOf } from '../../http/origin.js'

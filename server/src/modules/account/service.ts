@@ -1,9 +1,11 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { UserRecord } from '@zu/protocol'
+import { yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
 import type { User } from '../../db/types.js'
 import { createSession } from '../../http/auth.js'
-import { refuse, yuan } from '../../http/envelope.js'
+import { refuse } from '../../http/envelope.js'
 import { fullAddress } from '../../http/origin.js'
 import { serverKey } from '../../db/keys.js'
 import * as store from './store.js'
@@ -22,7 +24,7 @@ const SMS_EVENTS = new Set(['login'])
 
 export const DEFAULT_AVATAR = 'static/touxiang/touxiang1.jpg'
 
-export const isMobile = (m: string) => /^1[3-9]\d{9}$/.test(m)
+const isMobile = (m: string) => /^1[3-9]\d{9}$/.test(m)
 
 async function codeKey(ctx: Ctx): Promise<string> {
   return ctx.settings.appSecret || serverKey(ctx.db, 'sms_code_key', () => randomBytes(32).toString('hex'))
@@ -63,15 +65,15 @@ export async function sendSms(ctx: Ctx, mobile: string, event: string, ip: strin
 }
 
 /** Checks a code for a number and uses it up; refuses with the reason otherwise. */
-export async function verifyCode(ctx: Ctx, mobile: string, event: string, code: string) {
+async function verifyCode(ctx: Ctx, mobile: string, event: string, code: string) {
   const row = await store.latestCode(ctx.db, mobile, event)
   const now = ctx.now()
   if (!row || row.used_at !== null || row.expires_at <= now) refuse('验证码已失效，请重新获取')
-  if (!(await store.spendTry(ctx.db, row!.id, SMS_RULES.maxTries))) refuse('验证码错误次数过多，请重新获取')
-  const expected = Buffer.from(row!.code_hash, 'hex')
+  if (!(await store.spendTry(ctx.db, row.id, SMS_RULES.maxTries))) refuse('验证码错误次数过多，请重新获取')
+  const expected = Buffer.from(row.code_hash, 'hex')
   const given = Buffer.from(await hashCode(ctx, mobile, event, code), 'hex')
   if (!/^\d+$/.test(code) || !timingSafeEqual(expected, given)) refuse('验证码错误')
-  if (!(await store.useCode(ctx.db, row!.id, now))) refuse('验证码已失效，请重新获取')
+  if (!(await store.useCode(ctx.db, row.id, now))) refuse('验证码已失效，请重新获取')
 }
 
 function newNickname(mobile: string) {
@@ -106,18 +108,17 @@ export async function codeLogin(ctx: Ctx, mobile: string, code: string, parentId
           parent_id: parent,
           created_at: ctx.now(),
         })
-        const inTrx: Ctx = { ...ctx, db: trx }
-        for (const hook of ctx.hooks.accountCreated) await hook(inTrx, id)
+        for (const hook of ctx.registry.onAccountCreated) await hook(ctx, trx, id)
       })
     } catch (err) {
       // a second login of the same new number won the race: use its account
       if (!(await store.findUserByMobile(ctx.db, mobile))) throw err
     }
     user = await store.findUserByMobile(ctx.db, mobile)
+    if (!user) throw new Error('the account just opened is not found')
   }
-  return { token: await createSession(ctx, user!.id) }
+  return { token: await createSession(ctx, user.id) }
 }
-
 
 export function userRecord(user: User, origin: string): UserRecord {
   return {
@@ -129,4 +130,9 @@ export function userRecord(user: User, origin: string): UserRecord {
     money: yuan(user.money),
     is_agent: user.is_agent,
   }
+}
+
+/** The open account of a mobile number (operator commands name accounts by number). */
+export async function accountByMobile(db: Executor, mobile: string) {
+  return store.findUserByMobile(db, mobile.trim())
 }

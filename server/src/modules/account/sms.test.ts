@@ -232,7 +232,7 @@ describe('logging in with a code', () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     let created = 0
-    t.ctx.hooks.accountCreated.push(async () => {
+    t.ctx.registry.onAccountCreated.push(async () => {
       created++
       if (created === 1) await Promise.race([held, new Promise((r) => setTimeout(r, 300))])
     })
@@ -254,7 +254,7 @@ describe('logging in with a code', () => {
     const m = '13977770010'
     let fail = true
     const welcomed: number[] = []
-    t.ctx.hooks.accountCreated.push(async (ctx, userId) => {
+    t.ctx.registry.onAccountCreated.push(async (_ctx, _db, userId) => {
       if (fail) throw new Error('welcome gift store down')
       welcomed.push(userId)
     })
@@ -296,7 +296,7 @@ describe('the SMS provider', () => {
     try {
       const port = 20000 + Math.floor(Math.random() * 20000)
       for (const provider of ['', 'console']) {
-        const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        const run = spawnSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', 'src/main.ts'], {
           cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..'),
           env: { PATH: process.env.PATH, NODE_ENV: 'production', SMS_PROVIDER: provider, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
           encoding: 'utf8',

@@ -1,16 +1,16 @@
-import type { Kysely } from 'kysely'
-import type { Database, User } from '../../db/types.js'
+import type { User } from '../../db/types.js'
+import type { Executor } from '../../db/executor.js'
 
-export async function findUserByMobile(db: Kysely<Database>, mobile: string): Promise<User | undefined> {
+export async function findUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('status', '=', 1).executeTakeFirst()
 }
 
-export async function findActiveUser(db: Kysely<Database>, id: number): Promise<User | undefined> {
+export async function findActiveUser(db: Executor, id: number): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
 }
 
 export async function insertUser(
-  db: Kysely<Database>,
+  db: Executor,
   values: { mobile: string; nickname: string; avatar: string; parent_id: number | null; created_at: number },
 ): Promise<number> {
   const row = await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow()
@@ -18,7 +18,7 @@ export async function insertUser(
 }
 
 /** Claims the send slot of a number: true when its last code is older than `cutoff`. */
-export async function claimSendSlot(db: Kysely<Database>, mobile: string, now: number, cutoff: number): Promise<boolean> {
+export async function claimSendSlot(db: Executor, mobile: string, now: number, cutoff: number): Promise<boolean> {
   const res = await db
     .insertInto('sms_throttle')
     .values({ mobile, last_sent_at: now })
@@ -27,11 +27,11 @@ export async function claimSendSlot(db: Kysely<Database>, mobile: string, now: n
   return Number(res.numInsertedOrUpdatedRows ?? 0) > 0
 }
 
-export async function releaseSendSlot(db: Kysely<Database>, mobile: string, sentAt: number) {
+export async function releaseSendSlot(db: Executor, mobile: string, sentAt: number) {
   await db.deleteFrom('sms_throttle').where('mobile', '=', mobile).where('last_sent_at', '=', sentAt).execute()
 }
 
-export async function countCodesSince(db: Kysely<Database>, column: 'mobile' | 'ip', value: string, since: number) {
+export async function countCodesSince(db: Executor, column: 'mobile' | 'ip', value: string, since: number) {
   const row = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -42,18 +42,18 @@ export async function countCodesSince(db: Kysely<Database>, column: 'mobile' | '
 }
 
 export async function insertCode(
-  db: Kysely<Database>,
+  db: Executor,
   v: { mobile: string; event: string; code_hash: string; ip: string; created_at: number; expires_at: number },
 ) {
   const row = await db.insertInto('sms_codes').values(v).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
-export async function deleteCode(db: Kysely<Database>, id: number) {
+export async function deleteCode(db: Executor, id: number) {
   await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
-export async function latestCode(db: Kysely<Database>, mobile: string, event: string) {
+export async function latestCode(db: Executor, mobile: string, event: string) {
   return db
     .selectFrom('sms_codes')
     .selectAll()
@@ -65,7 +65,7 @@ export async function latestCode(db: Kysely<Database>, mobile: string, event: st
 }
 
 /** Counts one try against a code; false when it has no tries left or is already used. */
-export async function spendTry(db: Kysely<Database>, id: number, maxTries: number): Promise<boolean> {
+export async function spendTry(db: Executor, id: number, maxTries: number): Promise<boolean> {
   const res = await db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
@@ -77,16 +77,16 @@ export async function spendTry(db: Kysely<Database>, id: number, maxTries: numbe
 }
 
 /** Marks a code used; false when another request used it first. */
-export async function useCode(db: Kysely<Database>, id: number, now: number): Promise<boolean> {
+export async function useCode(db: Executor, id: number, now: number): Promise<boolean> {
   const res = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
   return Number(res.numUpdatedRows) > 0
 }
 
-export async function setNickname(db: Kysely<Database>, userId: number, nickname: string) {
+export async function setNickname(db: Executor, userId: number, nickname: string) {
   await db.updateTable('users').set({ nickname }).where('id', '=', userId).where('status', '=', 1).execute()
 }
 
-export async function setAvatar(db: Kysely<Database>, userId: number, avatar: string) {
+export async function setAvatar(db: Executor, userId: number, avatar: string) {
   await db.updateTable('users').set({ avatar }).where('id', '=', userId).where('status', '=', 1).execute()
 }
 
@@ -94,7 +94,7 @@ export async function setAvatar(db: Kysely<Database>, userId: number, avatar: st
  * Closes an account in the caller's transaction: the number is released and the name and
  * picture replaced. False when it was closed already.
  */
-export async function closeAccount(db: Kysely<Database>, userId: number, values: { nickname: string; avatar: string; now: number }) {
+export async function closeAccount(db: Executor, userId: number, values: { nickname: string; avatar: string; now: number }) {
   const res = await db
     .updateTable('users')
     .set({ mobile: null, status: 0, nickname: values.nickname, avatar: values.avatar, destroyed_at: values.now })

@@ -1,5 +1,4 @@
 import { api } from '@zu/protocol'
-import { AddressHandleRequest, AddressRecord, OwnRecordRequest, Type } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import * as address from './service.js'

@@ -1,10 +1,10 @@
 import type { AddressHandleRequest, AddressRecord } from '@zu/protocol'
-import type { Ctx } from '../../context.js'
+import type { Ctx, Registry } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { isRegion } from './regions.js'
 import * as store from './store.js'
 
-export const MAX_ADDRESSES = 20
+const MAX_ADDRESSES = 20
 const NAME_MAX = 20
 const DETAIL_MAX = 100
 // control characters never belong in a postal address
@@ -13,7 +13,7 @@ const CONTROL = /[\u0000-\u001f\u007f]/
 const clean = (v: unknown) => (typeof v === 'string' ? v.trim().replace(/\s+/g, ' ') : '')
 
 /** Checks an address as the user typed it; refuses with what to fix. */
-export function checkAddress(body: AddressHandleRequest): store.AddressFields {
+function checkAddress(body: AddressHandleRequest): store.AddressFields {
   const username = clean(body.username)
   const mobile = clean(body.mobile).replace(/[\s-]/g, '')
   const province = clean(body.province)
@@ -72,12 +72,17 @@ export async function remove(ctx: Ctx, userId: number, id: number) {
 /** The caller's own address, or a refusal (orders name it by id). */
 export async function ownAddress(ctx: Ctx, userId: number, id: number | undefined) {
   if (!id) refuse('请选择收货地址')
-  const a = await store.own(ctx.db, userId, id!)
+  const a = await store.own(ctx.db, userId, id)
   if (!a) refuse('收货地址不存在')
-  return a!
+  return a
 }
 
 /** The address a delivery proposes: the default one, if any. */
 export async function proposedAddress(ctx: Ctx, userId: number) {
   return (await store.defaultOf(ctx.db, userId)) ?? null
+}
+
+export function setup(registry: Registry) {
+  // postal addresses name and locate the person; delivery orders keep their own copy
+  registry.onAccountDestroyed.push((_ctx, db, userId) => store.removeAllOf(db, userId))
 }

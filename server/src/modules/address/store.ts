@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
+import type { Executor } from '../../db/executor.js'
 
-export const ADDRESS_FIELDS = ['id', 'username', 'mobile', 'province', 'city', 'area', 'address', 'is_default'] as const
+const ADDRESS_FIELDS = ['id', 'username', 'mobile', 'province', 'city', 'area', 'address', 'is_default'] as const
 
 export interface AddressFields {
   username: string
@@ -13,30 +12,30 @@ export interface AddressFields {
 }
 
 /** The caller's addresses: the default first, then the newest. */
-export async function listOwn(db: Kysely<Database>, userId: number) {
+export async function listOwn(db: Executor, userId: number) {
   return db.selectFrom('addresses').select(ADDRESS_FIELDS).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
 }
 
-export async function own(db: Kysely<Database>, userId: number, id: number) {
+export async function own(db: Executor, userId: number, id: number) {
   return db.selectFrom('addresses').select(ADDRESS_FIELDS).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 }
 
-export async function defaultOf(db: Kysely<Database>, userId: number) {
+export async function defaultOf(db: Executor, userId: number) {
   return db.selectFrom('addresses').select(ADDRESS_FIELDS).where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
 }
 
-export async function countOwn(db: Kysely<Database>, userId: number) {
+export async function countOwn(db: Executor, userId: number) {
   const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst()
   return Number(row?.n ?? 0)
 }
 
 /** Clears the caller's default mark on every address but `keepId`. */
-export async function clearDefault(trx: Kysely<Database>, userId: number, keepId = 0) {
-  await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).where('id', '!=', keepId).execute()
+export async function clearDefault(db: Executor, userId: number, keepId = 0) {
+  await db.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).where('id', '!=', keepId).execute()
 }
 
-export async function insert(trx: Kysely<Database>, userId: number, v: AddressFields & { is_default: number }, now: number) {
-  const row = await trx
+export async function insert(db: Executor, userId: number, v: AddressFields & { is_default: number }, now: number) {
+  const row = await db
     .insertInto('addresses')
     .values({ user_id: userId, ...v, created_at: now, updated_at: now })
     .returning('id')
@@ -45,12 +44,16 @@ export async function insert(trx: Kysely<Database>, userId: number, v: AddressFi
 }
 
 /** Updates the caller's own address; false when it is not theirs. */
-export async function update(trx: Kysely<Database>, userId: number, id: number, v: AddressFields & { is_default: number }, now: number) {
-  const res = await trx.updateTable('addresses').set({ ...v, updated_at: now }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+export async function update(db: Executor, userId: number, id: number, v: AddressFields & { is_default: number }, now: number) {
+  const res = await db.updateTable('addresses').set({ ...v, updated_at: now }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   return Number(res.numUpdatedRows) > 0
 }
 
-export async function remove(db: Kysely<Database>, userId: number, id: number) {
+export async function remove(db: Executor, userId: number, id: number) {
   const res = await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   return Number(res.numDeletedRows) > 0
+}
+
+export async function removeAllOf(db: Executor, userId: number) {
+  await db.deleteFrom('addresses').where('user_id', '=', userId).execute()
 }

@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely'
 import type { BackpackItem, GoodsDataRow } from '@zu/protocol'
+import { yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
-import type { Database, UserGoodsStatus } from '../../db/types.js'
-import { refuse, yuan } from '../../http/envelope.js'
+import type { Executor } from '../../db/executor.js'
+import type { UserGoodsStatus } from '../../db/types.js'
+import { refuse } from '../../http/envelope.js'
 import * as store from './store.js'
 
 const MAX_ROWS = 200
@@ -85,20 +86,42 @@ export function parseGoodsData(text: string): GoodsDataRow[] {
  * row asks for more than the backpack holds, saying why.
  */
 export async function takePieces(
-  trx: Kysely<Database>,
+  db: Executor,
   v: { userId: number; rows: GoodsDataRow[]; to: UserGoodsStatus; ref: string; now: number; source?: string; action: string },
 ) {
   for (const row of v.rows) {
-    const moved = await store.movePieces(trx, { userId: v.userId, goodsId: row.gid, from: 'backpack', to: v.to, num: row.num, holdRef: v.ref, source: v.source, now: v.now })
+    const moved = await store.movePieces(db, { userId: v.userId, goodsId: row.gid, from: 'backpack', to: v.to, num: row.num, holdRef: v.ref, source: v.source, now: v.now })
     if (moved === row.num) continue
-    const locked = await store.heldKinds(trx, v.userId, ['locked'], { goodsIds: [row.gid] })
+    const locked = await store.heldKinds(db, v.userId, ['locked'], { goodsIds: [row.gid] })
     if (locked.length) refuse(`保险柜中的赏品不能${v.action}，请先解锁`)
     if (moved === 0) {
-      const any = await store.heldKinds(trx, v.userId, ['held'], { goodsIds: [row.gid] })
+      const any = await store.heldKinds(db, v.userId, ['held'], { goodsIds: [row.gid] })
       refuse(any.length ? `赏品正在等待支付运费，不能重复${v.action}` : '赏品不存在')
     }
     refuse(`${v.action}数量超出持有数量`)
   }
 }
 
-export { store as backpackStore }
+/** The caller's pieces in the given statuses, one row per prize and status, newest prize first. */
+export async function heldKinds(ctx: Ctx, userId: number, statuses: UserGoodsStatus[], opts: { source?: string; goodsIds?: number[]; holdRefs?: string[] } = {}) {
+  return store.heldKinds(ctx.db, userId, statuses, opts)
+}
+export type HeldKind = Awaited<ReturnType<typeof heldKinds>>[number]
+
+/** The pieces under one or more order refs, counted per ref and prize. */
+export async function piecesOf(ctx: Ctx, refs: string[], statuses: UserGoodsStatus[]) {
+  return store.piecesOf(ctx.db, refs, statuses)
+}
+
+/**
+ * Moves up to `num` of a user's pieces of one prize between statuses in the caller's
+ * transaction (one conditional statement); returns how many moved.
+ */
+export async function movePieces(db: Executor, v: Parameters<typeof store.movePieces>[1]) {
+  return store.movePieces(db, v)
+}
+
+/** Moves every piece held under `ref` (any owner, or handed to `userId`) between statuses, in the caller's transaction. */
+export async function moveHeld(db: Executor, v: Parameters<typeof store.moveHeld>[1]) {
+  return store.moveHeld(db, v)
+}

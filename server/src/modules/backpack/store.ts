@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely'
-import type { Database, UserGoodsStatus } from '../../db/types.js'
+import type { UserGoodsStatus } from '../../db/types.js'
+import type { Executor } from '../../db/executor.js'
 
 /** The caller's pieces in the given statuses, one row per prize and status, newest prize first. */
-export async function heldKinds(db: Kysely<Database>, userId: number, statuses: UserGoodsStatus[], opts: { source?: string; goodsIds?: number[]; holdRefs?: string[] } = {}) {
+export async function heldKinds(db: Executor, userId: number, statuses: UserGoodsStatus[], opts: { source?: string; goodsIds?: number[]; holdRefs?: string[] } = {}) {
   let q = db
     .selectFrom('user_goods as ug')
     .innerJoin('goods as g', 'g.id', 'ug.goods_id')
@@ -31,10 +31,10 @@ export async function heldKinds(db: Kysely<Database>, userId: number, statuses: 
  * compares it with what it asked for and refuses (rolling its transaction back) when short.
  */
 export async function movePieces(
-  trx: Kysely<Database>,
+  db: Executor,
   v: { userId: number; goodsId: number; from: UserGoodsStatus; to: UserGoodsStatus; num?: number; holdRef?: string | null; fromRef?: string; source?: string; now: number },
 ) {
-  let pick = trx
+  let pick = db
     .selectFrom('user_goods')
     .select('id')
     .where('user_id', '=', v.userId)
@@ -44,7 +44,7 @@ export async function movePieces(
   if (v.source !== undefined) pick = pick.where('source', '=', v.source)
   pick = pick.orderBy('id')
   if (v.num !== undefined) pick = pick.limit(v.num)
-  let upd = trx
+  let upd = db
     .updateTable('user_goods')
     .set({ status: v.to, updated_at: v.now, ...(v.holdRef !== undefined ? { hold_ref: v.holdRef } : {}) })
     .where('id', 'in', pick)
@@ -57,10 +57,10 @@ export async function movePieces(
 
 /** Moves every piece held under `ref` (any owner) from one status to another. */
 export async function moveHeld(
-  trx: Kysely<Database>,
+  db: Executor,
   v: { ref: string; from: UserGoodsStatus; to: UserGoodsStatus; holdRef: string | null; userId?: number; now: number },
 ) {
-  const res = await trx
+  const res = await db
     .updateTable('user_goods')
     .set({ status: v.to, hold_ref: v.holdRef, updated_at: v.now, ...(v.userId !== undefined ? { user_id: v.userId } : {}) })
     .where('hold_ref', '=', v.ref)
@@ -70,7 +70,7 @@ export async function moveHeld(
 }
 
 /** The pieces under one or more order refs, counted per ref and prize. */
-export async function piecesOf(db: Kysely<Database>, refs: string[], statuses: UserGoodsStatus[]) {
+export async function piecesOf(db: Executor, refs: string[], statuses: UserGoodsStatus[]) {
   if (refs.length === 0) return []
   const rows = await db
     .selectFrom('user_goods as ug')

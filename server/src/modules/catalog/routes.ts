@@ -1,15 +1,4 @@
 import { api } from '@zu/protocol'
-import {
-  BoxGoodsDetailReply,
-  BoxGoodsDetailRequest,
-  BoxListReply,
-  BoxListRequest,
-  BoxRecord,
-  BrandRecord,
-  CategoryRecord,
-  Type,
-  WelfareListRequest,
-} from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import * as catalog from './service.js'

@@ -1,9 +1,10 @@
 import type { BoxRecord, BrandRecord, CategoryRecord, Page } from '@zu/protocol'
+import { yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
-import { page, refuse, yuan } from '../../http/envelope.js'
+import { page, refuse } from '../../http/envelope.js'
 import * as store from './store.js'
 
-export function boxRecord(b: store.BoxRow): BoxRecord {
+function boxRecord(b: store.BoxRow): BoxRecord {
   return {
     id: b.id,
     name: b.name,
@@ -54,5 +55,5 @@ export async function welfareList(ctx: Ctx, q: { page?: number; limit?: number }
 export async function goodsDetail(ctx: Ctx, goodsId: number) {
   const g = await store.goods(ctx.db, goodsId)
   if (!g) refuse('商品不存在')
-  return { id: g!.id, name: g!.name, image: g!.image, content: g!.detail }
+  return { id: g.id, name: g.name, image: g.image, content: g.detail }
 }

@@ -1,14 +1,14 @@
-import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
+import { sql } from 'kysely'
+import type { Executor } from '../../db/executor.js'
 
 const BOX_COLUMNS = ['boxes.id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.is_welfare', 'boxes.is_line'] as const
 export type BoxRow = { id: number; name: string; image: string; price: number; way: number; is_welfare: number; is_line: number }
 
-export async function categories(db: Kysely<Database>) {
+export async function categories(db: Executor) {
   return db.selectFrom('categories').select(['id', 'name', 'image']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
 }
 
-export async function brands(db: Kysely<Database>) {
+export async function brands(db: Executor) {
   return db.selectFrom('brands').select(['id', 'name', 'image']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
 }
 
@@ -27,7 +27,7 @@ export interface BoxFilter {
   welfare?: boolean
 }
 
-function filtered(db: Kysely<Database>, f: BoxFilter) {
+function filtered(db: Executor, f: BoxFilter) {
   let q = db.selectFrom('boxes').where('boxes.status', '=', 1)
   if (f.listType) {
     q = q.where('boxes.category_id', 'in', db.selectFrom('categories').select('categories.id').where('categories.list_type', '=', f.listType))
@@ -39,7 +39,7 @@ function filtered(db: Kysely<Database>, f: BoxFilter) {
   return q
 }
 
-export async function boxPage(db: Kysely<Database>, f: BoxFilter, page: number, limit: number): Promise<{ total: number; rows: BoxRow[] }> {
+export async function boxPage(db: Executor, f: BoxFilter, page: number, limit: number): Promise<{ total: number; rows: BoxRow[] }> {
   const count = await filtered(db, f)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
@@ -53,7 +53,7 @@ export async function boxPage(db: Kysely<Database>, f: BoxFilter, page: number, 
   return { total: Number(count.n), rows }
 }
 
-export async function hotBoxes(db: Kysely<Database>, limit = 20): Promise<BoxRow[]> {
+export async function hotBoxes(db: Executor, limit = 20): Promise<BoxRow[]> {
   return db
     .selectFrom('boxes')
     .select(BOX_COLUMNS)
@@ -65,6 +65,6 @@ export async function hotBoxes(db: Kysely<Database>, limit = 20): Promise<BoxRow
     .execute()
 }
 
-export async function goods(db: Kysely<Database>, id: number) {
+export async function goods(db: Executor, id: number) {
   return db.selectFrom('goods').select(['id', 'name', 'image', 'detail']).where('id', '=', id).executeTakeFirst()
 }

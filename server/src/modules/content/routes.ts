@@ -1,5 +1,4 @@
 import { api } from '@zu/protocol'
-import { AdRecord, AdRequest, Article, GetConfigRequest, SingleRequest, Type, VersionReply, VersionRequest } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import * as content from './service.js'

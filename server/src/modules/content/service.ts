@@ -9,11 +9,20 @@ export async function getConfig(ctx: Ctx, keyList: string) {
   const keys = [...new Set(keyList.split(',').map((k) => k.trim()).filter(Boolean))]
   if (keys.length === 0) refuse('缺少参数：key')
   if (keys.length > MAX_KEYS) refuse('一次最多查询20项配置')
-  const rows = await store.settingsFor(ctx.db, keys)
-  const out: Record<string, string> = {}
+  return settingValues(ctx, keys)
+}
+
+/** Values of the named shop settings ("" for a name the shop does not have). */
+export async function settingValues<K extends string>(ctx: Ctx, keys: K[]): Promise<Record<K, string>> {
+  const out = {} as Record<K, string>
   for (const k of keys) out[k] = ''
-  for (const r of rows) out[r.key] = r.value
+  for (const r of await store.settingsFor(ctx.db, keys)) out[r.key as K] = r.value
   return out
+}
+
+/** Sets one shop setting (seeds, tests and operator tools). */
+export async function setSetting(ctx: Ctx, key: string, value: string) {
+  await store.setSetting(ctx.db, key, value)
 }
 
 export async function ads(ctx: Ctx, type: number) {
@@ -23,7 +32,7 @@ export async function ads(ctx: Ctx, type: number) {
 export async function single(ctx: Ctx, id: number) {
   const a = await store.article(ctx.db, id)
   if (!a) refuse('文章不存在')
-  return a!
+  return a
 }
 
 /** "1.3.1" -> [1,3,1]; a bare code such as "131" stands for itself. */
@@ -47,9 +56,9 @@ export async function getVersion(ctx: Ctx, version: string, ptype: number) {
   const latest = await store.latestVersion(ctx.db, ptype)
   if (!latest || !latest.download_url || !newer(latest, version.trim())) refuse('不用更新')
   return {
-    version: latest!.version,
-    downloadUrl: latest!.download_url,
-    updateType: latest!.update_type,
-    content: latest!.content,
+    version: latest.version,
+    downloadUrl: latest.download_url,
+    updateType: latest.update_type,
+    content: latest.content,
   }
 }

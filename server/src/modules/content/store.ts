@@ -1,12 +1,11 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
+import type { Executor } from '../../db/executor.js'
 
-export async function settingsFor(db: Kysely<Database>, keys: string[]) {
+export async function settingsFor(db: Executor, keys: string[]) {
   if (keys.length === 0) return []
   return db.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute()
 }
 
-export async function setSetting(db: Kysely<Database>, key: string, value: string) {
+export async function setSetting(db: Executor, key: string, value: string) {
   await db
     .insertInto('settings')
     .values({ key, value })
@@ -14,7 +13,7 @@ export async function setSetting(db: Kysely<Database>, key: string, value: strin
     .execute()
 }
 
-export async function adsOfType(db: Kysely<Database>, type: number) {
+export async function adsOfType(db: Executor, type: number) {
   return db
     .selectFrom('ads')
     .select(['id', 'title', 'image', 'url'])
@@ -25,10 +24,10 @@ export async function adsOfType(db: Kysely<Database>, type: number) {
     .execute()
 }
 
-export async function article(db: Kysely<Database>, id: number) {
+export async function article(db: Executor, id: number) {
   return db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst()
 }
 
-export async function latestVersion(db: Kysely<Database>, ptype: number) {
+export async function latestVersion(db: Executor, ptype: number) {
   return db.selectFrom('app_versions').selectAll().where('ptype', '=', ptype).orderBy('version_code', 'desc').limit(1).executeTakeFirst()
 }

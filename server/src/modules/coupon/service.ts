@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely'
 import type { CouponRecord } from '@zu/protocol'
-import type { Ctx } from '../../context.js'
-import type { Database } from '../../db/types.js'
-import { refuse, yuan } from '../../http/envelope.js'
-import { shopTime } from '../catalog/time.js'
+import { formatTime, yuan } from '@zu/protocol'
+import type { Ctx, Registry } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
+import { refuse } from '../../http/envelope.js'
 import * as store from './store.js'
 
 const DAY = 24 * 3600 * 1000
@@ -11,11 +10,15 @@ const DAY = 24 * 3600 * 1000
 /** Scopes a first-prize box order accepts. */
 export const BOX_SCOPES: store.CouponScope[] = ['box', 'all']
 
-/** accountCreated hook: every new account gets one coupon of each welcome kind. */
-export async function welcomeCoupons(ctx: Ctx, userId: number) {
+export function setup(registry: Registry) {
+  registry.onAccountCreated.push(welcomeCoupons)
+}
+
+/** Every new account gets one coupon of each welcome kind, in the transaction that opens it. */
+async function welcomeCoupons(ctx: Ctx, db: Executor, userId: number) {
   const now = ctx.now()
-  for (const k of await store.welcomeKinds(ctx.db)) {
-    await store.insertCoupon(ctx.db, {
+  for (const k of await store.welcomeKinds(db)) {
+    await store.insertCoupon(db, {
       user_id: userId,
       kind_id: k.id,
       title: k.title,
@@ -29,13 +32,13 @@ export async function welcomeCoupons(ctx: Ctx, userId: number) {
   }
 }
 
-export function couponRecord(ctx: Ctx, c: { id: number; title: string; amount: number; full_amount: number; expire_at: number }): CouponRecord {
+function couponRecord(ctx: Ctx, c: { id: number; title: string; amount: number; full_amount: number; expire_at: number }): CouponRecord {
   return {
     id: c.id,
     title: c.title,
     amount: yuan(c.amount),
     full_amount: yuan(c.full_amount),
-    expire_time: shopTime(ctx.settings.timeZone, c.expire_at, false),
+    expire_time: formatTime(ctx.settings.timeZone, c.expire_at, false),
   }
 }
 
@@ -47,12 +50,15 @@ export async function usableForBox(ctx: Ctx, userId: number, total: number): Pro
 /** Applies coupon `couponId` to an order in its transaction; refuses when it is not usable. Returns the discount. */
 export async function applyToOrder(
   ctx: Ctx,
-  trx: Kysely<Database>,
+  db: Executor,
   v: { couponId: number; userId: number; scopes: store.CouponScope[]; total: number; ref: string },
 ) {
-  const amount = await store.use(trx, { ...v, now: ctx.now() })
+  const amount = await store.use(db, { ...v, now: ctx.now() })
   if (amount === null) refuse('优惠券不可用')
-  return Math.min(amount!, v.total)
+  return Math.min(amount, v.total)
 }
 
-export const giveBack = store.giveBack
+/** Gives a coupon back, in the caller's transaction, after the order `ref` that used it was closed unpaid. */
+export async function giveBack(db: Executor, couponId: number, ref: string) {
+  await store.giveBack(db, couponId, ref)
+}

@@ -1,14 +1,13 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
+import type { Executor } from '../../db/executor.js'
 
 export type CouponScope = 'box' | 'infinite' | 'all'
 
-export async function welcomeKinds(db: Kysely<Database>) {
+export async function welcomeKinds(db: Executor) {
   return db.selectFrom('coupon_kinds').selectAll().where('grant_on', '=', 'welcome').where('status', '=', 1).orderBy('id').execute()
 }
 
 export async function insertCoupon(
-  db: Kysely<Database>,
+  db: Executor,
   v: { user_id: number; kind_id: number | null; title: string; amount: number; full_amount: number; scope: string; source: string; expire_at: number; created_at: number },
 ) {
   const row = await db.insertInto('user_coupons').values(v).returning('id').executeTakeFirstOrThrow()
@@ -16,7 +15,7 @@ export async function insertCoupon(
 }
 
 /** The caller's unused, unexpired coupons of these scopes whose minimum `total` reaches; largest first. */
-export async function usable(db: Kysely<Database>, userId: number, scopes: CouponScope[], total: number, now: number) {
+export async function usable(db: Executor, userId: number, scopes: CouponScope[], total: number, now: number) {
   return db
     .selectFrom('user_coupons')
     .select(['id', 'title', 'amount', 'full_amount', 'expire_at'])
@@ -36,10 +35,10 @@ export async function usable(db: Kysely<Database>, userId: number, scopes: Coupo
  * scope and minimum together. Returns its amount, or null when it cannot be used.
  */
 export async function use(
-  trx: Kysely<Database>,
+  db: Executor,
   v: { couponId: number; userId: number; scopes: CouponScope[]; total: number; now: number; ref: string },
 ): Promise<number | null> {
-  const row = await trx
+  const row = await db
     .updateTable('user_coupons')
     .set({ status: 'used', used_at: v.now, used_ref: v.ref })
     .where('id', '=', v.couponId)
@@ -54,8 +53,8 @@ export async function use(
 }
 
 /** Gives a coupon back after the order that used it was closed unpaid. */
-export async function giveBack(trx: Kysely<Database>, couponId: number, ref: string) {
-  await trx
+export async function giveBack(db: Executor, couponId: number, ref: string) {
+  await db
     .updateTable('user_coupons')
     .set({ status: 'unused', used_at: null, used_ref: null })
     .where('id', '=', couponId)

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/helpers.js'
+import type { PaymentProvider } from '../../providers/payment/index.js'
 import { givePrize, piecesByStatus } from '../backpack/fixture.js'
 import { settleExpired } from '../payment/service.js'
+import { setSetting } from '../content/service.js'
 import { FEE_TTL_MS, ship } from './service.js'
 
 // the demo settings: shipping costs 10.00, free from 5 pieces
@@ -40,6 +42,19 @@ describe('delivery orders', () => {
     expect(await t.call('deliverPreview', { gid: String(bear) }, b.token)).toMatchObject({ code: 0, msg: '赏品不存在' })
     expect((await t.call('deliverPreview', { gid: String(bear) }, b.token)).data).toBeUndefined()
     expect(await t.call('deliverPreview', { gid: 'x,1' }, a.token)).toMatchObject({ code: 0, msg: '商品参数错误' })
+  })
+
+  it('reads shipping rules the operator left empty or unreadable as the standard ones, never as "free from 0 pieces"', async () => {
+    const a = await t.login()
+    const cat = await givePrize(t.db, a.userId, { name: '小猫', num: 1 })
+    for (const [fee, freeNum] of [['', ''], ['abc', ' '], ['10.005', 'x']]) {
+      await setSetting(t.ctx, 'shipping_fee', fee)
+      await setSetting(t.ctx, 'free_shipping_num', freeNum)
+      expect((await t.call('deliverPreview', { gid: String(cat) }, a.token)).data, `${fee}/${freeNum}`).toMatchObject({ freight: '10.00', freight_num: 5 })
+    }
+    await setSetting(t.ctx, 'shipping_fee', '8.5')
+    await setSetting(t.ctx, 'free_shipping_num', '0')
+    expect((await t.call('deliverPreview', { gid: String(cat) }, a.token)).data).toMatchObject({ freight: '8.50', freight_num: 0 })
   })
 
   it('ships at once from the free-shipping count: prepared, shipped by the operator, then received', async () => {
@@ -141,7 +156,7 @@ describe('delivery orders', () => {
 
   it('before replacing an unpaid fee order, asks its provider: money that arrived ships the order instead of being lost', async () => {
     const paidThere = new Set<string>()
-    const provider = {
+    const provider: PaymentProvider = {
       name: 'fake',
       channels: ['wxpay', 'alipay'],
       real: false,
@@ -150,7 +165,7 @@ describe('delivery orders', () => {
       ackBody: () => ({ status: 200, body: 'ok' }),
       query: async (p: { order_no: string; amount: number }) => (paidThere.has(p.order_no) ? { order_no: p.order_no, paid: true, amount: p.amount, provider_trade_no: 'F1' } : null),
     }
-    const f = await testApp({ seed: true, providers: { payment: { wxpay: provider, alipay: provider } } })
+    const f = await testApp({ seed: true, payments: { wxpay: provider, alipay: provider } })
     try {
       const a = await f.login()
       const address = (await f.call('addressHandle', { username: '张三', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号', id: '', is_default: 1 }, a.token)).data.id

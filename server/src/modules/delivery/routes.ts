@@ -1,14 +1,7 @@
 import { api } from '@zu/protocol'
-import { DeliverPreview, DeliverReply, DeliverRequest, DeliveryRecord, GidList, OwnRecordRequest, Paged, Type } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import * as delivery from './service.js'
-
-/** the screens ask for their whole list at once */
-export const ListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 1000 })),
-})
 
 export function deliveryRoutes(app: App) {
   route(app, api.user.deliverPreview, async ({ body, user, ctx }) =>

@@ -1,25 +1,29 @@
-import type { Kysely } from 'kysely'
+import type { Insertable, Kysely } from 'kysely'
 import type { DeliverPreview, DeliveryRecord, GoodsDataRow, Page } from '@zu/protocol'
-import type { Ctx } from '../../context.js'
-import type { Database, Payment } from '../../db/types.js'
-import { fen, page as pageOf, refuse, yuan } from '../../http/envelope.js'
-import { createPayment, newOrderNo, paymentStore, refresh, registerPurpose } from '../payment/service.js'
+import { fen, shippingFeeFor, yuan } from '@zu/protocol'
+import type { Ctx, Registry } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
+import type { Database } from '../../db/types.js'
+import { page as pageOf, refuse } from '../../http/envelope.js'
+import { closeUnpaid as closePayment, createPayment, newOrderNo, refreshOrder } from '../payment/service.js'
 import { ownAddress, proposedAddress } from '../address/service.js'
-import { backpackStore, parseGidList, parseGoodsData, takePieces } from '../backpack/service.js'
+import { heldKinds, moveHeld, parseGidList, parseGoodsData, piecesOf, takePieces } from '../backpack/service.js'
+import { settingValues } from '../content/service.js'
 import * as store from './store.js'
 import { notify } from '../news/service.js'
 import { escapeHtml } from '../content/html.js'
 
-export const DELIVER_FEE = 'deliver_fee'
+const DELIVER_FEE = 'deliver_fee'
 /** how long a shipping-fee order waits for its money before the pieces go back */
 export const FEE_TTL_MS = 15 * 60_000
 const FALLBACK = { fee: 1000, freeNum: 5 }
 
 /** The shop's shipping rules: fee in fen, and the number of pieces from which shipping is free. */
-export async function shippingRules(db: Kysely<Database>) {
-  const raw = await store.shippingRules(db)
-  const feeFen = raw.fee === undefined ? NaN : fen(raw.fee)
-  const free = raw.freeNum === undefined ? NaN : Number(raw.freeNum)
+export async function shippingRules(ctx: Ctx) {
+  const raw = await settingValues(ctx, ['shipping_fee', 'free_shipping_num'])
+  const feeFen = fen(raw.shipping_fee)
+  // an unset count is "" (which Number reads as 0): it falls back like any unreadable one
+  const free = raw.free_shipping_num.trim() === '' ? NaN : Number(raw.free_shipping_num)
   return {
     fee: Number.isInteger(feeFen) && feeFen >= 0 ? feeFen : FALLBACK.fee,
     freeNum: Number.isInteger(free) && free >= 0 ? free : FALLBACK.freeNum,
@@ -27,11 +31,11 @@ export async function shippingRules(db: Kysely<Database>) {
 }
 
 /** The fee for sending `pieces` pieces at once. */
-export const feeFor = (rules: { fee: number; freeNum: number }, pieces: number) => (pieces >= rules.freeNum ? 0 : rules.fee)
+const feeFor = (rules: { fee: number; freeNum: number }, pieces: number) => shippingFeeFor(rules, pieces)
 
 /** The number of pieces in `rows` and the fee (fen) for sending them at once. */
-export async function shippingFee(db: Kysely<Database>, rows: GoodsDataRow[]) {
-  const rules = await shippingRules(db)
+export async function shippingFee(ctx: Ctx, rows: GoodsDataRow[]) {
+  const rules = await shippingRules(ctx)
   const pieces = rows.reduce((n, r) => n + r.num, 0)
   return { pieces, fee: feeFor(rules, pieces) }
 }
@@ -39,19 +43,19 @@ export async function shippingFee(db: Kysely<Database>, rows: GoodsDataRow[]) {
 /** A delivery or sale preview of the caller's free pieces of the chosen prizes, in the order chosen. */
 export async function preview(ctx: Ctx, userId: number, gidText: string): Promise<DeliverPreview> {
   const ids = parseGidList(gidText)
-  const held = await backpackStore.heldKinds(ctx.db, userId, ['backpack'], { goodsIds: ids })
+  const held = await heldKinds(ctx, userId, ['backpack'], { goodsIds: ids })
   const rows = []
   for (const id of ids) {
     const r = held.find((h) => h.gid === id)
     if (!r) {
-      const locked = await backpackStore.heldKinds(ctx.db, userId, ['locked'], { goodsIds: [id] })
+      const locked = await heldKinds(ctx, userId, ['locked'], { goodsIds: [id] })
       if (locked.length) refuse('保险柜中的赏品需先解锁')
-      const held = await backpackStore.heldKinds(ctx.db, userId, ['held'], { goodsIds: [id] })
+      const held = await heldKinds(ctx, userId, ['held'], { goodsIds: [id] })
       refuse(held.length ? '赏品正在处理中，暂不能操作' : '赏品不存在')
     }
-    rows.push({ gid: r!.gid, name: r!.name, image: r!.image, num: r!.num, sale_price: yuan(r!.sale_price) })
+    rows.push({ gid: r.gid, name: r.name, image: r.image, num: r.num, sale_price: yuan(r.sale_price) })
   }
-  const rules = await shippingRules(ctx.db)
+  const rules = await shippingRules(ctx)
   return { address: await proposedAddress(ctx, userId), data: rows, freight: yuan(rules.fee), freight_num: rules.freeNum }
 }
 
@@ -67,9 +71,9 @@ export const addressCopy = (a: Pick<AddressRow, 'username' | 'mobile' | 'provinc
 })
 
 /** Closes the payments of fee orders left unpaid, once each, and undoes each order closed here. */
-export async function closeUnpaid(trx: Kysely<Database>, orderNos: string[], undo: (orderNo: string) => Promise<void>) {
+export async function closeUnpaid(db: Executor, orderNos: string[], undo: (orderNo: string) => Promise<void>) {
   for (const no of orderNos) {
-    if (await paymentStore.markClosed(trx, no)) await undo(no)
+    if (await closePayment(db, no)) await undo(no)
   }
 }
 
@@ -79,20 +83,17 @@ export async function closeUnpaid(trx: Kysely<Database>, orderNos: string[], und
  * order then ships instead of being closed with the money taken.
  */
 export async function settleBeforeReplacing(ctx: Ctx, orderNos: string[]) {
-  for (const no of orderNos) {
-    const payment = await paymentStore.paymentByNo(ctx.db, no)
-    if (payment?.provider) await refresh(ctx, payment)
-  }
+  for (const no of orderNos) await refreshOrder(ctx, no)
 }
 
 /** Gives back the pieces of the caller's fee orders that were left unpaid (a new request replaces them). */
-async function releaseUnpaid(ctx: Ctx, trx: Kysely<Database>, userId: number) {
-  await closeUnpaid(trx, await store.unpaidOf(trx, userId), (no) => giveBack(ctx, trx, no))
+async function releaseUnpaid(ctx: Ctx, db: Executor, userId: number) {
+  await closeUnpaid(db, await store.unpaidOf(db, userId), (no) => giveBack(ctx, db, no))
 }
 
-async function giveBack(ctx: Ctx, trx: Kysely<Database>, orderNo: string) {
-  if (await store.setStatus(trx, { orderNo }, 'unpaid', 'cancelled')) {
-    await backpackStore.moveHeld(trx, { ref: orderNo, from: 'held', to: 'backpack', holdRef: null, now: ctx.now() })
+async function giveBack(ctx: Ctx, db: Executor, orderNo: string) {
+  if (await store.setStatus(db, { orderNo }, 'unpaid', 'cancelled')) {
+    await moveHeld(db, { ref: orderNo, from: 'held', to: 'backpack', holdRef: null, now: ctx.now() })
   }
 }
 
@@ -103,12 +104,12 @@ async function giveBack(ctx: Ctx, trx: Kysely<Database>, orderNo: string) {
 export async function deliver(ctx: Ctx, userId: number, goodsData: string, addressId: number | undefined) {
   const rows = parseGoodsData(goodsData)
   const address = await ownAddress(ctx, userId, addressId)
-  const { pieces, fee } = await shippingFee(ctx.db, rows)
+  const { pieces, fee } = await shippingFee(ctx, rows)
   await settleBeforeReplacing(ctx, await store.unpaidOf(ctx.db, userId))
   const now = ctx.now()
   return ctx.db.transaction().execute(async (trx) => {
     await releaseUnpaid(ctx, trx, userId)
-    const order_no = newOrderNo(now)
+    const order_no = newOrderNo(ctx, now)
     const id = await store.insertDelivery(trx, {
       order_no,
       user_id: userId,
@@ -127,18 +128,25 @@ export async function deliver(ctx: Ctx, userId: number, goodsData: string, addre
   })
 }
 
-registerPurpose(DELIVER_FEE, {
-  // the fee arrived: the held pieces go into the delivery order
-  async paid(ctx: Ctx, trx: Kysely<Database>, p: Payment) {
-    if (await store.setStatus(trx, { orderNo: p.order_no }, 'unpaid', 'preparing', { paid_at: ctx.now() })) {
-      await backpackStore.moveHeld(trx, { ref: p.order_no, from: 'held', to: 'delivering', holdRef: p.order_no, now: ctx.now() })
-    }
-  },
-  // never paid: the pieces go back to the backpack
-  async expired(ctx: Ctx, trx: Kysely<Database>, p: Payment) {
-    await giveBack(ctx, trx, p.order_no)
-  },
-})
+export function setup(registry: Registry) {
+  registry.purposes.set(DELIVER_FEE, {
+    // the fee arrived: the held pieces go into the delivery order
+    async paid(ctx, db, p) {
+      if (await store.setStatus(db, { orderNo: p.order_no }, 'unpaid', 'preparing', { paid_at: ctx.now() })) {
+        await moveHeld(db, { ref: p.order_no, from: 'held', to: 'delivering', holdRef: p.order_no, now: ctx.now() })
+      }
+    },
+    // never paid: the pieces go back to the backpack
+    async expired(ctx, db, p) {
+      await giveBack(ctx, db, p.order_no)
+    },
+  })
+}
+
+/** Opens a delivery order in the caller's transaction (a group request the owner agreed to); returns its id. */
+export async function openDelivery(db: Executor, v: Insertable<Database['deliveries']>) {
+  return store.insertDelivery(db, v)
+}
 
 const STATE = { preparing: 1, shipped: 2, received: 3 } as Record<string, number>
 
@@ -147,7 +155,7 @@ export const fullAddress = (a: { province: string; city: string; area: string; a
 
 export async function list(ctx: Ctx, userId: number, page: number, limit: number): Promise<Page<DeliveryRecord>> {
   const { total, rows } = await store.pageOwn(ctx.db, userId, page, limit)
-  const pieces = await backpackStore.piecesOf(ctx.db, rows.map((r) => r.order_no), ['delivering'])
+  const pieces = await piecesOf(ctx, rows.map((r) => r.order_no), ['delivering'])
   return pageOf(
     rows.map((r) => ({
       id: r.id,
@@ -182,7 +190,7 @@ export async function receive(ctx: Ctx, userId: number, id: number) {
   if (await store.setStatus(ctx.db, { id, userId }, 'shipped', 'received', { received_at: ctx.now() })) return
   const o = await store.own(ctx.db, userId, id)
   if (!o || o.status === 'unpaid' || o.status === 'cancelled') refuse('订单不存在')
-  if (o!.status === 'preparing') refuse('订单尚未发货')
+  if (o.status === 'preparing') refuse('订单尚未发货')
   refuse('订单已确认收货')
 }
 
@@ -207,11 +215,11 @@ export async function ship(db: Kysely<Database>, v: { orderNo: string; company: 
     )
     const order = await store.byOrderNo(trx, v.orderNo)
     // the user learns of it in "消息通知", with the same words as the delivery record
-    if (changed) await notify({ now: () => v.now }, trx, order!.user_id, '您的赏品已发货', shippedMessage(order!.order_no, company, tracking))
+    if (changed && order) await notify(trx, { userId: order.user_id, title: '您的赏品已发货', content: shippedMessage(order.order_no, company, tracking), now: v.now })
     return { changed, order }
   })
+  if (!order) throw new Error(`no delivery order ${v.orderNo}`)
   if (!changed) {
-    if (!order) throw new Error(`no delivery order ${v.orderNo}`)
     const why: Record<string, string> = {
       unpaid: 'its shipping fee has not been paid',
       cancelled: 'it was cancelled (the fee was never paid)',
@@ -220,5 +228,5 @@ export async function ship(db: Kysely<Database>, v: { orderNo: string; company: 
     }
     throw new Error(`order ${v.orderNo} cannot be shipped: ${why[order.status] ?? order.status}`)
   }
-  return order!
+  return order
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { TEST_DB, testApp, type TestApp } from '../../test/helpers.js'
+import { sandboxOf, TEST_DB, testApp, type TestApp } from '../../test/helpers.js'
 import { settleExpired } from '../payment/service.js'
-import { SandboxPayments } from '../../providers/payment/sandbox.js'
 import { balance, crowd, giveCoins, makeBox, setState, type PrizeSpec } from './fixture.js'
 
 let t: TestApp
@@ -166,7 +165,7 @@ describe('paying through a provider', () => {
 
     const info = await t.call('pay', { order_no: orderNo, pay_id: 2 }, a.token)
     expect(info).toMatchObject({ code: 1, data: { sandbox: true, amount: '2000' } })
-    const sandbox = (t.ctx.providers.payment as Record<string, SandboxPayments>).wxpay
+    const sandbox = sandboxOf(t)
     const payment = await t.db.selectFrom('payments').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
     const note = await sandbox.notification(payment, 'wxpay')
     const replies = await Promise.all(

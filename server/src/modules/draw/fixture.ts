@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Ctx } from '../../context.js'
 import { createSession } from '../../http/auth.js'
-import { changeCoins } from '../wallet/store.js'
+import { changeCoins } from '../wallet/service.js'
 
 // Test fixtures: a first-prize box with its sets, and coins for a user.
 
@@ -15,7 +15,7 @@ export interface PrizeSpec {
   sale?: number
 }
 
-export const DEFAULT_PRIZES: PrizeSpec[] = [
+const DEFAULT_PRIZES: PrizeSpec[] = [
   { level: 'A', num: 1, cost: 20000, sale: 10000 },
   { level: 'B', num: 2, cost: 8000, sale: 4000 },
   { level: 'C', num: 3, cost: 2500, sale: 1200 },

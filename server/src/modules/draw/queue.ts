@@ -15,7 +15,7 @@ export function isUniqueViolation(err: unknown) {
  * instance computes the same result; conditional updates and a unique index make concurrent
  * settlements agree. Returns the live places, the one whose turn it is first.
  */
-export async function settle(ctx: Ctx, setId: number, turnMs: number): Promise<store.QueuePlace[]> {
+async function settle(ctx: Ctx, setId: number, turnMs: number): Promise<store.QueuePlace[]> {
   for (let round = 0; round < 1000; round++) {
     const now = ctx.now()
     const places = await store.liveQueue(ctx.db, setId)

@@ -1,23 +1,4 @@
 import { api } from '@zu/protocol'
-import {
-  BoxDetailReply,
-  BoxDetailRequest,
-  BoxJoinRequest,
-  BoxLineReply,
-  BoxLineRequest,
-  BoxPrizeReply,
-  BoxPrizeRequest,
-  BoxSpecialReply,
-  BoxSpecialRequest,
-  BoxSuitReply,
-  BoxSuitRequest,
-  CouponListReply,
-  DrawPrizeReply,
-  DrawPrizeRequest,
-  OrderBoxReply,
-  OrderBoxRequest,
-  OrderCouponRequest,
-} from '@zu/protocol'
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../../context.js'
 import { route, type App } from '../../http/endpoint.js'

@@ -1,21 +1,20 @@
-import type { Kysely } from 'kysely'
 import type { BoxDrawRecord, BoxPrizeRecord, BoxSpecialRecord, BoxSuitReply, DrawPrizeRecord, OrderBoxReply, Page } from '@zu/protocol'
-import type { Ctx } from '../../context.js'
-import type { Database } from '../../db/types.js'
-import { page, refuse, yuan } from '../../http/envelope.js'
+import { fen, formatTime, yuan } from '@zu/protocol'
+import type { Ctx, Registry } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
+import { page, refuse } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
-import { shopTime } from '../catalog/time.js'
 import * as coupons from '../coupon/service.js'
-import { createPayment, newOrderNo, paymentStore, providerFor, refresh, registerPurpose } from '../payment/service.js'
-import { changeCoins } from '../wallet/store.js'
-import { settingsFor } from '../content/store.js'
+import { createPayment, newOrderNo, providerFor, refreshOrder } from '../payment/service.js'
+import { changeCoins } from '../wallet/service.js'
+import { settingValues } from '../content/service.js'
 import { drawTickets, ratioOf, type Ticket } from './engine.js'
 import * as queue from './queue.js'
 import * as store from './store.js'
 
-export const PURPOSE = 'box_order'
+const PURPOSE = 'box_order'
 /** How long an unpaid order holds its tickets, unless the shop setting "box_order_pay_minutes" says otherwise. */
-export const DEFAULT_PAY_MINUTES = 5
+const DEFAULT_PAY_MINUTES = 5
 
 // ---------- reading a box ----------
 
@@ -23,7 +22,7 @@ export const DEFAULT_PAY_MINUTES = 5
 async function firstPrizeBox(ctx: Ctx, boxId: number) {
   const found = await store.boxWithSets(ctx.db, boxId)
   if (!found || found.box.way !== 1) refuse('赏箱不存在')
-  return found!
+  return found
 }
 
 /**
@@ -35,7 +34,7 @@ async function boxAndSet(ctx: Ctx, boxId: number, suitId?: number) {
   if (sets.length === 0) refuse('该赏箱暂未上架')
   const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.surplus > 0) ?? sets[sets.length - 1])
   if (!set) refuse('该箱不存在')
-  return { box, sets, set: set! }
+  return { box, sets, set }
 }
 
 async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Promise<BoxSuitReply> {
@@ -115,7 +114,7 @@ export async function records(
       level_name: r.level_name,
       image: r.image,
       name: r.name,
-      create_time: shopTime(ctx.settings.timeZone, r.created_at),
+      create_time: formatTime(ctx.settings.timeZone, r.created_at),
     })),
     total,
     pageNo,
@@ -151,8 +150,8 @@ export async function joinLine(ctx: Ctx, userId: number, boxId: number, suitId: 
 // ---------- orders ----------
 
 async function payMinutes(ctx: Ctx) {
-  const [row] = await settingsFor(ctx.db, ['box_order_pay_minutes'])
-  const v = Number(row?.value)
+  const { box_order_pay_minutes: value } = await settingValues(ctx, ['box_order_pay_minutes'])
+  const v = Number(value)
   return Number.isFinite(v) && v > 0 ? v : DEFAULT_PAY_MINUTES
 }
 
@@ -165,8 +164,8 @@ function couponIdOf(cid: string | undefined) {
 
 export async function orderCoupons(ctx: Ctx, userId: number, boxId: number, amount: string) {
   await firstPrizeBox(ctx, boxId)
-  const total = Math.round(Number(amount) * 100)
-  if (!Number.isFinite(total) || total < 0) refuse('金额格式错误')
+  const total = fen(amount)
+  if (!Number.isSafeInteger(total) || total < 0) refuse('金额格式错误')
   return coupons.usableForBox(ctx, userId, total)
 }
 
@@ -199,7 +198,7 @@ export async function orderBox(
   // of it stays), and it is tried again under a new number.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await placeOrder(ctx, { userId, box, set, num, couponId, channel, total, now, ttlMs, orderNo: newOrderNo(now, 'B') })
+      return await placeOrder(ctx, { userId, box, set, num, couponId, channel, total, now, ttlMs, orderNo: newOrderNo(ctx, now, 'B') })
     } catch (err) {
       if (attempt >= ORDER_NO_ATTEMPTS || !queue.isUniqueViolation(err)) throw err
     }
@@ -250,7 +249,7 @@ async function placeOrder(
       const taken = await store.takeTickets(trx, set.id, num)
       if (!taken) refuse('库存不足，请重新选择数量')
       await store.insertOrder(trx, { ...order, status: 'paid', expires_at: now, paid_at: now })
-      await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken!)
+      await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken)
       return { order_no: orderNo, real_price: yuan(0), total_price: yuan(total), coupon_price: yuan(discount), num }
     }
     if (!(await store.holdTickets(trx, set.id, num))) refuse('库存不足，请重新选择数量')
@@ -268,7 +267,7 @@ async function placeOrder(
  */
 async function drawInto(
   ctx: Ctx,
-  trx: Kysely<Database>,
+  db: Executor,
   o: { order_no: string; user_id: number; box_id: number; set_id: number; num: number },
   counts: { drawn: number; total: number },
 ) {
@@ -278,7 +277,7 @@ async function drawInto(
   const prizes = new Map<number, { goods_id: number; level: string; level_name: string }>()
   for (let round = 0; tickets.length < o.num; round++) {
     if (round > 20) throw new Error(`could not draw order ${o.order_no}`)
-    const stock = await store.ticketStock(trx, o.set_id)
+    const stock = await store.ticketStock(db, o.set_id)
     for (const s of stock) prizes.set(s.id, s)
     const drawn = drawTickets(stock, o.num - tickets.length)
     const byPrize = new Map<number, Ticket[]>()
@@ -288,8 +287,8 @@ async function drawInto(
       else byPrize.set(t.id, [t])
     }
     const taken = new Set<number>()
-    for (const id of [...byPrize.keys()].sort((a, b) => a - b)) {
-      if (await store.takePrize(trx, id, byPrize.get(id)!.length)) taken.add(id)
+    for (const [id, same] of [...byPrize].sort((a, b) => a[0] - b[0])) {
+      if (await store.takePrize(db, id, same.length)) taken.add(id)
     }
     // in drawing order; a prize another order emptied first is drawn again from what is left
     tickets.push(...drawn.filter((t) => taken.has(t.id)))
@@ -314,41 +313,43 @@ async function drawInto(
   if (counts.drawn - o.num === 0) rules.push('first')
   if (counts.drawn === counts.total) rules.push('last')
   for (const rule of rules) {
-    for (const p of await store.awardSpecial(trx, o.set_id, rule, o.user_id, now)) {
+    for (const p of await store.awardSpecial(db, o.set_id, rule, o.user_id, now)) {
       wins.push(win(p, { rule, ticket: rule === 'first' ? 1 : counts.total, prize: p.id, level: p.level }))
     }
   }
-  await store.recordWins(trx, wins)
+  await store.recordWins(db, wins)
 }
 
-registerPurpose(PURPOSE, {
-  async paid(ctx, trx, payment) {
-    const order = await store.orderByNo(trx, payment.ref)
-    if (!order || !(await store.markOrderPaid(trx, order.order_no, ctx.now()))) return
-    const counts = await store.drawHeldTickets(trx, order.set_id, order.num)
-    if (!counts) throw new Error(`set ${order.set_id} cannot count order ${order.order_no} drawn`)
-    await drawInto(ctx, trx, order, counts)
-  },
-  async expired(ctx, trx, payment) {
-    const order = await store.orderByNo(trx, payment.ref)
-    if (!order || !(await store.markOrderClosed(trx, order.order_no))) return
-    if (order.coupon_id) await coupons.giveBack(trx, order.coupon_id, order.order_no)
-    await store.releaseTickets(trx, order.set_id, order.num)
-  },
-})
+/** Paid box orders draw their held tickets; unpaid ones past their deadline give them back. */
+export function setup(registry: Registry) {
+  registry.purposes.set(PURPOSE, {
+    async paid(ctx, db, payment) {
+      const order = await store.orderByNo(db, payment.ref)
+      if (!order || !(await store.markOrderPaid(db, order.order_no, ctx.now()))) return
+      const counts = await store.drawHeldTickets(db, order.set_id, order.num)
+      if (!counts) throw new Error(`set ${order.set_id} cannot count order ${order.order_no} drawn`)
+      await drawInto(ctx, db, order, counts)
+    },
+    async expired(ctx, db, payment) {
+      const order = await store.orderByNo(db, payment.ref)
+      if (!order || !(await store.markOrderClosed(db, order.order_no))) return
+      if (order.coupon_id) await coupons.giveBack(db, order.coupon_id, order.order_no)
+      await store.releaseTickets(db, order.set_id, order.num)
+    },
+  })
+}
 
 /** "drawPrize": the prizes of the caller's own paid order, one row per prize and tier. */
 export async function orderPrizes(ctx: Ctx, userId: number, orderNo: string): Promise<DrawPrizeRecord[]> {
   let order = await store.ownOrder(ctx.db, userId, orderNo)
   if (!order) refuse('订单不存在')
-  if (order!.status === 'unpaid') {
+  if (order.status === 'unpaid') {
     // back from the phone's payment before the provider's notification: ask the provider
-    const payment = await paymentStore.ownPayment(ctx.db, userId, orderNo)
-    if (payment) await refresh(ctx, payment)
-    order = await store.ownOrder(ctx.db, userId, orderNo)
+    await refreshOrder(ctx, orderNo, userId)
+    order = (await store.ownOrder(ctx.db, userId, orderNo)) ?? order
   }
-  if (order!.status === 'closed') refuse('订单已关闭')
-  if (order!.status !== 'paid') refuse('订单未支付')
+  if (order.status === 'closed') refuse('订单已关闭')
+  if (order.status !== 'paid') refuse('订单未支付')
   const rows = await store.drawsOfOrder(ctx.db, orderNo)
   const out = new Map<string, DrawPrizeRecord>()
   for (const r of rows) {

@@ -1,8 +1,8 @@
-import type { Insertable, Kysely, Selectable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import type { Database } from '../../db/types.js'
+import type { Executor } from '../../db/executor.js'
 import { prepared, type Slots } from '../../db/prepared.js'
 
-type Db = Kysely<Database>
 
 // The queries every box screen and every draw runs are prepared once (see db/prepared.ts).
 
@@ -24,7 +24,7 @@ const boxWithSetsQuery = prepared((db, p: Slots<{ id: number }>) =>
 )
 
 /** A box on sale and its sets in order, read together (what every box screen and order starts with). */
-export async function boxWithSets(db: Db, id: number): Promise<{ box: Box; sets: BoxSet[] } | undefined> {
+export async function boxWithSets(db: Executor, id: number): Promise<{ box: Box; sets: BoxSet[] } | undefined> {
   const rows = await boxWithSetsQuery.all(db, { id })
   if (rows.length === 0) return undefined
   const { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds } = rows[0]
@@ -57,15 +57,15 @@ const prizesQuery = prepared((db, p: Slots<{ setId: number }>) =>
     .orderBy('set_prizes.id'),
 )
 
-export async function prizesOfSet(db: Db, setId: number) {
+export async function prizesOfSet(db: Executor, setId: number) {
   return prizesQuery.all(db, { setId })
 }
 
 // ---------- stock: every change is one conditional statement ----------
 
 /** Takes `n` tickets of a set off sale (held by an order); false when fewer are left. */
-export async function holdTickets(trx: Db, setId: number, n: number) {
-  const res = await trx
+export async function holdTickets(db: Executor, setId: number, n: number) {
+  const res = await db
     .updateTable('box_sets')
     .set((eb) => ({ surplus: eb('surplus', '-', n) }))
     .where('id', '=', setId)
@@ -84,13 +84,13 @@ const takeTicketsQuery = prepared((db, p: Slots<{ setId: number; n: number }>) =
 )
 
 /** Takes `n` tickets off sale and counts them drawn at once; undefined when fewer are left. */
-export async function takeTickets(trx: Db, setId: number, n: number) {
-  return takeTicketsQuery.first(trx, { setId, n })
+export async function takeTickets(db: Executor, setId: number, n: number) {
+  return takeTicketsQuery.first(db, { setId, n })
 }
 
 /** Counts `n` held tickets drawn (a paid order). */
-export async function drawHeldTickets(trx: Db, setId: number, n: number) {
-  return trx
+export async function drawHeldTickets(db: Executor, setId: number, n: number) {
+  return db
     .updateTable('box_sets')
     .set((eb) => ({ drawn: eb('drawn', '+', n) }))
     .where('id', '=', setId)
@@ -100,8 +100,8 @@ export async function drawHeldTickets(trx: Db, setId: number, n: number) {
 }
 
 /** Puts `n` held tickets back on sale (an order closed unpaid). */
-export async function releaseTickets(trx: Db, setId: number, n: number) {
-  const res = await trx
+export async function releaseTickets(db: Executor, setId: number, n: number) {
+  const res = await db
     .updateTable('box_sets')
     .set((eb) => ({ surplus: eb('surplus', '+', n) }))
     .where('id', '=', setId)
@@ -121,8 +121,8 @@ const stockQuery = prepared((db, p: Slots<{ setId: number }>) =>
 )
 
 /** Undrawn tickets of each ticket prize of a set, with what a ticket of it wins. */
-export async function ticketStock(trx: Db, setId: number) {
-  return stockQuery.all(trx, { setId })
+export async function ticketStock(db: Executor, setId: number) {
+  return stockQuery.all(db, { setId })
 }
 
 const takePrizeQuery = prepared((db, p: Slots<{ id: number; k: number }>) =>
@@ -134,13 +134,13 @@ const takePrizeQuery = prepared((db, p: Slots<{ id: number; k: number }>) =>
 )
 
 /** Draws `k` tickets of one prize; false when fewer are left. */
-export async function takePrize(trx: Db, prizeId: number, k: number) {
-  return (await takePrizeQuery.changed(trx, { id: prizeId, k })) > 0
+export async function takePrize(db: Executor, prizeId: number, k: number) {
+  return (await takePrizeQuery.changed(db, { id: prizeId, k })) > 0
 }
 
 /** Awards the set's special prizes of a rule to a user, once. */
-export async function awardSpecial(trx: Db, setId: number, rule: string, userId: number, now: number) {
-  return trx
+export async function awardSpecial(db: Executor, setId: number, rule: string, userId: number, now: number) {
+  return db
     .updateTable('set_prizes')
     .set({ surplus: 0, winner_user_id: userId, won_at: now })
     .where('set_id', '=', setId)
@@ -155,16 +155,16 @@ export async function awardSpecial(trx: Db, setId: number, rule: string, userId:
 const CHUNK = 500
 
 export async function recordWins(
-  trx: Db,
+  db: Executor,
   rows: Array<{ user_id: number; box_id: number; set_id: number; order_no: string; goods_id: number; level_name: string; proof: string; created_at: number }>,
 ) {
   for (let i = 0; i < rows.length; i += CHUNK) {
     const part = rows.slice(i, i + CHUNK)
-    await trx
+    await db
       .insertInto('draw_records')
       .values(part.map((r) => ({ ...r, source: 'box' })))
       .execute()
-    await trx
+    await db
       .insertInto('user_goods')
       .values(
         part.map((r) => ({
@@ -191,11 +191,11 @@ const drawsQuery = prepared((db, p: Slots<{ orderNo: string }>) =>
     .orderBy('draw_records.id'),
 )
 
-export async function drawsOfOrder(db: Db, orderNo: string) {
+export async function drawsOfOrder(db: Executor, orderNo: string) {
   return drawsQuery.all(db, { orderNo })
 }
 
-export async function recordsOfSet(db: Db, setId: number, page: number, limit: number) {
+export async function recordsOfSet(db: Executor, setId: number, page: number, limit: number) {
   const base = db.selectFrom('draw_records').where('draw_records.set_id', '=', setId).where('draw_records.source', '=', 'box')
   const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base
@@ -218,7 +218,7 @@ export async function recordsOfSet(db: Db, setId: number, page: number, limit: n
   return { total: Number(count.n), rows }
 }
 
-export async function specialsOfSet(db: Db, setId: number) {
+export async function specialsOfSet(db: Executor, setId: number) {
   return db
     .selectFrom('set_prizes')
     .innerJoin('goods', 'goods.id', 'set_prizes.goods_id')
@@ -236,39 +236,38 @@ export async function specialsOfSet(db: Db, setId: number) {
 /** A new order row: every column but the id, with a status it starts in. */
 export type NewOrder = Omit<Insertable<Database['box_orders']>, 'id' | 'status' | 'discount'> & { status: 'unpaid' | 'paid'; discount: number }
 
-export async function insertOrder(trx: Db, v: NewOrder) {
-  await trx.insertInto('box_orders').values(v).execute()
+export async function insertOrder(db: Executor, v: NewOrder) {
+  await db.insertInto('box_orders').values(v).execute()
 }
 
-export async function orderByNo(db: Db, orderNo: string) {
+export async function orderByNo(db: Executor, orderNo: string) {
   return db.selectFrom('box_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
-export type BoxOrder = NonNullable<Awaited<ReturnType<typeof orderByNo>>>
 
 const ownOrderQuery = prepared((db, p: Slots<{ orderNo: string; userId: number }>) =>
   db.selectFrom('box_orders').selectAll().where('order_no', '=', p('orderNo')).where('user_id', '=', p('userId')),
 )
 
-export async function ownOrder(db: Db, userId: number, orderNo: string) {
+export async function ownOrder(db: Executor, userId: number, orderNo: string) {
   return ownOrderQuery.first(db, { orderNo, userId })
 }
 
 /** unpaid -> paid, once. */
-export async function markOrderPaid(trx: Db, orderNo: string, now: number) {
-  const res = await trx.updateTable('box_orders').set({ status: 'paid', paid_at: now }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').executeTakeFirst()
+export async function markOrderPaid(db: Executor, orderNo: string, now: number) {
+  const res = await db.updateTable('box_orders').set({ status: 'paid', paid_at: now }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').executeTakeFirst()
   return Number(res.numUpdatedRows) > 0
 }
 
 /** unpaid -> closed, once. */
-export async function markOrderClosed(trx: Db, orderNo: string) {
-  const res = await trx.updateTable('box_orders').set({ status: 'closed' }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').executeTakeFirst()
+export async function markOrderClosed(db: Executor, orderNo: string) {
+  const res = await db.updateTable('box_orders').set({ status: 'closed' }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').executeTakeFirst()
   return Number(res.numUpdatedRows) > 0
 }
 
 // ---------- queue ----------
 
 /** Live places of a set's queue (the turn and the waiting), in joining order. */
-export async function liveQueue(db: Db, setId: number) {
+export async function liveQueue(db: Executor, setId: number) {
   return db
     .selectFrom('box_queue')
     .innerJoin('users', 'users.id', 'box_queue.user_id')
@@ -281,7 +280,7 @@ export async function liveQueue(db: Db, setId: number) {
 export type QueuePlace = Awaited<ReturnType<typeof liveQueue>>[number]
 
 /** When the last finished turn of a set ended (null: none yet). */
-export async function lastTurnEnd(db: Db, setId: number) {
+export async function lastTurnEnd(db: Executor, setId: number) {
   const row = await db
     .selectFrom('box_queue')
     .select((eb) => eb.fn.max('turn_ends_at').as('t'))
@@ -292,12 +291,12 @@ export async function lastTurnEnd(db: Db, setId: number) {
 }
 
 /** Ends a turn that ran out (turn -> done), once. */
-export async function finishTurn(db: Db, id: number) {
+export async function finishTurn(db: Executor, id: number) {
   await db.updateTable('box_queue').set({ status: 'done' }).where('id', '=', id).where('status', '=', 'turn').execute()
 }
 
 /** waiting -> turn from `start`; the unique index refuses a second turn in one set. */
-export async function startTurn(db: Db, id: number, start: number, ends: number) {
+export async function startTurn(db: Executor, id: number, start: number, ends: number) {
   const res = await db
     .updateTable('box_queue')
     .set({ status: 'turn', turn_started_at: start, turn_ends_at: ends })
@@ -307,12 +306,12 @@ export async function startTurn(db: Db, id: number, start: number, ends: number)
   return Number(res.numUpdatedRows) > 0
 }
 
-export async function joinQueue(db: Db, v: { box_id: number; set_id: number; user_id: number; joined_at: number }) {
+export async function joinQueue(db: Executor, v: { box_id: number; set_id: number; user_id: number; joined_at: number }) {
   await db.insertInto('box_queue').values({ ...v, status: 'waiting' }).execute()
 }
 
 /** Leaves every live place of a user in a box's queues but one set's: a running turn ends now. */
-export async function leaveOtherSets(db: Db, userId: number, boxId: number, keepSetId: number, now: number) {
+export async function leaveOtherSets(db: Executor, userId: number, boxId: number, keepSetId: number, now: number) {
   const others = (q: any) => q.where('user_id', '=', userId).where('box_id', '=', boxId).where('set_id', '<>', keepSetId)
   await others(db.updateTable('box_queue').set({ status: 'done', left_at: now, turn_ends_at: now }))
     .where('status', '=', 'turn')
@@ -324,7 +323,7 @@ export async function leaveOtherSets(db: Db, userId: number, boxId: number, keep
 }
 
 /** Whether it is the user's turn on a set right now (read inside the order's transaction). */
-export async function hasTurn(db: Db, setId: number, userId: number, now: number) {
+export async function hasTurn(db: Executor, setId: number, userId: number, now: number) {
   const row = await db
     .selectFrom('box_queue')
     .select('id')

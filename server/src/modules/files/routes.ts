@@ -3,7 +3,8 @@ import { api } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { fullAddress, originOf } from '../../http/origin.js'
-import { isPlainFileName, storePicture } from '../../http/upload.js'
+import { isPlainFileName } from '../../http/upload.js'
+import { storePicture } from './service.js'
 
 export async function filesRoutes(app: App) {
   const ctx = app.ctx

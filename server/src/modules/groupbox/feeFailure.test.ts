@@ -20,7 +20,7 @@ let t: TestApp
 afterEach(async () => t.close())
 
 it('a group delivery request whose fee cannot be opened for payment holds nothing and is refused', async () => {
-  t = await testApp({ seed: true, providers: { payment: { wxpay: unreachable } } })
+  t = await testApp({ seed: true, payments: { wxpay: unreachable } })
   const owner = await t.login()
   const member = await t.login()
   await t.db.insertInto('group_members').values({ owner_id: owner.userId, member_id: member.userId, created_at: t.clock.now() }).execute()

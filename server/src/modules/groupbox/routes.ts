@@ -1,9 +1,7 @@
 import { api } from '@zu/protocol'
-import { Application, DeliverRequest, GidList, GroupHandleReply, GroupItem, GroupPreview, OwnRecordRequest, Paged, Type } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import { originOf } from '../../http/origin.js'
-import { ListQuery } from '../delivery/routes.js'
 import * as group from './service.js'
 
 export function groupboxRoutes(app: App) {

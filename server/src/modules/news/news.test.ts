@@ -13,10 +13,10 @@ describe('messages', () => {
     const a = await t.login()
     const b = await t.login()
     t.clock.advance(60_000)
-    await notify(t.ctx, t.db, a.userId, '实名认证审核通过', '<p>您的实名认证已通过。</p><img src="x" onerror="alert(1)"><script>alert(2)</script>')
+    await notify(t.db, { userId: a.userId, title: '实名认证审核通过', content: '<p>您的实名认证已通过。</p><img src="x" onerror="alert(1)"><script>alert(2)</script>', now: t.clock.now() })
     t.clock.advance(60_000)
-    await notify(t.ctx, t.db, a.userId, '发货通知', '<p>您的订单已发货</p>')
-    await notify(t.ctx, t.db, b.userId, '别人的消息', '<p>不该看到</p>')
+    await notify(t.db, { userId: a.userId, title: '发货通知', content: '<p>您的订单已发货</p>', now: t.clock.now() })
+    await notify(t.db, { userId: b.userId, title: '别人的消息', content: '<p>不该看到</p>', now: t.clock.now() })
 
     const res = await t.call('newsList', {}, a.token)
     expect(res.code).toBe(1)
@@ -33,7 +33,7 @@ describe('messages', () => {
     const a = await t.login()
     await expect(
       t.db.transaction().execute(async (trx) => {
-        await notify(t.ctx, trx, a.userId, '人工审核结果', '<p>审核未通过</p>')
+        await notify(trx, { userId: a.userId, title: '人工审核结果', content: '<p>审核未通过</p>', now: t.clock.now() })
         throw new Error('the review could not be stored')
       }),
     ).rejects.toThrow()

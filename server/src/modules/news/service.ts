@@ -1,11 +1,9 @@
-import type { Kysely } from 'kysely'
 import type { NewsRecord, Page } from '@zu/protocol'
-import type { Ctx } from '../../context.js'
-import type { Database } from '../../db/types.js'
+import { formatTime } from '@zu/protocol'
+import type { Ctx, Registry } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
 import { page as pageOf } from '../../http/envelope.js'
 import { cleanHtml } from '../content/html.js'
-import { onAccountDestroyed } from '../account/profile.js'
-import { formatTime } from '../rank/calendar.js'
 import * as store from './store.js'
 
 /**
@@ -13,8 +11,8 @@ import * as store from './store.js'
  * exactly when the event it reports is stored (a manual identity review, a shipped order, ...).
  * `content` is HTML; it is sanitised here.
  */
-export async function notify(ctx: Pick<Ctx, 'now'>, trx: Kysely<Database>, userId: number, title: string, content: string) {
-  return store.insertMessage(trx, { user_id: userId, title: title.trim().slice(0, 200), content: cleanHtml(content), created_at: ctx.now() })
+export async function notify(db: Executor, m: { userId: number; title: string; content: string; now: number }) {
+  return store.insertMessage(db, { user_id: m.userId, title: m.title.trim().slice(0, 200), content: cleanHtml(m.content), created_at: m.now })
 }
 
 /** "newsList": the user's messages, newest first. */
@@ -39,10 +37,9 @@ export const WELCOME = {
     '<p>欢迎加入zu潮玩！每日上新限定潮玩盲盒，抽中的赏品会放入“我的背包”，可随时申请发货或回收为zu币。</p><p>遇到问题请前往“我的-客服中心”，我们会尽快为您处理。</p>',
 }
 
-/** A new account finds a welcome message waiting. */
-export async function welcome(ctx: Ctx, userId: number) {
-  await notify(ctx, ctx.db, userId, WELCOME.title, WELCOME.content)
+export function setup(registry: Registry) {
+  // a new account finds a welcome message waiting
+  registry.onAccountCreated.push((ctx, db, userId) => notify(db, { userId, ...WELCOME, now: ctx.now() }).then(() => undefined))
+  // a cancelled account's messages are personal data
+  registry.onAccountDestroyed.push((_ctx, db, userId) => store.deleteMessagesOf(db, userId))
 }
-
-// a cancelled account's messages are personal data
-onAccountDestroyed((_ctx, trx, userId) => store.deleteMessagesOf(trx, userId))

@@ -1,13 +1,12 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
+import type { Executor } from '../../db/executor.js'
 
-export async function insertMessage(db: Kysely<Database>, v: { user_id: number; title: string; content: string; created_at: number }) {
+export async function insertMessage(db: Executor, v: { user_id: number; title: string; content: string; created_at: number }) {
   const row = await db.insertInto('messages').values(v).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
 /** A user's messages, newest first. */
-export async function messagesOf(db: Kysely<Database>, userId: number, offset: number, limit: number) {
+export async function messagesOf(db: Executor, userId: number, offset: number, limit: number) {
   return db
     .selectFrom('messages')
     .select(['id', 'title', 'content', 'created_at'])
@@ -19,7 +18,7 @@ export async function messagesOf(db: Kysely<Database>, userId: number, offset: n
     .execute()
 }
 
-export async function countMessages(db: Kysely<Database>, userId: number) {
+export async function countMessages(db: Executor, userId: number) {
   const row = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -28,11 +27,11 @@ export async function countMessages(db: Kysely<Database>, userId: number) {
   return Number(row.n)
 }
 
-export async function deleteMessagesOf(db: Kysely<Database>, userId: number) {
+export async function deleteMessagesOf(db: Executor, userId: number) {
   await db.deleteFrom('messages').where('user_id', '=', userId).execute()
 }
 
-export async function helpQuestions(db: Kysely<Database>) {
+export async function helpQuestions(db: Executor) {
   return db
     .selectFrom('help_questions')
     .select(['id', 'title', 'content'])

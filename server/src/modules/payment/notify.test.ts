@@ -1,23 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../../test/helpers.js'
+import { sandboxOf, testApp, type TestApp } from '../../test/helpers.js'
+import type { Registry } from '../../context.js'
 import { SandboxPayments } from '../../providers/payment/sandbox.js'
 import { paymentProvidersFor, type PaymentProvider } from '../../providers/payment/index.js'
-import { createPayment, registerPurpose } from './service.js'
+import { createPayment } from './service.js'
 
 // a purpose whose work fails while `failing` is set (a database that is briefly unavailable)
 let failing = false
 const applied: string[] = []
-registerPurpose('test_flaky', {
-  async paid(_ctx, _trx, p) {
-    if (failing) throw new Error('database is locked')
-    applied.push(p.order_no)
-  },
-  async expired() {},
-})
+const addFlaky = (r: Registry) =>
+  r.purposes.set('test_flaky', {
+    async paid(_ctx, _db, p) {
+      if (failing) throw new Error('database is locked')
+      applied.push(p.order_no)
+    },
+    async expired() {},
+  })
 
 let t: TestApp
 beforeEach(async () => {
   t = await testApp()
+  addFlaky(t.ctx.registry)
   failing = false
 })
 afterEach(async () => t.close())
@@ -29,7 +32,7 @@ describe('payment notifications', () => {
       createPayment(t.ctx, trx, { userId: a.userId, purpose: 'test_flaky', ref: 'r1', amount: 1200, subject: '测试', ttlMs: 15 * 60_000 }),
     )
     const payment = await t.db.selectFrom('payments').selectAll().where('order_no', '=', no).executeTakeFirstOrThrow()
-    const sandbox = (t.ctx.providers.payment as Record<string, SandboxPayments>).wxpay
+    const sandbox = sandboxOf(t)
     const payload = await sandbox.notification(payment, 'wxpay')
     const post = () => t.app.inject({ method: 'POST', url: '/api/payNotify/sandbox', headers: { 'content-type': 'application/json' }, payload })
 
@@ -63,7 +66,8 @@ describe('the sandbox in production', () => {
       ackBody: (ok) => ({ status: ok ? 200 : 401, body: { code: ok ? 'SUCCESS' : 'FAIL' } }),
       query: async () => null,
     }
-    const prod = await testApp({ settings: { production: true }, providers: { payment: await paymentProvidersFor({ production: true, paymentProvider: 'wechat' }, { sandbox, wechat: () => real }) } })
+    const prod = await testApp({ settings: { production: true }, payments: await paymentProvidersFor({ production: true, paymentProvider: 'wechat' }, { sandbox, wechat: () => real }) })
+    addFlaky(prod.ctx.registry)
     try {
       const a = await prod.login()
       const no = await prod.ctx.db.transaction().execute((trx) =>

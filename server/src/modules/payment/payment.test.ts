@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/helpers.js'
-import { createPayment, registerPurpose, settleExpired } from './service.js'
+import { createPayment, settleExpired } from './service.js'
 
 // a purpose that counts what happened to each payment
 const seen: Record<string, string[]> = {}
-registerPurpose('test_purpose', {
-  async paid(_ctx, _trx, p) {
-    ;(seen[p.order_no] ??= []).push('paid')
-  },
-  async expired(_ctx, _trx, p) {
-    ;(seen[p.order_no] ??= []).push('expired')
-  },
-})
 
 let t: TestApp
 beforeEach(async () => {
   t = await testApp()
+  t.ctx.registry.purposes.set('test_purpose', {
+    async paid(_ctx, _db, p) {
+      ;(seen[p.order_no] ??= []).push('paid')
+    },
+    async expired(_ctx, _db, p) {
+      ;(seen[p.order_no] ??= []).push('expired')
+    },
+  })
 })
 afterEach(async () => t.close())
 
@@ -62,5 +62,21 @@ describe('payments', () => {
     expect(seen[no]).toEqual(['expired'])
     expect((await t.call('sandboxPay', { order_no: no, pay_id: 3 }, a.token)).msg).toBe('订单已过期，请重新下单')
     expect(seen[no]).toEqual(['expired'])
+  })
+
+  it('numbers orders by the shop’s own clock, and keeps what one app registers to that app', async () => {
+    const a = await t.login()
+    // the test clock stands at 2026-12-23 02:00 UTC (+ the login): 10:01 in Shanghai, 21:01 the day before in New York
+    expect(await openPayment(a.userId)).toMatch(/^202612231001\d{12}$/)
+    const ny = await testApp({ settings: { timeZone: 'America/New_York' }, clock: t.clock })
+    try {
+      const b = await ny.login()
+      // this app was never given the test purpose: nothing another app in the process registered leaks in
+      await expect(ny.ctx.db.transaction().execute((trx) => createPayment(ny.ctx, trx, { userId: b.userId, purpose: 'test_purpose', ref: 'r', amount: 100, subject: '测试', ttlMs: 60_000 }))).rejects.toThrow(/no payment purpose/)
+      const no = await ny.ctx.db.transaction().execute((trx) => createPayment(ny.ctx, trx, { userId: b.userId, purpose: 'deliver_fee', ref: 'r', amount: 100, subject: '测试', ttlMs: 60_000 }))
+      expect(no).toMatch(/^202612222102\d{12}$/)
+    } finally {
+      await ny.close()
+    }
   })
 })

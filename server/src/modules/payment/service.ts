@@ -1,51 +1,39 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { timeDigits } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
-import type { Database, Payment } from '../../db/types.js'
+import type { Executor } from '../../db/executor.js'
+import type { Payment } from '../../db/types.js'
 import { refuse } from '../../http/envelope.js'
-import { channelOfPayId, type PayChannel, type PaymentConfirmation, type PaymentProvider } from '../../providers/payment/index.js'
+import { channelOfPayId, providerNamed, type PayChannel, type PaymentConfirmation, type PaymentProvider } from '../../providers/payment/index.js'
+import { SandboxPayments } from '../../providers/payment/sandbox.js'
 import * as store from './store.js'
 
-/**
- * What a domain does when money it asked for arrives or never does. Both run inside the
- * transaction that changed the payment's status, exactly once per payment.
- */
-export interface PaymentPurpose {
-  paid(ctx: Ctx, trx: Kysely<Database>, payment: Payment): Promise<void>
-  expired(ctx: Ctx, trx: Kysely<Database>, payment: Payment): Promise<void>
-}
+// A domain registers what its money is for in `ctx.registry.purposes` (its setup function):
+// `paid` and `expired` run inside the transaction that changed the payment's status, once each.
 
-const purposes = new Map<string, PaymentPurpose>()
-
-/** Registers a domain's payment purpose ("box_order", "deliver_fee", ...). */
-export function registerPurpose(name: string, purpose: PaymentPurpose) {
-  purposes.set(name, purpose)
-}
-
-function purposeOf(name: string) {
-  const p = purposes.get(name)
+function purposeOf(ctx: Ctx, name: string) {
+  const p = ctx.registry.purposes.get(name)
   if (!p) throw new Error(`no payment purpose "${name}"`)
   return p
 }
 
-/** A new order number: date, time and random digits ("20261223101502" + 10 digits). */
-export function newOrderNo(now: number, prefix = '') {
-  const d = new Date(now + 8 * 3600 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+/** A new order number: the shop's local date and time, and random digits ("20261223101502" + 10 digits). */
+export function newOrderNo(ctx: Ctx, now: number, prefix = '') {
   // ten random digits: at hundreds of orders a second, six would repeat within the same second
-  return `${prefix}${d}${String(randomInt(0, 10_000_000_000)).padStart(10, '0')}`
+  return `${prefix}${timeDigits(ctx.settings.timeZone, now)}${String(randomInt(0, 10_000_000_000)).padStart(10, '0')}`
 }
 
 /** Opens a payment in the caller's transaction; the money due comes from the caller's own prices. */
 export async function createPayment(
   ctx: Ctx,
-  trx: Kysely<Database>,
+  db: Executor,
   v: { userId: number; purpose: string; ref: string; amount: number; subject: string; ttlMs: number; orderNo?: string },
 ) {
   if (!Number.isInteger(v.amount) || v.amount <= 0) throw new Error('a payment needs a positive amount in fen')
-  purposeOf(v.purpose)
+  purposeOf(ctx, v.purpose)
   const now = ctx.now()
-  const order_no = v.orderNo ?? newOrderNo(now)
-  await store.insertPayment(trx, {
+  const order_no = v.orderNo ?? newOrderNo(ctx, now)
+  await store.insertPayment(db, {
     order_no,
     user_id: v.userId,
     purpose: v.purpose,
@@ -58,11 +46,9 @@ export async function createPayment(
   return order_no
 }
 
+/** The provider of a channel; refuses when the shop takes no payments on it. */
 export function providerFor(ctx: Ctx, channel: PayChannel): PaymentProvider {
-  const providers = ctx.providers.payment as Record<PayChannel, PaymentProvider> | undefined
-  const p = providers?.[channel]
-  if (!p) refuse('暂不支持该支付方式')
-  return p!
+  return ctx.registry.payments[channel] ?? refuse('暂不支持该支付方式')
 }
 
 /** "pay": the order information for the phone's payment service. */
@@ -71,14 +57,14 @@ export async function orderInfo(ctx: Ctx, userId: number, orderNo: string, payId
   if (!channel) refuse('请选择支付方式')
   const payment = await store.ownPayment(ctx.db, userId, orderNo)
   if (!payment) refuse('订单不存在')
-  if (payment!.status === 'paid') refuse('订单已支付')
-  if (payment!.status === 'closed' || payment!.expires_at <= ctx.now()) {
-    await closeIfDue(ctx, payment!.order_no)
+  if (payment.status === 'paid') refuse('订单已支付')
+  if (payment.status === 'closed' || payment.expires_at <= ctx.now()) {
+    await closeIfDue(ctx, payment.order_no)
     refuse('订单已过期，请重新下单')
   }
-  const provider = providerFor(ctx, channel!)
-  await store.setProvider(ctx.db, payment!.order_no, provider.name)
-  return provider.orderInfo(payment!, channel!, opts)
+  const provider = providerFor(ctx, channel)
+  await store.setProvider(ctx.db, payment.order_no, provider.name)
+  return provider.orderInfo(payment, channel, opts)
 }
 
 const text = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '')
@@ -104,7 +90,7 @@ export function wechatPayFields(info: Record<string, unknown>, now: number) {
  * Applies a provider's confirmation: the first one marks the payment paid and runs its purpose;
  * every later one (a repeated notification, a query) changes nothing. Returns the payment state.
  */
-export async function confirm(ctx: Ctx, providerName: string, c: PaymentConfirmation): Promise<'paid' | 'ignored'> {
+async function confirm(ctx: Ctx, providerName: string, c: PaymentConfirmation): Promise<'paid' | 'ignored'> {
   if (!c.paid) return 'ignored'
   const payment = await store.paymentByNo(ctx.db, c.order_no)
   if (!payment) return 'ignored'
@@ -114,7 +100,7 @@ export async function confirm(ctx: Ctx, providerName: string, c: PaymentConfirma
   }
   const changed = await ctx.db.transaction().execute(async (trx) => {
     if (!(await store.markPaid(trx, c.order_no, { provider: providerName, trade_no: c.provider_trade_no, now: ctx.now() }))) return false
-    await purposeOf(payment.purpose).paid(ctx, trx, { ...payment, status: 'paid' })
+    await purposeOf(ctx, payment.purpose).paid(ctx, trx, { ...payment, status: 'paid' })
     return true
   })
   if (!changed) {
@@ -125,12 +111,12 @@ export async function confirm(ctx: Ctx, providerName: string, c: PaymentConfirma
 }
 
 /** Closes an unpaid payment whose deadline has passed and gives back what it held. */
-export async function closeIfDue(ctx: Ctx, orderNo: string) {
+async function closeIfDue(ctx: Ctx, orderNo: string) {
   const payment = await store.paymentByNo(ctx.db, orderNo)
   if (!payment || payment.status !== 'unpaid' || payment.expires_at > ctx.now()) return false
   return ctx.db.transaction().execute(async (trx) => {
     if (!(await store.markClosed(trx, orderNo))) return false
-    await purposeOf(payment.purpose).expired(ctx, trx, { ...payment, status: 'closed' })
+    await purposeOf(ctx, payment.purpose).expired(ctx, trx, { ...payment, status: 'closed' })
     return true
   })
 }
@@ -142,14 +128,72 @@ export async function settleExpired(ctx: Ctx, purpose?: string) {
   return closed
 }
 
-/** Asks the payment's provider about it and applies what it says (used when the app returns from paying). */
-export async function refresh(ctx: Ctx, payment: Payment) {
-  if (payment.status !== 'unpaid' || !payment.provider) return payment.status
-  const providers = Object.values((ctx.providers.payment ?? {}) as Record<string, PaymentProvider>)
-  const provider = providers.find((p) => p.name === payment.provider)
-  const c = provider ? await provider.query(payment).catch(() => null) : null
-  if (c) await confirm(ctx, provider!.name, c)
-  return (await store.paymentByNo(ctx.db, payment.order_no))?.status ?? payment.status
+/**
+ * A provider's notification (`/api/payNotify/<provider>`): checks its signature and applies it.
+ * Answers what the provider expects to read: a failure it sends again when applying failed (its
+ * transaction rolled back), never the "received" that would make it stop.
+ */
+export async function notification(ctx: Ctx, providerName: string, headers: Record<string, string | string[] | undefined>, rawBody: string) {
+  const provider = providerNamed(ctx.registry.payments, providerName)
+  if (!provider) return { status: 404, body: { code: 'FAIL' } as unknown }
+  const c = await provider.verifyNotification(headers, rawBody)
+  if (!c) {
+    ctx.log.warn({ provider: provider.name }, 'payment notification with a bad signature')
+    const nack = provider.ackBody(false)
+    return { status: nack.status === 200 ? 400 : nack.status, body: nack.body }
+  }
+  try {
+    await confirm(ctx, provider.name, c)
+  } catch (err) {
+    // WeChat Pay and the sandbox take any 200 for "received"
+    ctx.log.error({ err, provider: provider.name, order_no: c.order_no }, 'applying a payment notification failed')
+    return { status: 500, body: provider.ackBody(false).body }
+  }
+  return provider.ackBody(true)
 }
 
-export { store as paymentStore }
+/**
+ * "sandboxPay", the sandbox cashier's "pay" button: the sandbox signs a notification for the
+ * caller's own order, and it is verified and applied exactly as a provider's notification is.
+ */
+export async function sandboxPay(ctx: Ctx, userId: number, orderNo: string, payId: number) {
+  const channel = channelOfPayId(payId)
+  if (!channel) refuse('请选择支付方式')
+  const provider = providerFor(ctx, channel)
+  if (!(provider instanceof SandboxPayments)) refuse('暂不支持该支付方式')
+  const payment = await store.ownPayment(ctx.db, userId, orderNo)
+  if (!payment) refuse('订单不存在')
+  const c = await provider.verifyNotification({}, await provider.notification(payment, channel))
+  if (!c) refuse('支付失败')
+  try {
+    await confirm(ctx, provider.name, c)
+  } catch (err) {
+    ctx.log.error({ err, provider: provider.name, order_no: orderNo }, 'applying a sandbox payment failed')
+    refuse('支付失败')
+  }
+  const after = await store.paymentByNo(ctx.db, orderNo)
+  if (after?.status !== 'paid') refuse(after?.status === 'closed' ? '订单已过期，请重新下单' : '支付失败')
+  return { order_no: orderNo, status: 'paid' as const }
+}
+
+/**
+ * Closes an unpaid payment in the caller's transaction, once, without running its purpose (the
+ * caller undoes what it held itself): false when it was paid or closed already.
+ */
+export async function closeUnpaid(db: Executor, orderNo: string) {
+  return store.markClosed(db, orderNo)
+}
+
+/** The payment of an order, when it went to a provider's cashier, asked about again and what the provider says applied (the caller's own when `userId` is given). */
+export async function refreshOrder(ctx: Ctx, orderNo: string, userId?: number) {
+  const payment = userId === undefined ? await store.paymentByNo(ctx.db, orderNo) : await store.ownPayment(ctx.db, userId, orderNo)
+  if (payment) await refresh(ctx, payment)
+}
+
+/** Asks the payment's provider about it and applies what it says (used when the app returns from paying). */
+async function refresh(ctx: Ctx, payment: Payment) {
+  if (payment.status !== 'unpaid' || !payment.provider) return
+  const provider = providerNamed(ctx.registry.payments, payment.provider)
+  const c = provider ? await provider.query(payment).catch(() => null) : null
+  if (provider && c) await confirm(ctx, provider.name, c)
+}

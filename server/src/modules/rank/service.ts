@@ -1,17 +1,17 @@
 import type { RankReply, RankReward } from '@zu/protocol'
+import { dayPeriod, formatTime, weekPeriod, type Period } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { User } from '../../db/types.js'
 import { fullAddress } from '../../http/origin.js'
-import { dayPeriod, formatTime, weekPeriod, type Period } from './calendar.js'
 import * as store from './store.js'
 
 /** Places shown on a ranking (the podium and the list under it). */
-export const RANK_SIZE = 50
-export const WAY_DAY = 1
-export const WAY_WEEK = 2
+const RANK_SIZE = 50
+const WAY_DAY = 1
+const WAY_WEEK = 2
 
 /** The day or week (`way`) holding now, or the one before it (`last` 1), in the shop's time zone. */
-export function periodOf(ctx: Ctx, way: number, last: number): Period {
+function periodOf(ctx: Ctx, way: number, last: number): Period {
   const back = last === 1 ? 1 : 0
   return way === WAY_WEEK ? weekPeriod(ctx.settings.timeZone, ctx.now(), back) : dayPeriod(ctx.settings.timeZone, ctx.now(), back)
 }

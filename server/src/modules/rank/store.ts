@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
-import type { Period } from './calendar.js'
+import type { Period } from '@zu/protocol'
+import type { Executor } from '../../db/executor.js'
 
 /** Draws per active user in a period: the users' rows grouped, before ranking. */
-function countsIn(db: Kysely<Database>, p: Period) {
+function countsIn(db: Executor, p: Period) {
   return db
     .selectFrom('draw_records as dr')
     .innerJoin('users as u', 'u.id', 'dr.user_id')
@@ -18,7 +17,7 @@ function countsIn(db: Kysely<Database>, p: Period) {
  * The ranking of a period: most draws first; on equal counts whoever reached the count first
  * (the earlier last draw), then the older account.
  */
-export async function ranking(db: Kysely<Database>, p: Period, limit: number) {
+export async function ranking(db: Executor, p: Period, limit: number) {
   const rows = await db
     .selectFrom(countsIn(db, p).as('c'))
     .innerJoin('users', 'users.id', 'c.user_id')
@@ -32,7 +31,7 @@ export async function ranking(db: Kysely<Database>, p: Period, limit: number) {
 }
 
 /** One user's draws in a period and the time of the last one. */
-export async function countOf(db: Kysely<Database>, userId: number, p: Period) {
+export async function countOf(db: Executor, userId: number, p: Period) {
   const row = await db
     .selectFrom('draw_records')
     .select((eb) => [eb.fn.countAll<number>().as('num'), eb.fn.max('created_at').as('last_at')])
@@ -44,7 +43,7 @@ export async function countOf(db: Kysely<Database>, userId: number, p: Period) {
 }
 
 /** How many users rank ahead of one with `num` draws, the last at `lastAt` (same order as `ranking`). */
-export async function countAhead(db: Kysely<Database>, p: Period, userId: number, num: number, lastAt: number) {
+export async function countAhead(db: Executor, p: Period, userId: number, num: number, lastAt: number) {
   const row = await db
     .selectFrom(countsIn(db, p).as('c'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -59,7 +58,7 @@ export async function countAhead(db: Kysely<Database>, p: Period, userId: number
   return Number(row.n)
 }
 
-export async function rewards(db: Kysely<Database>, way: number) {
+export async function rewards(db: Executor, way: number) {
   return db
     .selectFrom('rank_rewards')
     .select(['image', 'name', 'times'])

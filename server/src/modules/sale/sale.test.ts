@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/helpers.js'
-import { setSetting } from '../content/store.js'
+import { setSetting } from '../content/service.js'
 import { balance, crowd } from '../draw/fixture.js'
 
 let t: TestApp
 beforeEach(async () => {
   t = await testApp()
-  await setSetting(t.db, 'sale_amount', '30')
+  await setSetting(t.ctx, 'sale_amount', '30')
 })
 afterEach(async () => t.close())
 

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import type { SaleReply } from '@zu/protocol'
+import { fen, yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
-import { fen, refuse, yuan } from '../../http/envelope.js'
-import { settingsFor } from '../content/store.js'
+import { refuse } from '../../http/envelope.js'
+import { settingValues } from '../content/service.js'
 import { isUniqueViolation } from '../draw/queue.js'
-import { changeCoins } from '../wallet/store.js'
+import { balanceOf, changeCoins } from '../wallet/service.js'
 import * as store from './store.js'
 
 const MAX_ITEMS = 200
@@ -34,13 +35,13 @@ export function parseGoodsData(text: string): Map<number, number> {
 
 /** The cost-price ceiling of the "sale_amount" setting in fen (unset: 0, nothing sells, as the app reads it). */
 async function saleAmount(ctx: Ctx) {
-  const [row] = await settingsFor(ctx.db, ['sale_amount'])
-  const v = row ? fen(row.value) : NaN
+  const { sale_amount: value } = await settingValues(ctx, ['sale_amount'])
+  const v = fen(value)
   return Number.isFinite(v) ? v : 0
 }
 
 async function replyFor(ctx: Ctx, userId: number, sale: { amount: number; num: number }): Promise<SaleReply> {
-  return { amount: yuan(sale.amount), balance: yuan(await store.balanceOf(ctx.db, userId)), num: sale.num }
+  return { amount: yuan(sale.amount), balance: yuan(await balanceOf(ctx.db, userId)), num: sale.num }
 }
 
 /**
@@ -56,23 +57,24 @@ export async function sell(ctx: Ctx, userId: number, goodsData: string, requestI
 
   const ceiling = await saleAmount(ctx)
   const goods = new Map((await store.goodsPrices(ctx.db, [...counts.keys()])).map((g) => [g.id, g]))
-  for (const id of counts.keys()) {
+  const lines = [...counts].map(([id, n]) => {
     const g = goods.get(id)
     if (!g) refuse('商品不存在')
-    if (g!.cost_price >= ceiling || g!.sale_price <= 0) refuse(`${g!.name}不支持寄售`)
-  }
+    if (g.cost_price >= ceiling || g.sale_price <= 0) refuse(`${g.name}不支持寄售`)
+    return { id, n, g }
+  })
   const now = ctx.now()
   try {
     const sale = await ctx.db.transaction().execute(async (trx) => {
-      const num = [...counts.values()].reduce((a, n) => a + n, 0)
-      const amount = [...counts].reduce((a, [id, n]) => a + n * goods.get(id)!.sale_price, 0)
+      const num = lines.reduce((a, l) => a + l.n, 0)
+      const amount = lines.reduce((a, l) => a + l.n * l.g.sale_price, 0)
       const saleId = await store.insertSale(trx, { user_id: userId, ref, num, amount, created_at: now })
-      for (const [id, n] of [...counts].sort((a, b) => a[0] - b[0])) {
-        if ((await store.sellPieces(trx, userId, id, n, now)) < n) refuse(`${goods.get(id)!.name}可寄售数量不足`)
+      for (const { id, n, g } of [...lines].sort((a, b) => a.id - b.id)) {
+        if ((await store.sellPieces(trx, userId, id, n, now)) < n) refuse(`${g.name}可寄售数量不足`)
       }
       await store.insertItems(
         trx,
-        [...counts].map(([id, n]) => ({ sale_id: saleId, user_id: userId, goods_id: id, num: n, unit_price: goods.get(id)!.sale_price, amount: n * goods.get(id)!.sale_price })),
+        lines.map(({ id, n, g }) => ({ sale_id: saleId, user_id: userId, goods_id: id, num: n, unit_price: g.sale_price, amount: n * g.sale_price })),
       )
       if (!(await changeCoins(trx, userId, amount, { kind: 'sale', ref, memo: '寄售回收', now }))) throw new Error('crediting coins failed')
       return { amount, num }

@@ -1,22 +1,20 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
+import type { Executor } from '../../db/executor.js'
 
-type Db = Kysely<Database>
 
-export async function saleByRef(db: Db, userId: number, ref: string) {
+export async function saleByRef(db: Executor, userId: number, ref: string) {
   return db.selectFrom('sales').selectAll().where('user_id', '=', userId).where('ref', '=', ref).executeTakeFirst()
 }
 
-export async function insertSale(trx: Db, v: { user_id: number; ref: string; num: number; amount: number; created_at: number }) {
-  const row = await trx.insertInto('sales').values(v).returning('id').executeTakeFirstOrThrow()
+export async function insertSale(db: Executor, v: { user_id: number; ref: string; num: number; amount: number; created_at: number }) {
+  const row = await db.insertInto('sales').values(v).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
-export async function insertItems(trx: Db, rows: Array<{ sale_id: number; user_id: number; goods_id: number; num: number; unit_price: number; amount: number }>) {
-  if (rows.length) await trx.insertInto('sale_items').values(rows).execute()
+export async function insertItems(db: Executor, rows: Array<{ sale_id: number; user_id: number; goods_id: number; num: number; unit_price: number; amount: number }>) {
+  if (rows.length) await db.insertInto('sale_items').values(rows).execute()
 }
 
-export async function goodsPrices(db: Db, ids: number[]) {
+export async function goodsPrices(db: Executor, ids: number[]) {
   if (ids.length === 0) return []
   return db.selectFrom('goods').select(['id', 'name', 'cost_price', 'sale_price']).where('id', 'in', ids).execute()
 }
@@ -25,8 +23,8 @@ export async function goodsPrices(db: Db, ids: number[]) {
  * Marks `num` of the user's free backpack pieces of a prize sold, in one conditional statement;
  * returns how many it changed (fewer than `num` when the user holds fewer).
  */
-export async function sellPieces(trx: Db, userId: number, goodsId: number, num: number, now: number) {
-  const res = await trx
+export async function sellPieces(db: Executor, userId: number, goodsId: number, num: number, now: number) {
+  const res = await db
     .updateTable('user_goods')
     .set({ status: 'sold', updated_at: now })
     .where('status', '=', 'backpack')
@@ -34,7 +32,7 @@ export async function sellPieces(trx: Db, userId: number, goodsId: number, num: 
     .where(
       'id',
       'in',
-      trx
+      db
         .selectFrom('user_goods')
         .select('id')
         .where('user_id', '=', userId)
@@ -45,9 +43,4 @@ export async function sellPieces(trx: Db, userId: number, goodsId: number, num: 
     )
     .executeTakeFirst()
   return Number(res.numUpdatedRows)
-}
-
-export async function balanceOf(db: Db, userId: number) {
-  const row = await db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirstOrThrow()
-  return row.balance
 }

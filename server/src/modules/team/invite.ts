@@ -4,10 +4,9 @@ import path from 'node:path'
 import { createHmac, randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import { Resvg } from '@resvg/resvg-js'
-import type { Ctx } from '../../context.js'
+import type { Ctx, Registry } from '../../context.js'
 import type { User } from '../../db/types.js'
 import { serverKey } from '../../db/keys.js'
-import { onAccountDestroyed } from '../account/profile.js'
 import { requireAgent } from './service.js'
 
 // The agent's invitation picture: a poster with a QR code of the web mirror link that carries
@@ -19,15 +18,14 @@ import { requireAgent } from './service.js'
 const LAYOUT = 3
 const W = 750
 const H = 1334
-const FONT_DIR = '/usr/share/fonts/opentype/noto'
-const FONT_FILES = ['NotoSansCJK-Bold.ttc', 'NotoSansCJK-Regular.ttc'].map((f) => path.join(process.env.FONT_DIR || FONT_DIR, f))
+const FONT_FILES = ['NotoSansCJK-Bold.ttc', 'NotoSansCJK-Regular.ttc']
 const FONT = 'Noto Sans CJK SC'
 
 /** Where the QR code sits on the poster (its white quiet zone included). */
 export const QR_BOX = { x: 185, y: 560, size: 380, quiet: 2 }
 
 /** The web mirror link a friend opens: the app at home, with the inviter kept for the login. */
-export function inviteLink(origin: string, userId: number) {
+function inviteLink(origin: string, userId: number) {
   return `${origin}/h5/#/?parent_id=${userId}&url=/pages/index/index`
 }
 
@@ -58,7 +56,7 @@ function box(x: number, y: number, s: number, rot: number, fill: string) {
   </g>`
 }
 
-export function posterSvg(v: { link: string; userId: number; nickname: string }) {
+function posterSvg(v: { link: string; userId: number; nickname: string }) {
   const name = [...v.nickname].slice(0, 16).join('')
   const { x: qrX, y: qrY, size: qrSize } = QR_BOX
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
@@ -92,8 +90,8 @@ export function posterSvg(v: { link: string; userId: number; nickname: string })
 </svg>`
 }
 
-export function renderPng(svg: string): Buffer {
-  const files = FONT_FILES.filter((f) => fs.existsSync(f))
+function renderPng(svg: string, fontDir: string): Buffer {
+  const files = FONT_FILES.map((f) => path.join(fontDir, f)).filter((f) => fs.existsSync(f))
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'original' },
     font: { fontFiles: files, loadSystemFonts: files.length === 0, defaultFontFamily: FONT },
@@ -116,8 +114,10 @@ async function removePictures(ctx: Ctx, userId: number, keep = '') {
   }
 }
 
-// the poster shows the person's nickname and id: it goes with a cancelled account
-onAccountDestroyed((ctx, _trx, userId) => removePictures(ctx, userId))
+export function setup(registry: Registry) {
+  // the poster shows the person's nickname and id: it goes with a cancelled account
+  registry.onAccountDestroyed.push((ctx, _db, userId) => removePictures(ctx, userId))
+}
 
 /** "inviteImg": the agent's picture (made on first use), relative to the asset base, and its link. */
 export async function inviteImage(ctx: Ctx, user: User, origin: string) {
@@ -131,7 +131,7 @@ export async function inviteImage(ctx: Ctx, user: User, origin: string) {
   const abs = path.join(dir, name)
   if (!fs.existsSync(abs)) {
     await fsp.mkdir(dir, { recursive: true })
-    const png = renderPng(posterSvg({ link, userId: user.id, nickname: user.nickname }))
+    const png = renderPng(posterSvg({ link, userId: user.id, nickname: user.nickname }), ctx.settings.fontDir)
     // written whole under a temporary name, then moved: a reader never sees half a picture
     const tmp = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}`)
     await fsp.writeFile(tmp, png)

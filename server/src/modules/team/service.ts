@@ -1,12 +1,12 @@
 import type { TeamMember } from '@zu/protocol'
+import { compareDates, datesPeriod, localDate, type LocalDate, parseDate, yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { User } from '../../db/types.js'
-import { refuse, yuan } from '../../http/envelope.js'
+import { refuse } from '../../http/envelope.js'
 import { fullAddress } from '../../http/origin.js'
-import { compareDates, datesPeriod, localDate, parseDate, type LocalDate } from '../rank/calendar.js'
 import * as store from './store.js'
 
-export const NOT_AGENT = '您还不是代理，暂无团队'
+const NOT_AGENT = '您还不是代理，暂无团队'
 
 export function requireAgent(user: User) {
   if (user.is_agent !== 1) refuse(NOT_AGENT)
@@ -16,7 +16,7 @@ export function requireAgent(user: User) {
  * The date range of "commissionList": "2027-1-5 - 2027-1-31" (both days included, in the shop's
  * time zone). Nothing sent means today; the two ends may come in either order.
  */
-export function parseRange(ctx: Ctx, text: string | undefined): { first: LocalDate; last: LocalDate } {
+function parseRange(ctx: Ctx, text: string | undefined): { first: LocalDate; last: LocalDate } {
   const t = (text ?? '').trim()
   if (!t) {
     const today = localDate(ctx.settings.timeZone, ctx.now())
@@ -26,7 +26,7 @@ export function parseRange(ctx: Ctx, text: string | undefined): { first: LocalDa
   const a = m && parseDate(m[1])
   const b = m && parseDate(m[2])
   if (!a || !b) refuse('请选择正确的日期')
-  return compareDates(a!, b!) <= 0 ? { first: a!, last: b! } : { first: b!, last: a! }
+  return compareDates(a, b) <= 0 ? { first: a, last: b } : { first: b, last: a }
 }
 
 /**

@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/types.js'
-import type { Period } from '../rank/calendar.js'
+import type { Period } from '@zu/protocol'
+import type { Executor } from '../../db/executor.js'
 
 /** The agent's team: active accounts opened with the agent as inviter. */
-export async function members(db: Kysely<Database>, agentId: number) {
+export async function members(db: Executor, agentId: number) {
   return db
     .selectFrom('users')
     .select(['id', 'nickname', 'avatar'])
@@ -16,7 +15,7 @@ export async function members(db: Kysely<Database>, agentId: number) {
 const toMap = (rows: Array<{ user_id: number; v: unknown }>) => new Map(rows.map((r) => [r.user_id, Number(r.v ?? 0)]))
 
 /** Cost value of the prizes each member drew in the period. */
-export async function wonValue(db: Kysely<Database>, agentId: number, p: Period) {
+export async function wonValue(db: Executor, agentId: number, p: Period) {
   const rows = await db
     .selectFrom('draw_records as dr')
     .innerJoin('users as u', 'u.id', 'dr.user_id')
@@ -31,7 +30,7 @@ export async function wonValue(db: Kysely<Database>, agentId: number, p: Period)
 }
 
 /** Money each member paid (paid payments) for the draw orders of the period. */
-export async function paidMoney(db: Kysely<Database>, agentId: number, p: Period) {
+export async function paidMoney(db: Executor, agentId: number, p: Period) {
   const rows = await db
     .selectFrom('payments as pay')
     .innerJoin('users as u', 'u.id', 'pay.user_id')
@@ -55,7 +54,7 @@ export async function paidMoney(db: Kysely<Database>, agentId: number, p: Period
 }
 
 /** Coins each member spent (ledger debits whose ref is the order) on the draw orders of the period. */
-export async function paidCoins(db: Kysely<Database>, agentId: number, p: Period) {
+export async function paidCoins(db: Executor, agentId: number, p: Period) {
   const rows = await db
     .selectFrom('coin_ledger as cl')
     .innerJoin('users as u', 'u.id', 'cl.user_id')

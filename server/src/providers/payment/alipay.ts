@@ -1,4 +1,5 @@
 import { createPrivateKey, createSign, createVerify, type KeyObject } from 'node:crypto'
+import { fen, yuan } from '@zu/protocol'
 import type { Payment } from '../../db/types.js'
 import type { PayChannel, PaymentConfirmation, PaymentProvider } from './index.js'
 import { chinaTime, pemFrom, publicKeyFrom, type Fetch } from './wechat.js'
@@ -17,8 +18,6 @@ export interface AlipaySettings {
   gateway: string
 }
 
-const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
-const fenOf = (text: string) => (/^\d+(\.\d{1,2})?$/.test(text) ? Math.round(Number(text) * 100) : NaN)
 
 /** The text Alipay signs: every parameter but sign (and sign_type), non-empty, sorted by name, k=v joined by &. */
 export function signContent(params: Record<string, string>, dropSignType: boolean) {
@@ -87,7 +86,7 @@ export class AlipayPayments implements PaymentProvider {
       'alipay.trade.app.pay',
       {
         out_trade_no: payment.order_no,
-        total_amount: yuanText(payment.amount),
+        total_amount: yuan(payment.amount),
         subject: payment.subject.slice(0, 256) || '订单支付',
         product_code: 'QUICK_MSECURITY_PAY',
         time_expire: chinaTime(payment.expires_at),
@@ -106,7 +105,7 @@ export class AlipayPayments implements PaymentProvider {
 
   private confirmation(p: Record<string, string | undefined>): PaymentConfirmation | null {
     if (!p.out_trade_no || !p.total_amount) return null
-    const amount = fenOf(p.total_amount)
+    const amount = fen(p.total_amount)
     if (!Number.isFinite(amount)) return null
     return {
       order_no: p.out_trade_no,

@@ -155,7 +155,7 @@ describe('a box order paid through WeChat Pay', () => {
       now: () => t.clock.now(),
       fetch: async () => ({ status: 200, text: async () => JSON.stringify({ prepay_id: 'wx-prepay-1' }) }),
     })
-    t = await testApp({ providers: { payment: { wxpay: wx } } })
+    t = await testApp({ payments: { wxpay: wx } })
     const box = await makeBox(t.db, { price: 1000 })
     const a = await t.login()
     const order = await t.call('orderBox', { box_id: box.boxId, suit_id: 0, num: 2, type: 1, cid: '', pay_id: 2 }, a.token)

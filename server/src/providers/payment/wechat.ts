@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, randomBytes, X509Certificate, type KeyObject } from 'node:crypto'
+import { formatTime, rfc3339 } from '@zu/protocol'
 import type { Payment } from '../../db/types.js'
 import type { PayChannel, PaymentConfirmation, PaymentProvider } from './index.js'
 
@@ -26,10 +27,12 @@ export function publicKeyFrom(pem: string): KeyObject {
   return createPublicKey(pem)
 }
 
+/** The vendors' APIs read and write their times in China's zone, whatever the shop's own is. */
+const VENDOR_ZONE = 'Asia/Shanghai'
+
 /** China time of an epoch-ms time: "2026-12-23 10:15:02", or RFC 3339 with +08:00. */
-export function chinaTime(t: number, rfc3339 = false) {
-  const d = new Date(t + 8 * 3600 * 1000).toISOString().slice(0, 19)
-  return rfc3339 ? `${d}+08:00` : d.replace('T', ' ')
+export function chinaTime(t: number, asRfc3339 = false) {
+  return asRfc3339 ? rfc3339(VENDOR_ZONE, t) : formatTime(VENDOR_ZONE, t)
 }
 
 /** The HTTP client a provider calls its vendor with (global fetch by default; tests pass their own). */

@@ -1,11 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Settings } from '../../settings.js'
+import { SettingsError, type Settings } from '../../settings.js'
+import { AliyunSms } from './aliyun.js'
+import { TencentSms } from './tencent.js'
+
+export { SmsSendError } from './vendor.js'
 
 /** Sends one-time codes by SMS. A real vendor implements this; the console one serves the demo. */
 export interface SmsProvider {
   readonly name: string
   /** true when it really reaches phones (required in production) */
   readonly real: boolean
+  /** resolves once the vendor accepted the message; throws (an SmsSendError) when it did not */
   send(mobile: string, code: string, event: string): Promise<void>
 }
 
@@ -19,12 +24,17 @@ export class ConsoleSms implements SmsProvider {
   }
 }
 
-/** Picks the provider named by the settings; in production a real one is required. */
+/** Picks the provider named by the settings (SMS_PROVIDER); in production a real one is required. */
 export function smsProviderFor(settings: Settings, log: FastifyBaseLogger, extra: Record<string, SmsProvider> = {}): SmsProvider {
   const name = settings.smsProvider
-  const provider = extra[name] ?? (name === 'console' ? new ConsoleSms(log) : undefined)
-  if (!provider) throw new Error(`unknown SMS provider "${name || '(none)'}": set SMS_PROVIDER`)
+  const make: Record<string, () => SmsProvider> = {
+    console: () => new ConsoleSms(log),
+    aliyun: () => new AliyunSms(settings.aliyunSms, settings.smsTimeoutMs),
+    tencent: () => new TencentSms(settings.tencentSms, settings.smsTimeoutMs),
+  }
+  const provider = extra[name] ?? make[name]?.()
+  if (!provider) throw new SettingsError(`unknown SMS provider "${name || '(none)'}": set SMS_PROVIDER to aliyun or tencent (console outside production)`)
   if (settings.production && !provider.real)
-    throw new Error('refusing to start in production without a real SMS provider (set SMS_PROVIDER)')
+    throw new SettingsError('refusing to start in production without a real SMS provider (set SMS_PROVIDER to aliyun or tencent)')
   return provider
 }

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { doubles, holdReplies } from '@/test/doubles'
+import { doubles } from '@/test/doubles'
 import { events } from '@/common/events'
 import { KEYS } from '@/common/storage'
 import { current, startStack } from '@/router/stack'
-import type { HttpRequest } from '@/platform/http'
-import Pay from './pay.vue'
+import { api } from '@zu/protocol'
+import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import Pay from './Pay.vue'
 
-type Answer = { code: number; msg: string; data?: unknown }
-let answers: Record<string, Answer | ((body: any) => Answer)>
-const path = (r: HttpRequest) => r.url.split('/api/')[1]
-const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
+let server: FakeServer
 const toasts = () => doubles().feedback.toasts.map((t) => t.title)
 const coupon = (id: number, amount: string) => ({ id, title: '券', amount, full_amount: '30.00', expire_time: '2026-12-30 23:59' })
 const BOX = { id: 7, name: '梦幻甜心系列', price: '10.00', suit_id: 3, total_surplus: 40 }
@@ -22,19 +20,14 @@ beforeEach(() => {
   startStack()
   published = []
   events.on('shuaxings', onShuaxings)
-  answers = {
-    userInfo: { code: 1, msg: 'ok', data: { id: 1, balance: '88.00' } },
-    single: { code: 1, msg: 'ok', data: { id: 14, title: '购买须知', content: '<p>盲盒商品一经售出不支持退换</p>' } },
-    orderCoupon: { code: 1, msg: 'ok', data: [coupon(1, '3.00'), coupon(2, '10.00'), coupon(3, '5.00')] },
-    orderBox: { code: 1, msg: 'ok', data: { order_no: 'BX1', real_price: '0.00', total_price: '50.00', coupon_price: '10.00', num: 5 } },
-    pay: { code: 1, msg: 'ok', data: { sandbox: true, order_no: 'BX1', amount: '4000' } },
-    getConfig: { code: 1, msg: 'ok', data: { sale_amount: '10' } },
-    drawPrize: { code: 1, msg: 'ok', data: [] },
-  }
-  doubles().http.respond = (req) => {
-    const a = answers[path(req)]
-    return { status: 200, body: typeof a === 'function' ? a(req.body) : (a ?? { code: 0, msg: '未知接口' }) }
-  }
+  server = fakeServer()
+  server.on(api.user.userInfo, { id: 1, nickname: '买家', avatar: '', mobile: '13800138000', balance: '88.00', money: '0.00', is_agent: 0 })
+  server.on(api.common.single, { id: 14, title: '购买须知', content: '<p>盲盒商品一经售出不支持退换</p>' })
+  server.on(api.index.orderCoupon, [coupon(1, '3.00'), coupon(2, '10.00'), coupon(3, '5.00')])
+  server.on(api.index.orderBox, { order_no: 'BX1', real_price: '0.00', total_price: '50.00', coupon_price: '10.00', num: 5 })
+  server.on(api.index.pay, { sandbox: true, order_no: 'BX1', amount: '4000' })
+  server.on(api.common.getConfig, { sale_amount: '10' })
+  server.on(api.index.drawPrize, [])
 })
 afterEach(() => {
   events.off('shuaxings', onShuaxings)
@@ -57,8 +50,8 @@ async function openPanel(code = 2, box: Record<string, unknown> = BOX, mode = 1)
 describe('opening the panel', () => {
   it('totals the order, asks for coupons with that total and applies the largest', async () => {
     const p = await openPanel(2)
-    expect(p.state.jiage).toBe(50)
-    expect(sent('orderCoupon')).toEqual([{ box_id: 7, amount: '50.00' }])
+    expect(p.state.jiage).toBe(5000)
+    expect(server.calls(api.index.orderCoupon)).toEqual([{ box_id: 7, amount: '50.00' }])
     expect(p.state.couponlist.map((c: { id: number }) => c.id)).toEqual([2, 3, 1])
     expect(p.state.yhjid).toBe(2)
     expect(p.text()).toContain('-10.00 ＞')
@@ -68,10 +61,10 @@ describe('opening the panel', () => {
   })
 
   it('the infinite mode asks its own coupons; no coupons leaves the order as it is', async () => {
-    answers.orderInfiniteCoupon = { code: 1, msg: 'ok', data: [] }
+    server.on(api.index.orderInfiniteCoupon, [])
     const p = await openPanel(3, { id: 9, name: '恐龙乐园', price: '2.50' }, 2)
-    expect(sent('orderInfiniteCoupon')).toEqual([{ amount: '25.00' }])
-    expect(sent('orderCoupon')).toEqual([])
+    expect(server.calls(api.index.orderInfiniteCoupon)).toEqual([{ amount: '25.00' }])
+    expect(server.calls(api.index.orderCoupon)).toEqual([])
     expect(p.state.yhjid).toBe('')
     expect(p.text()).toContain('选择优惠券 ＞')
     expect(p.text()).toContain('总共合计：￥25.00')
@@ -108,32 +101,38 @@ describe('paying', () => {
     const p = await openPanel(2)
     await p.click('立即支付')
     await p.click('立即支付')
-    expect(sent('orderBox')).toEqual([{ box_id: 7, suit_id: 3, num: 5, type: 1, cid: '2', pay_id: 1 }])
+    expect(server.calls(api.index.orderBox)).toEqual([{ box_id: 7, suit_id: 3, num: 5, type: 1, cid: '2', pay_id: 1 }])
     expect(p.state.show).toBe(false)
     expect(published).toEqual([])
     await vi.advanceTimersByTimeAsync(10)
     expect(published).toEqual(['12'])
     expect(doubles().media.played).toEqual(['/static/MP3/yfs.mp3'])
-    expect(sent('drawPrize')).toEqual([])
+    expect(server.calls(api.index.drawPrize)).toEqual([])
 
     // taps within 2 s of the accepted one are ignored; the next order carries no coupon
     p.state.show = true
     await vi.advanceTimersByTimeAsync(1980)
     await p.click('立即支付')
-    expect(sent('orderBox')).toHaveLength(1)
+    expect(server.calls(api.index.orderBox)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(10)
     await p.click('立即支付')
-    expect(sent('orderBox')).toHaveLength(2)
-    expect(sent('orderBox')[1].cid).toBe('')
+    expect(server.calls(api.index.orderBox)).toHaveLength(2)
+    expect(server.calls(api.index.orderBox)[1].cid).toBe('')
   })
 
   it('on a slow network a tap while the order is on its way places no second order', async () => {
-    const release = holdReplies('orderBox')
+    // the shop answers the first order only once released (every call is counted on arrival)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    server.on(api.index.orderBox, async () => {
+      await held
+      return { order_no: 'BX1', real_price: '0.00', total_price: '10.00', coupon_price: '0.00', num: 1 }
+    })
     const p = await openPanel(1)
     await p.click('立即支付')
     await vi.advanceTimersByTimeAsync(5000)
     await p.click('立即支付')
-    expect(sent('orderBox')).toHaveLength(1)
+    expect(server.calls(api.index.orderBox)).toHaveLength(1)
     expect(doubles().feedback.slot).toEqual({ kind: 'loading', title: '加载中...' })
     release()
     await flushPromises()
@@ -143,7 +142,7 @@ describe('paying', () => {
     p.state.show = true
     await vi.advanceTimersByTimeAsync(2000)
     await p.click('立即支付')
-    expect(sent('orderBox')).toHaveLength(2)
+    expect(server.calls(api.index.orderBox)).toHaveLength(2)
   })
 
   it('with the animation switched off the result list opens at once', async () => {
@@ -153,16 +152,16 @@ describe('paying', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(published).toEqual(['12'])
     expect(doubles().media.played).toEqual([])
-    expect(sent('drawPrize')).toEqual([{ order_no: 'BX1' }])
+    expect(server.calls(api.index.drawPrize)).toEqual([{ order_no: 'BX1' }])
   })
 
   it('WeChat Pay: "pay" hands the order info over; success closes and opens the order', async () => {
-    answers.orderBox = { code: 1, msg: 'ok', data: { order_no: 'BX2', real_price: '40.00', total_price: '50.00', coupon_price: '10.00', num: 5 } }
+    server.on(api.index.orderBox, { order_no: 'BX2', real_price: '40.00', total_price: '50.00', coupon_price: '10.00', num: 5 })
     const p = await openPanel(2)
     ;(document.querySelector('[aria-label="微信支付"]') as HTMLElement).click()
     await p.click('立即支付')
-    expect(sent('orderBox')[0].pay_id).toBe(2)
-    expect(sent('pay')).toEqual([{ order_no: 'BX2', pay_id: 2 }])
+    expect(server.calls(api.index.orderBox)[0].pay_id).toBe(2)
+    expect(server.calls(api.index.pay)).toEqual([{ order_no: 'BX2', pay_id: 2 }])
     expect(doubles().payment.calls).toEqual([{ provider: 'wxpay', orderInfo: { sandbox: true, order_no: 'BX1', amount: '4000' } }])
     expect(p.state.show).toBe(false)
     await vi.advanceTimersByTimeAsync(10)
@@ -170,7 +169,7 @@ describe('paying', () => {
   })
 
   it('a failed or cancelled payment keeps the panel open without its coupon', async () => {
-    answers.orderBox = { code: 1, msg: 'ok', data: { order_no: 'BX3', real_price: '40.00', total_price: '50.00', coupon_price: '10.00', num: 5 } }
+    server.on(api.index.orderBox, { order_no: 'BX3', real_price: '40.00', total_price: '50.00', coupon_price: '10.00', num: 5 })
     doubles().payment.result = { ok: false, errMsg: 'cancel' }
     const p = await openPanel(2)
     ;(document.querySelector('[aria-label="支付宝支付"]') as HTMLElement).click()
@@ -184,25 +183,25 @@ describe('paying', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(published).toEqual([])
     await p.click('立即支付')
-    expect(sent('orderBox')[1].cid).toBe('')
+    expect(server.calls(api.index.orderBox)[1].cid).toBe('')
   })
 
   it('a refused order leaves the panel open with its coupon', async () => {
-    answers.orderBox = { code: 0, msg: 'zu币余额不足' }
+    server.on(api.index.orderBox, () => server.refusal('zu币余额不足'))
     const p = await openPanel(2)
     await p.click('立即支付')
     expect(toasts()).toEqual(['zu币余额不足'])
     expect(p.state.show).toBe(true)
     expect(p.state.yhjid).toBe(2)
-    expect(sent('pay')).toEqual([])
+    expect(server.calls(api.index.pay)).toEqual([])
   })
 
   it('an infinite box goes on to its animation page and publishes nothing', async () => {
-    answers.orderInfiniteCoupon = { code: 1, msg: 'ok', data: [] }
-    answers.orderBox = { code: 1, msg: 'ok', data: { order_no: 'WX9', real_price: '0.00', total_price: '25.00', coupon_price: '0.00', num: 10 } }
+    server.on(api.index.orderInfiniteCoupon, [])
+    server.on(api.index.orderBox, { order_no: 'WX9', real_price: '0.00', total_price: '25.00', coupon_price: '0.00', num: 10 })
     const p = await openPanel(3, { id: 9, name: '恐龙乐园', price: '2.50' }, 2)
     await p.click('立即支付')
-    expect(sent('orderBox')[0]).toMatchObject({ box_id: 9, suit_id: 0, num: 10, type: 2 })
+    expect(server.calls(api.index.orderBox)[0]).toMatchObject({ box_id: 9, suit_id: 0, num: 10, type: 2 })
     await vi.advanceTimersByTimeAsync(10)
     expect(published).toEqual([])
     expect(current()?.url).toBe('/pagesA/index/infinite/donghuas?order_no=WX9&num=10')

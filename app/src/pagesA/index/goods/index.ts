@@ -1,0 +1,11 @@
+// The parts of the box detail page (pagesA/index/goods.vue).
+export { default as SkipToggle } from './SkipToggle.vue'
+export { default as GoodsHero } from './GoodsHero.vue'
+export { default as QueueBar } from './QueueBar.vue'
+export { default as SetSwitch } from './SetSwitch.vue'
+export { default as GoodsTabs } from './GoodsTabs.vue'
+export { default as PrizeGrid } from './PrizeGrid.vue'
+export { default as RecordList } from './RecordList.vue'
+export { default as BuyBar } from './BuyBar.vue'
+export { useBoxQueue, QUEUE_POLL_MS } from './useBoxQueue'
+export * from './types'
