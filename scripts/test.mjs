@@ -12,6 +12,7 @@ const steps = [
   // lists what is left. Enable it by removing the comment marks.
   // ['lint', 'npx eslint .'],
   ['type check', 'npm run typecheck'],
+  ['protocol', vitest('protocol'), 'protocol'],
   ['server (SQLite' + (process.env.TEST_DATABASE_URL ? ' and PostgreSQL' : '') + ')', vitest('server'), 'server'],
   ['app', vitest('app'), 'app'],
   ['build the app', 'npm run build -w app'],

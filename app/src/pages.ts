@@ -91,8 +91,9 @@ export const TAB_ROUTES = ['/pages/index/index', '/pages/index/list', '/pages/in
 const byRoute = new Map(PAGES.map((p) => [p.route, p]))
 export const findPage = (route: string) => byRoute.get(route)
 
-// A page is the component at the path of its route: "/pagesA/user/shohuo" -> pagesA/user/shohuo.vue
-const modules = import.meta.glob(['./pages/**/*.vue', './pagesA/**/*.vue'])
+// A page is the component at the path of its route: "/pagesA/user/shohuo" -> pagesA/user/shohuo.vue.
+// Only files directly in an area folder are pages; a page's parts live one folder deeper.
+const modules = import.meta.glob(['./pages/*/*.vue', './pagesA/*/*.vue'])
 
 export function pageComponent(route: string): () => Promise<Component> {
   const load = modules['.' + route + '.vue']

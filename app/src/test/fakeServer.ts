@@ -48,7 +48,7 @@ export function checkReply(endpoint: AnyEndpoint, data: unknown) {
 export function fakeServer() {
   const handlers = new Map<string, Handler<AnyEndpoint>>()
   const calls: Array<{ path: string; params: Record<string, unknown> }> = []
-  // a page that swallows a failed request (`.catch(() => undefined)`) would hide a bad fixture:
+  // a page that swallows a failed request (`.catch(quiet)`) would hide a bad fixture:
   // the test fails at its end all the same
   const mismatches: Error[] = []
   onTestFinished(() => {

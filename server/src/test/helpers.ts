@@ -93,6 +93,8 @@ export interface TestAppOptions {
   database?: Db
   /** payment providers in place of the sandbox (fakes of a real provider) */
   payments?: PaymentProviders
+  /** collects every log line at level error or above (parsed), in place of a silent log */
+  errorLog?: Array<Record<string, unknown>>
 }
 
 export async function testApp(opts: TestAppOptions = {}) {
@@ -106,7 +108,12 @@ export async function testApp(opts: TestAppOptions = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-test-'))
   const settings: Settings = { ...readSettings({ ...process.env, DATA_DIR: dataDir, NODE_ENV: 'test' }), logLevel: 'silent', ...opts.settings }
   const sms = new RecordingSms()
-  const app = await buildApp({ database, settings, sms, now: clock.now, payments: opts.payments })
+  const errorLog = opts.errorLog
+  const logger = errorLog && {
+    level: 'error',
+    stream: { write: (line: string) => void errorLog.push(JSON.parse(line) as Record<string, unknown>) },
+  }
+  const app = await buildApp({ database, settings, sms, now: clock.now, payments: opts.payments, ...(logger ? { logger } : {}) })
   await app.ready()
 
   /**

@@ -39,20 +39,19 @@ export async function sendSms(ctx: Ctx, mobile: string, event: string, ip: strin
   if (!isMobile(mobile)) refuse('请输入正确的手机号')
   if (!SMS_EVENTS.has(event)) refuse('不支持的短信类型')
   const now = ctx.now()
-  if ((await store.countCodesSince(ctx.db, 'mobile', mobile, now - HOUR)) >= SMS_RULES.perNumberHourly)
-    refuse('该手机号获取验证码过于频繁，请一小时后再试')
-  if ((await store.countCodesSince(ctx.db, 'ip', ip, now - HOUR)) >= SMS_RULES.perAddressHourly)
-    refuse('获取验证码过于频繁，请稍后再试')
-  if (!(await store.claimSendSlot(ctx.db, mobile, now, now - SMS_RULES.resendMs))) refuse('验证码已发送，请60秒后再试')
-
   const code = String(randomInt(0, 10 ** SMS_RULES.digits)).padStart(SMS_RULES.digits, '0')
-  const id = await store.insertCode(ctx.db, {
-    mobile,
-    event,
-    code_hash: await hashCode(ctx, mobile, event, code),
-    ip,
-    created_at: now,
-    expires_at: now + SMS_RULES.ttlMs,
+  const codeHash = await hashCode(ctx, mobile, event, code)
+  // the caps are counted and the new code written in one step: simultaneous requests (on any
+  // instance) must not all see the same count and all send
+  const id = await ctx.db.transaction().execute(async (trx) => {
+    await store.serialiseOn(trx, ctx.dialect, [`sms:mobile:${mobile}`, `sms:ip:${ip}`])
+    const slot = await store.claimSendSlot(trx, mobile, now, now - SMS_RULES.resendMs)
+    if ((await store.countCodesSince(trx, 'mobile', mobile, now - HOUR)) >= SMS_RULES.perNumberHourly)
+      refuse('该手机号获取验证码过于频繁，请一小时后再试')
+    if ((await store.countCodesSince(trx, 'ip', ip, now - HOUR)) >= SMS_RULES.perAddressHourly)
+      refuse('获取验证码过于频繁，请稍后再试')
+    if (!slot) refuse('验证码已发送，请60秒后再试')
+    return store.insertCode(trx, { mobile, event, code_hash: codeHash, ip, created_at: now, expires_at: now + SMS_RULES.ttlMs })
   })
   try {
     await ctx.sms.send(mobile, code, event)

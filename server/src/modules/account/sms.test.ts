@@ -103,6 +103,29 @@ describe('sending a code', () => {
     expect((await send('13933339999', '10.0.3.2')).code).toBe(1)
   })
 
+  it('holds the address cap under a burst across two server instances on one database', async () => {
+    const second = await testApp({ database: t.database, clock: t.clock })
+    try {
+      const burst = Array.from({ length: 30 }, (_, i) => {
+        const app = i % 2 ? second.app : t.app
+        return app.inject({
+          method: 'POST',
+          url: '/api/sendSms',
+          remoteAddress: '10.0.3.9',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ mobile: `1393334${String(i).padStart(4, '0')}`, event: 'login' }),
+        })
+      })
+      const replies = (await Promise.all(burst)).map((r) => r.json() as { code: number; msg: string })
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(SMS_RULES.perAddressHourly)
+      expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '获取验证码过于频繁，请稍后再试')).toBe(true)
+      expect(t.sms.sent.length + second.sms.sent.length).toBe(SMS_RULES.perAddressHourly)
+      expect(await t.db.selectFrom('sms_codes').select('id').where('ip', '=', '10.0.3.9').execute()).toHaveLength(SMS_RULES.perAddressHourly)
+    } finally {
+      await second.close()
+    }
+  })
+
   it('does not let a made-up forwarding header lift the address cap', async () => {
     for (let i = 0; i < SMS_RULES.perAddressHourly; i++) expect((await send(`1394444${String(i).padStart(4, '0')}`, '10.0.4.1')).code).toBe(1)
     for (let i = 0; i < 3; i++) {

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { sql } from 'kysely'
+import type { Dialect } from '../../db/connect.js'
 import type { User } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 
@@ -29,6 +32,19 @@ export async function claimSendSlot(db: Executor, mobile: string, now: number, c
 
 export async function releaseSendSlot(db: Executor, mobile: string, sentAt: number) {
   await db.deleteFrom('sms_throttle').where('mobile', '=', mobile).where('last_sent_at', '=', sentAt).execute()
+}
+
+/**
+ * Makes the caller's transaction the only one working on these keys until it ends. PostgreSQL
+ * under READ COMMITTED lets two transactions count the same rows and both insert past a cap;
+ * a transaction-scoped advisory lock per key serialises them. Locks are taken in one order
+ * (by their number) so that two transactions never wait on each other. SQLite has one writer at
+ * a time: there the caller's first write already holds every other writer off.
+ */
+export async function serialiseOn(db: Executor, dialect: Dialect, keys: string[]) {
+  if (dialect !== 'postgres') return
+  const ids = keys.map((k) => createHash('sha256').update(k).digest().readBigInt64BE(0)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+  for (const id of new Set(ids)) await sql`select pg_advisory_xact_lock(${String(id)}::bigint)`.execute(db)
 }
 
 export async function countCodesSince(db: Executor, column: 'mobile' | 'ip', value: string, since: number) {
