@@ -8,9 +8,7 @@ ensureInstalled()
 const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-test-'))
 const vitest = (name) => `npx vitest run --reporter=default --reporter=json --outputFile=${path.join(reports, name + '.json')}`
 const steps = [
-  // Off until the app's pages pass too (server, protocol, e2e and scripts already do): `npm run lint`
-  // lists what is left. Enable it by removing the comment marks.
-  // ['lint', 'npx eslint .'],
+  ['lint', 'npx eslint .'],
   ['type check', 'npm run typecheck'],
   ['protocol', vitest('protocol'), 'protocol'],
   ['server (SQLite' + (process.env.TEST_DATABASE_URL ? ' and PostgreSQL' : '') + ')', vitest('server'), 'server'],

@@ -99,6 +99,8 @@ export const api = {
   },
   user: {
     userInfo: user('userInfo', 'account', NoParams, UserRecord),
+    /** ends the caller's session on the server; a token already gone is logged out too (no login screen) */
+    logout: optional('logout', 'account', NoParams, NoData),
     sale: user('sale', 'sale', SaleRequest, SaleReply),
     teamList: user('commissionList', 'team', CommissionListRequest, Type.Array(TeamMember)),
     updateAvatar: user('updateAvatar', 'account', UpdateAvatarRequest, NoData),

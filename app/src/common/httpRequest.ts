@@ -9,8 +9,11 @@ export const LOGIN_ROUTE = '/pagesA/login/phone'
 export const TIMEOUT_MS = 60000
 /** failure messages that nobody is shown */
 const SILENT_MESSAGES = new Set(['请先添加提现账号', '不用更新'])
-/** endpoints whose failures are never shown (paths: "collectNow" is not in the catalogue yet) */
-const SILENT_ENDPOINTS = new Set<string>(['collectNow'])
+/**
+ * endpoints whose failures are never shown (paths: "collectNow" is not in the catalogue yet);
+ * a log-out is done on the phone whatever the server answers
+ */
+const SILENT_ENDPOINTS = new Set<string>(['collectNow', api.user.logout.path])
 
 type Params = Readonly<Record<string, unknown>>
 

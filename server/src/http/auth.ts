@@ -61,6 +61,12 @@ export async function userForToken(ctx: Ctx, token: string): Promise<User | null
   return user
 }
 
+/** Ends the one session of this token (log-out on one phone); other sessions of the user stay. */
+export async function endSession(db: Executor, token: string) {
+  if (!token || token.length > 200) return
+  await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute()
+}
+
 /** Ends every session of a user at once (log-out everywhere, account cancellation). */
 export async function endSessions(db: Executor, userId: number) {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()

@@ -30,10 +30,13 @@ const EnvelopeOnly = Type.Object({ code: Type.Integer(), msg: Type.String() })
 export const INT_MAX = 2 ** 31 - 1
 
 /**
- * A request schema with a bound on every number that has none. Numbers sent as text are
- * converted before they are checked, and "Infinity" or "1e400" convert to Infinity, which passes
- * a bare integer check (Infinity % 1 is NaN): a bound turns it, and any number no column can
- * hold, into a refusal of the field. Returns a plain copy; the catalogue's schema is not changed.
+ * A request schema with a bound on every number that has none, and a second type check after
+ * conversion. Numbers sent as text are converted before they are checked, and "Infinity" or
+ * "1e400" convert to Infinity, which passes a bare integer check (Infinity % 1 is NaN) and which
+ * the validator's range checks skip (they run on finite numbers only, whatever the bound): the
+ * nested `allOf` type check sees the converted value and refuses it as a format error, and the
+ * bound refuses any finite number no column can hold. Returns a plain copy; the catalogue's
+ * schema is not changed.
  */
 export function boundNumbers(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(boundNumbers)
@@ -43,6 +46,9 @@ export function boundNumbers(schema: unknown): unknown {
   if (out.type === 'integer' || out.type === 'number') {
     if (out.maximum === undefined && out.exclusiveMaximum === undefined) out.maximum = INT_MAX
     if (out.minimum === undefined && out.exclusiveMinimum === undefined) out.minimum = -INT_MAX - 1
+    const recheck: Record<string, unknown> = { type: out.type }
+    if (out.title !== undefined) recheck.title = out.title
+    out.allOf = [...((out.allOf as unknown[] | undefined) ?? []), recheck]
   }
   return out
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { api } from '@zu/protocol'
 import { flush } from '@/test/doubles'
-import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { fakeServer } from '@/test/fakeServer'
 import { mount } from '@vue/test-utils'
 import { PAGE_CONTEXT } from '@/router/lifecycle'
 import { current, pageMounted, startStack, type StackEntry } from '@/router/stack'
@@ -17,14 +17,13 @@ function mountTab() {
   return { wrapper, entry }
 }
 
-let server: FakeServer
 /** every ranking call in order, with the ranking it asked for */
 let seen: Array<[string, unknown]> = []
 const entry = (n: number) => ({ nickname: `玩家${n}`, avatar: `http://shop.test/a${n}.png`, num: 100 - n })
 
 function serve(rankCount: number) {
   seen = []
-  server = fakeServer()
+  fakeServer()
     .on(api.list.rankList, ({ way }) => (seen.push(['rankList', way]), {
       rank: Array.from({ length: rankCount }, (_, i) => entry(i + 1)),
       time: Number(way) === 2 ? { start: '2026-12-21 00:00:00', end: '2026-12-27 23:59:59' } : { start: '2026-12-23 00:00:00', end: '2026-12-23 23:59:59' },

@@ -61,18 +61,36 @@ describe('settings', () => {
     expect(current()?.route).toBe('/pagesA/user/touxiang')
   })
 
-  it('logs out by clearing every stored key, then relaunches at home', async () => {
-    const server = serve()
-    for (const [k, v] of Object.entries({ USERINFO: 'tok', dudarar726search: '["熊"]', donghuaShow: true, dudarar726avatar: 'x', parent_id: '9' })) doubles().storage.set(k, v)
-    const { wrapper } = mountPage(SetPage, '/pagesA/user/set')
-    await settle()
-    await wrapper.find('button.logout').trigger('click')
-    expect(doubles().storage.data.size).toBe(0)
-    expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '退出成功', icon: 'success' })
-    expect(current()?.route).toBe('/pagesA/user/set')
-    await new Promise((r) => setTimeout(r, 850))
-    expect(current()?.route).toBe('/pages/index/index')
-    expect(server.calls(api.common.destroy)).toEqual([])
+  it('logs out on the server with the stored token, then clears every stored key and relaunches at home, whatever the answer', async () => {
+    const answers: Array<[string, (server: ReturnType<typeof serve>) => unknown]> = [
+      ['done', (server) => server.ok(undefined, '退出成功')],
+      ['refused', (server) => server.refusal('服务器繁忙，请稍后再试')],
+      ['login required', (server) => server.refusal('请先登录', 9)],
+      ['no network', () => Promise.reject(new Error('network down'))],
+      ['no answer yet', () => new Promise(() => {})],
+    ]
+    for (const [name, answer] of answers) {
+      const server = serve()
+      const headers: Array<Record<string, string> | undefined> = []
+      server.on(api.user.logout, ((_params: unknown, req: { headers?: Record<string, string> }) => {
+        headers.push(req.headers)
+        return answer(server)
+      }) as never)
+      for (const [k, v] of Object.entries({ USERINFO: 'tok', dudarar726search: '["熊"]', donghuaShow: true, dudarar726avatar: 'x', parent_id: '9' })) doubles().storage.set(k, v)
+      const { wrapper } = mountPage(SetPage, '/pagesA/user/set')
+      await settle()
+      await wrapper.find('button.logout').trigger('click')
+      await settle()
+      expect(headers.map((h) => h?.Authorization), name).toEqual(['Bearer tok'])
+      expect(doubles().storage.data.size, name).toBe(0)
+      expect(doubles().feedback.toasts.at(-1), name).toMatchObject({ title: '退出成功', icon: 'success' })
+      // a login-required answer opens the login screen, which the relaunch then closes
+      if (name !== 'login required') expect(current()?.route, name).toBe('/pagesA/user/set')
+      await new Promise((r) => setTimeout(r, 850))
+      expect(current()?.route, name).toBe('/pages/index/index')
+      expect(server.calls(api.common.destroy), name).toEqual([])
+      wrapper.unmount()
+    }
   })
 })
 

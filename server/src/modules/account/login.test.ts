@@ -43,4 +43,23 @@ describe('phone login', () => {
     expect(sessions[0].token_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(codes.every((c) => c.code_hash.length === 64 && !c.code_hash.includes(code))).toBe(true)
   })
+
+  it('ends only the session it is called with: a copy of that token is refused afterwards', async () => {
+    const phone = await t.login('13912340000')
+    const tablet = await t.login('13912340000')
+    const copy = phone.token
+    expect(await t.call('logout', {}, phone.token)).toEqual({ code: 1, msg: '退出成功' })
+    for (const endpoint of ['userInfo', 'logout'] as const) {
+      const res = await t.call(endpoint, {}, copy)
+      expect(res, endpoint).toEqual(endpoint === 'userInfo' ? { code: 9, msg: '请先登录' } : { code: 1, msg: '退出成功' })
+    }
+    expect((await t.call('userInfo', {}, tablet.token)).code).toBe(1)
+    expect(await t.db.selectFrom('sessions').select('user_id').execute()).toEqual([{ user_id: tablet.userId }])
+  })
+
+  it('logs out without a token, or with one never issued, and ends no session', async () => {
+    const a = await t.login('13912340001')
+    for (const token of ['', 'nonsense', 'x'.repeat(300)]) expect(await t.call('logout', {}, token)).toEqual({ code: 1, msg: '退出成功' })
+    expect((await t.call('userInfo', {}, a.token)).code).toBe(1)
+  })
 })

@@ -2,6 +2,7 @@ import { api } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import { originOf } from '../../http/origin.js'
+import { bearerToken } from '../../http/auth.js'
 import * as account from './service.js'
 import * as profile from './profile.js'
 
@@ -18,6 +19,11 @@ export function accountRoutes(app: App) {
 
   route(app, api.user.userInfo, async ({ user, ctx, req }) => {
     return ok(account.userRecord(user, originOf(ctx, req)), 'ok')
+  })
+
+  route(app, api.user.logout, async ({ ctx, req }) => {
+    await account.logout(ctx, bearerToken(req))
+    return ok(undefined, '退出成功')
   })
 
   route(app, api.user.updateNickname, async ({ body, user, ctx }) => {

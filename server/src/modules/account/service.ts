@@ -4,7 +4,7 @@ import { yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import type { User } from '../../db/types.js'
-import { createSession } from '../../http/auth.js'
+import { createSession, endSession } from '../../http/auth.js'
 import { refuse } from '../../http/envelope.js'
 import { fullAddress } from '../../http/origin.js'
 import { serverKey } from '../../db/keys.js'
@@ -117,6 +117,11 @@ export async function codeLogin(ctx: Ctx, mobile: string, code: string, parentId
     if (!user) throw new Error('the account just opened is not found')
   }
   return { token: await createSession(ctx, user.id) }
+}
+
+/** Log-out on one phone: the token stops working at once; the user's other sessions stay. */
+export async function logout(ctx: Ctx, token: string) {
+  await endSession(ctx.db, token)
 }
 
 export function userRecord(user: User, origin: string): UserRecord {

@@ -1,0 +1,63 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/connect.js'
+import { migrateToLatest } from '../db/migrate.js'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
+
+/** Runs an operator command as an operator does (its own process) on the shop of `dataDir`. */
+function command(name: 'coins' | 'ship', args: string[], dataDir: string) {
+  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--conditions=zu-source', '--import', 'tsx', `server/src/cli/${name}.ts`, ...args], {
+      cwd: root,
+      env: { PATH: process.env.PATH, DATA_DIR: dataDir, NODE_ENV: 'development' },
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (d) => (stdout += d))
+    child.stderr.on('data', (d) => (stderr += d))
+    child.on('close', (status) => resolve({ status, stdout, stderr }))
+  })
+}
+
+let dataDir: string
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-cli-'))
+})
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+async function shopWithAccount(mobile: string) {
+  const database = openDatabase('sqlite:' + path.join(dataDir, 'shop.db'))
+  await migrateToLatest(database.db)
+  const { id } = await database.db
+    .insertInto('users')
+    .values({ mobile, nickname: 'op', avatar: '', parent_id: null, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { database, id }
+}
+
+describe('operator commands on one SQLite file', () => {
+  it('all succeed when 40 run at once, and each credit lands once', async () => {
+    const { database, id } = await shopWithAccount('13800000001')
+    try {
+      // 30 credits of their own and 10 repeats of one ref (which credits once)
+      const runs = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          command('coins', ['--mobile', '13800000001', '--amount', '1.00', '--ref', i < 30 ? `burst-${i}` : 'burst-again'], dataDir),
+        ),
+      )
+      const failed = runs.filter((r) => r.status !== 0)
+      expect(failed.map((r) => r.stderr.trim()), 'failed commands').toEqual([])
+      const user = await database.db.selectFrom('users').select('balance').where('id', '=', id).executeTakeFirstOrThrow()
+      expect(user.balance).toBe(31 * 100)
+      expect(await database.db.selectFrom('coin_ledger').select('id').where('user_id', '=', id).execute()).toHaveLength(31)
+    } finally {
+      await database.close()
+    }
+  }, 120_000)
+})
