@@ -24,7 +24,13 @@ const env = { ...process.env }
 // a CI machine's variables would pick the test log level: this process is "production"
 delete env.CI
 delete env.VITEST
-const productionLogLevel = readSettings({ ...env, NODE_ENV: 'production', SMS_PROVIDER: '', PAYMENT_PROVIDER: '' }).logLevel
+// production may require settings of its own (PUBLIC_ORIGIN, vendors): only its log level is wanted here
+let productionLogLevel = 'info'
+try {
+  productionLogLevel = readSettings({ PUBLIC_ORIGIN: 'https://shop.example.com', ...env, NODE_ENV: 'production', SMS_PROVIDER: '', PAYMENT_PROVIDER: '' }).logLevel
+} catch (err) {
+  process.stderr.write(`bench-server: production's default log level unreadable (${err.message}); using info\n`)
+}
 const settings = { ...readSettings(env), logLevel: env.LOG_LEVEL || productionLogLevel }
 const database = openDatabase(settings.databaseUrl)
 await migrateToLatest(database.db)

@@ -1,4 +1,4 @@
-import { Type, Money, type Static } from './common.js'
+import { Type, Money, Name, PageLimit, Text, type Static } from './common.js'
 
 /** The user record of "userInfo". */
 export const UserRecord = Type.Object({
@@ -13,15 +13,15 @@ export const UserRecord = Type.Object({
 export type UserRecord = Static<typeof UserRecord>
 
 export const SendSmsRequest = Type.Object({
-  mobile: Type.String({ maxLength: 32 }),
-  event: Type.String({ maxLength: 32 }),
+  mobile: Text({ maxLength: 32 }),
+  event: Text({ maxLength: 32 }),
 })
 export type SendSmsRequest = Static<typeof SendSmsRequest>
 
 export const CodeLoginRequest = Type.Object({
-  mobile: Type.String({ maxLength: 32 }),
-  code: Type.String({ maxLength: 16 }),
-  parent_id: Type.Optional(Type.String({ maxLength: 20 })),
+  mobile: Text({ maxLength: 32 }),
+  code: Text({ maxLength: 16 }),
+  parent_id: Type.Optional(Text({ maxLength: 20 })),
 })
 export type CodeLoginRequest = Static<typeof CodeLoginRequest>
 
@@ -29,19 +29,20 @@ export const CodeLoginReply = Type.Object({ token: Type.String() })
 export type CodeLoginReply = Static<typeof CodeLoginReply>
 
 /** "updateNickname": trimmed, 1 to 16 characters. */
-export const UpdateNicknameRequest = Type.Object({ nickname: Type.Optional(Type.String({ maxLength: 1000 })) })
+export const UpdateNicknameRequest = Type.Object({ nickname: Type.Optional(Name({ maxLength: 1000, title: '昵称' })) })
 
 /** "updateAvatar": a built-in avatar ("/static/touxiang/touxiang1.jpg") or the address of an own upload. */
-export const UpdateAvatarRequest = Type.Object({ image: Type.Optional(Type.String({ maxLength: 1000 })) })
+export const UpdateAvatarRequest = Type.Object({ image: Type.Optional(Text({ maxLength: 1000 })) })
 
 /** The built-in avatars the app offers, as in-app paths. */
 export const BUILTIN_AVATARS = Array.from({ length: 8 }, (_, i) => `/static/touxiang/touxiang${i + 1}.jpg`)
 
 /** A message of "newsList"; `content` is HTML, `create_time` the shop's local time. */
-/** "newsList": the screen shows every message it is given (no paging): by default the latest 100. */
+/** "newsList": the screen asks for page 1 with a `limit` that grows as it scrolls; without one the latest 100. */
+export const NEWS_LIMIT_MAX = 1000
 export const NewsListRequest = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 100 })),
+  limit: Type.Optional(PageLimit(NEWS_LIMIT_MAX, 100)),
 })
 
 export const NewsRecord = Type.Object({
@@ -57,7 +58,7 @@ export const HelpRecord = Type.Object({ id: Type.Integer(), title: Type.String()
 export type HelpRecord = Static<typeof HelpRecord>
 
 /** "commissionList": `time` is "start - end", dates as 2027-1-5. */
-export const CommissionListRequest = Type.Object({ time: Type.Optional(Type.String({ maxLength: 64 })) })
+export const CommissionListRequest = Type.Object({ time: Type.Optional(Text({ maxLength: 64 })) })
 
 /** A member of the agent's team with the profit or loss over the range. */
 export const TeamMember = Type.Object({

@@ -1,15 +1,15 @@
-import { Type, Money, type Static } from './common.js'
+import { Type, Money, Lines, PageLimit, Text, type Static } from './common.js'
 
 // Backpack, delivery orders, the group cabinet and the address book.
 
 /** A selection of prizes: `goods.id` values joined by "," ("3,7,12"). */
-export const GidList = Type.String({ minLength: 1, maxLength: 2000 })
+export const GidList = Text({ minLength: 1, maxLength: 2000 })
 
 /**
  * `goodsData` of "deliver", "sale" and "groupBoxHandle": JSON text of a list of
  * {gid, num} (the sell-back lists add `sale_price`, which the server ignores).
  */
-export const GoodsDataText = Type.String({ maxLength: 20000 })
+export const GoodsDataText = Lines({ maxLength: 20000 })
 export interface GoodsDataRow {
   gid: number
   num: number
@@ -50,21 +50,21 @@ export type AddressRecord = Static<typeof AddressRecord>
 
 /** "addressHandle": `id` "" (or absent) creates, an id of the caller's updates. */
 export const AddressHandleRequest = Type.Object({
-  username: Type.Optional(Type.String({ maxLength: 200 })),
-  mobile: Type.Optional(Type.String({ maxLength: 64 })),
-  province: Type.Optional(Type.String({ maxLength: 100 })),
-  city: Type.Optional(Type.String({ maxLength: 100 })),
-  area: Type.Optional(Type.String({ maxLength: 100 })),
-  address: Type.Optional(Type.String({ maxLength: 500 })),
-  id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 20 })])),
-  is_default: Type.Optional(Type.Union([Type.Integer(), Type.Boolean(), Type.String({ maxLength: 5 })])),
+  username: Type.Optional(Text({ maxLength: 200, title: '收货人姓名' })),
+  mobile: Type.Optional(Text({ maxLength: 64, title: '收货人手机号码' })),
+  province: Type.Optional(Text({ maxLength: 100, title: '所在地区' })),
+  city: Type.Optional(Text({ maxLength: 100, title: '所在地区' })),
+  area: Type.Optional(Text({ maxLength: 100, title: '所在地区' })),
+  address: Type.Optional(Text({ maxLength: 500, title: '详细地址' })),
+  id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Text({ maxLength: 20 })])),
+  is_default: Type.Optional(Type.Union([Type.Integer(), Type.Boolean(), Text({ maxLength: 5 })])),
 })
 export type AddressHandleRequest = Static<typeof AddressHandleRequest>
 
 /** Screens that ask for their whole list at once. */
 export const WholeListQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000, default: 1000 })),
+  limit: Type.Optional(PageLimit(1000, 1000)),
 })
 
 /** A choice of backpack pieces: `gid` is a comma-separated list of goods ids. */

@@ -1,4 +1,4 @@
-import { Type, Money, Id, PageQuery, Paged, type Static } from './common.js'
+import { Type, Money, Id, PageQuery, Paged, Lines, Text, type Static } from './common.js'
 
 // Blind boxes: the catalogue (categories, brands, box lists), the first-prize box detail with
 // its prize sets, queue and records, box orders with coupons, the prizes of an order and the
@@ -40,9 +40,9 @@ export type BoxRecord = Static<typeof BoxRecord>
 export const BoxListRequest = Type.Object({
   ...PageQuery,
   type: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
-  brand_id: Type.Optional(Type.String({ maxLength: 20, default: '' })),
+  brand_id: Type.Optional(Text({ maxLength: 20, default: '' })),
   way: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
-  name: Type.Optional(Type.String({ maxLength: 50, default: '', title: '搜索内容' })),
+  name: Type.Optional(Text({ maxLength: 50, default: '', title: '搜索内容' })),
 })
 export type BoxListRequest = Static<typeof BoxListRequest>
 export const BoxListReply = Paged(BoxRecord)
@@ -77,6 +77,16 @@ export const BoxPrizeRecord = Type.Object({
 })
 export type BoxPrizeRecord = Static<typeof BoxPrizeRecord>
 
+/**
+ * Tickets of a set held by orders waiting for their payment: neither for sale (not counted in
+ * `total_surplus`) nor drawn; they come back when a hold's payment window ends unpaid.
+ */
+const Holds = {
+  held: Type.Integer(),
+  /** shop time (to the minute, rounded up) by which the earliest hold ends, "2026-12-23 10:03"; "" when nothing is held */
+  held_until: Type.String(),
+}
+
 /** The set part of the detail, also the reply of "boxSuit". */
 export const BoxSuitReply = Type.Object({
   suit_id: Type.Integer(),
@@ -86,6 +96,7 @@ export const BoxSuitReply = Type.Object({
   /** tickets left for sale in the set, and its size */
   total_surplus: Type.Integer(),
   total_num: Type.Integer(),
+  ...Holds,
   goods: Type.Array(BoxPrizeRecord),
 })
 export type BoxSuitReply = Static<typeof BoxSuitReply>
@@ -107,6 +118,7 @@ export const BoxDetailReply = Type.Object({
   total_suit: Type.Integer(),
   total_surplus: Type.Integer(),
   total_num: Type.Integer(),
+  ...Holds,
   goods: Type.Array(BoxPrizeRecord),
 })
 export type BoxDetailReply = Static<typeof BoxDetailReply>
@@ -189,10 +201,10 @@ export const CouponRecord = Type.Object({
 export type CouponRecord = Static<typeof CouponRecord>
 
 /** "orderCoupon": `amount` is the order total before coupons. Answers a list of CouponRecord. */
-export const OrderCouponRequest = Type.Object({ box_id: Id, amount: Type.String({ maxLength: 20 }) })
+export const OrderCouponRequest = Type.Object({ box_id: Id, amount: Text({ maxLength: 20 }) })
 export type OrderCouponRequest = Static<typeof OrderCouponRequest>
 /** "orderInfiniteCoupon" */
-export const OrderInfiniteCouponRequest = Type.Object({ amount: Type.String({ maxLength: 20 }) })
+export const OrderInfiniteCouponRequest = Type.Object({ amount: Text({ maxLength: 20 }) })
 export const CouponListReply = Type.Array(CouponRecord)
 
 /**
@@ -204,7 +216,7 @@ export const OrderBoxRequest = Type.Object({
   suit_id: Type.Optional(Type.Integer({ minimum: 0, default: 0 })),
   num: Type.Integer({ minimum: 1, maximum: 10000 }),
   type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2, default: 1 })),
-  cid: Type.Optional(Type.String({ maxLength: 20, default: '' })),
+  cid: Type.Optional(Text({ maxLength: 20, default: '' })),
   pay_id: Type.Integer({ minimum: 1, maximum: 3 }),
 })
 export type OrderBoxRequest = Static<typeof OrderBoxRequest>
@@ -220,7 +232,7 @@ export const OrderBoxReply = Type.Object({
 export type OrderBoxReply = Static<typeof OrderBoxReply>
 
 /** "drawPrize": the prizes of the caller's own paid order. */
-export const DrawPrizeRequest = Type.Object({ order_no: Type.String({ minLength: 1, maxLength: 64 }) })
+export const DrawPrizeRequest = Type.Object({ order_no: Text({ minLength: 1, maxLength: 64 }) })
 export type DrawPrizeRequest = Static<typeof DrawPrizeRequest>
 export const DrawPrizeRecord = Type.Object({
   gid: Type.Integer(),
@@ -240,11 +252,14 @@ export const DrawPrizeReply = Type.Array(DrawPrizeRecord)
 
 /**
  * "sale": `goodsData` is JSON text of [{gid, num, sale_price?}]; the price credited is always the
- * shop's own. `request_id` (optional) makes a repeated request count once.
+ * shop's own. `request_id` (optional) makes a repeated request count once. `source` "result" is
+ * the quick consign of a draw's result list, which sells only prizes whose cost price is below
+ * the "sale_amount" setting; without it (the backpack, the group cabinet) any free piece sells.
  */
 export const SaleRequest = Type.Object({
-  goodsData: Type.String({ minLength: 2, maxLength: 20000 }),
-  request_id: Type.Optional(Type.String({ maxLength: 64 })),
+  goodsData: Lines({ minLength: 2, maxLength: 20000 }),
+  request_id: Type.Optional(Text({ maxLength: 64 })),
+  source: Type.Optional(Type.Union([Type.Literal('backpack'), Type.Literal('result')])),
 })
 export type SaleRequest = Static<typeof SaleRequest>
 export const SaleReply = Type.Object({

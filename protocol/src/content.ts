@@ -1,7 +1,7 @@
-import { Type, type Static } from './common.js'
+import { Text, Type, type Static } from './common.js'
 
 /** Server settings read through "getConfig": one field per requested name. */
-export const GetConfigRequest = Type.Object({ key: Type.String({ minLength: 1, maxLength: 500 }) })
+export const GetConfigRequest = Type.Object({ key: Text({ minLength: 1, maxLength: 500 }) })
 
 export const AdRequest = Type.Object({ type: Type.Integer({ minimum: 0 }) })
 export const AdRecord = Type.Object({
@@ -18,7 +18,7 @@ export const Article = Type.Object({ id: Type.Integer(), title: Type.String(), c
 export type Article = Static<typeof Article>
 
 export const VersionRequest = Type.Object({
-  version: Type.Optional(Type.String({ maxLength: 32 })),
+  version: Type.Optional(Text({ maxLength: 32 })),
   ptype: Type.Integer(),
 })
 export const VersionReply = Type.Object({

@@ -1,8 +1,8 @@
-import { Type } from './common.js'
+import { Text, Type } from './common.js'
 
 /** "pay" and "sandboxPay": an unpaid order of any purpose, and the channel (2 WeChat Pay, 3 Alipay). */
 export const PayRequest = Type.Object({
-  order_no: Type.String({ minLength: 1, maxLength: 64 }),
+  order_no: Text({ minLength: 1, maxLength: 64 }),
   pay_id: Type.Integer(),
 })
 

@@ -3,9 +3,9 @@ import Fastify, { type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { Ctx } from './context.js'
 import type { Db } from './db/connect.js'
-import { installErrorHandler } from './http/errors.js'
+import { frameworkErrors, installErrorHandler } from './http/errors.js'
 import { installRateLimits } from './http/rateLimit.js'
-import { staticRoutes } from './http/static.js'
+import { securityHeaders, staticRoutes } from './http/static.js'
 import { domainRoutes } from './modules/index.js'
 import { domainSetups } from './modules/setup.js'
 import { registerDomains } from './http/endpoint.js'
@@ -37,6 +37,7 @@ export async function buildApp(opts: AppOptions) {
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     trustProxy: opts.settings.trustProxy,
+    frameworkErrors,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, verbose: true } },
   })
@@ -62,6 +63,7 @@ export async function buildApp(opts: AppOptions) {
   app.decorate('ctx', ctx)
   app.decorate('routeTable', { domain: '', registered: new Map() })
   installErrorHandler(app)
+  await securityHeaders(app, opts.settings)
   await installRateLimits(app)
 
   // JSON bodies may be empty (a call with no parameters); form bodies are accepted too

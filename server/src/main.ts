@@ -1,5 +1,5 @@
 import { buildApp } from './app.js'
-import { openDatabase } from './db/connect.js'
+import { openDatabase, sqliteFile, unwritableData } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfNew } from './seed/index.js'
 import { readSettings, SettingsError } from './settings.js'
@@ -14,6 +14,11 @@ process.on('uncaughtException', (err) => {
 })
 
 const settings = readSettings()
+const unwritable = unwritableData(settings.dataDir, sqliteFile(settings.databaseUrl))
+if (unwritable) {
+  console.error(`The shop cannot start: ${unwritable}`)
+  process.exit(1)
+}
 const database = openDatabase(settings.databaseUrl)
 await migrateToLatest(database.db)
 // a production shop gets no demo accounts

@@ -146,7 +146,7 @@ export interface Settings {
   /** "sqlite:<file>", ":memory:" or a postgres:// URL */
   databaseUrl: string
   dataDir: string
-  /** origin the app and shared links use, e.g. https://shop.example.com; empty = the request's own */
+  /** origin the app and shared links use, e.g. https://shop.example.com; required in production, empty = the listening address */
   publicOrigin: string
   /** folder of the built app served at "/" and "/h5/" */
   appDist: string
@@ -235,6 +235,8 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Sett
     logLevel: env.LOG_LEVEL || (env.CI || env.VITEST ? 'warn' : 'info'),
   }
   requireVendorSettings(settings)
+  // links and picture addresses are built on it: a request's Host header is the sender's to choose
+  if (production && !settings.publicOrigin) throw new SettingsError('PUBLIC_ORIGIN is required in production (e.g. https://shop.example.com)')
   return settings
 }
 

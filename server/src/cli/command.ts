@@ -2,8 +2,8 @@
 // server's own settings.
 import { parseArgs } from 'node:util'
 import type { Kysely } from 'kysely'
-import { openDatabase } from '../db/connect.js'
-import { migrateToLatest } from '../db/migrate.js'
+import { openDatabase, sqliteFile } from '../db/connect.js'
+import { pendingMigrations } from '../db/migrate.js'
 import type { Database } from '../db/types.js'
 import { readSettings } from '../settings.js'
 
@@ -35,14 +35,28 @@ export function readArgs<K extends string>(usage: string, names: readonly K[]): 
 }
 
 /**
- * Opens and migrates the shop database, runs `work` on it and closes it. A failure prints its
- * message and sets exit status 1; success sets 0.
+ * Opens the shop database, runs `work` on it and closes it. A failure prints its message and
+ * sets exit status 1; success sets 0. Commands never create or migrate the database: that is
+ * the shop's start-up, once per version, not every command of a busy operator running many at
+ * once (each would take the write lock to find nothing to do). A database missing or not yet
+ * migrated is refused with what to do.
  */
 export async function onShopDatabase(work: (db: Kysely<Database>) => Promise<void>): Promise<void> {
   const settings = readSettings()
-  const database = openDatabase(settings.databaseUrl)
+  let database: ReturnType<typeof openDatabase>
   try {
-    await migrateToLatest(database.db)
+    database = openDatabase(settings.databaseUrl, { mustExist: true })
+  } catch (err) {
+    console.error(`${(err as Error).message}: start the shop once (npm start) to create it, or set DATA_DIR / DATABASE_URL to the shop's`)
+    process.exitCode = 1
+    return
+  }
+  try {
+    const pending = await pendingMigrations(database.db)
+    if (pending.length) {
+      const where = sqliteFile(settings.databaseUrl) ?? 'the PostgreSQL database'
+      throw new Error(`the shop database (${where}) is not up to date (${pending.length} migration${pending.length === 1 ? '' : 's'} to apply, first ${pending[0]}): start the shop of this version once, it migrates at start`)
+    }
     await work(database.db)
     process.exitCode = 0
   } catch (err) {

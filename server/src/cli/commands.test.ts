@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/connect.js'
 import { migrateToLatest } from '../db/migrate.js'
+import { TEST_DB } from '../test/helpers.js'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 
@@ -41,7 +42,8 @@ async function shopWithAccount(mobile: string) {
   return { database, id }
 }
 
-describe('operator commands on one SQLite file', () => {
+// SQLite files only: the PostgreSQL run of the suite has nothing to add here
+describe.skipIf(TEST_DB === 'postgres')('operator commands on one SQLite file', () => {
   it('all succeed when 40 run at once, and each credit lands once', async () => {
     const { database, id } = await shopWithAccount('13800000001')
     try {
@@ -60,4 +62,20 @@ describe('operator commands on one SQLite file', () => {
       await database.close()
     }
   }, 120_000)
+
+  it('refuse a shop database that is missing or not migrated, and create or change nothing', async () => {
+    const file = path.join(dataDir, 'shop.db')
+    const missing = await command('coins', ['--mobile', '13800000001', '--amount', '1.00'], dataDir)
+    expect(missing.status).toBe(1)
+    expect(missing.stderr).toContain(`there is no shop database at ${file}: start the shop once`)
+    expect(fs.existsSync(file)).toBe(false)
+
+    openDatabase('sqlite:' + file).close()
+    const empty = await command('ship', ['--order', 'D1', '--company', '顺丰速运', '--tracking', 'SF1'], dataDir)
+    expect(empty.status).toBe(1)
+    expect(empty.stderr).toMatch(/is not up to date \(\d+ migrations to apply, first 2026_12_23_0001_foundation\): start the shop/)
+    const database = openDatabase('sqlite:' + file)
+    expect(await database.db.introspection.getTables()).toEqual([])
+    await database.close()
+  }, 60_000)
 })

@@ -17,14 +17,24 @@ class DatedMigrations implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<any>) {
+async function migratorOf(db: Kysely<any>) {
   // On PostgreSQL the bookkeeping tables are named with the connection's schema: unnamed, the
   // migrator would take another schema's tables of the same database for its own.
   let migrationTableSchema: string | undefined
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     migrationTableSchema = (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s
   }
-  const { error, results } = await new Migrator({ db, provider: new DatedMigrations(), migrationTableSchema }).migrateToLatest()
+  return new Migrator({ db, provider: new DatedMigrations(), migrationTableSchema })
+}
+
+/** The names of the migrations this database has not had yet (all of them for an empty one). */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const all = await (await migratorOf(db)).getMigrations()
+  return all.filter((m) => m.executedAt === undefined).map((m) => m.name)
+}
+
+export async function migrateToLatest(db: Kysely<any>) {
+  const { error, results } = await (await migratorOf(db)).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message ?? error}`)

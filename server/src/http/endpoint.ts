@@ -6,6 +6,7 @@ import type { Ctx } from '../context.js'
 import type { User } from '../db/types.js'
 import { bearerToken, userForToken } from './auth.js'
 import { loginRequired } from './envelope.js'
+import { cutLimits, limitCuts, withoutLimitMarks } from './paging.js'
 import { byAddress, byUser, type LimitName } from './rateLimit.js'
 
 export type App = FastifyInstance
@@ -73,14 +74,15 @@ export function route<Q extends TSchema, R extends TSchema, A extends Access>(
 
   const ctx = app.ctx
   const access = endpoint.access
+  const cuts = limitCuts(endpoint.request)
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/' + endpoint.path,
-    { schema: { body: boundNumbers(endpoint.request) as TSchema, response: { 200: (endpoint.reply as TSchema) === NoData ? EnvelopeOnly : EnvelopeOf(endpoint.reply) } } },
+    { schema: { body: boundNumbers(withoutLimitMarks(endpoint.request)) as TSchema, response: { 200: (endpoint.reply as TSchema) === NoData ? EnvelopeOnly : EnvelopeOf(endpoint.reply) } } },
     async (req) => {
       const user = access === 'open' ? null : await userForToken(ctx, bearerToken(req))
       if (access === 'user' && !user) return loginRequired()
       if (opts.limit) await app.limits.check(opts.limit, req, access === 'user' && user ? byUser(user.id) : byAddress(req))
-      return handler({ body: req.body as Static<Q>, ctx, ip: req.ip, req, user: user as Call<Q, A>['user'] })
+      return handler({ body: cutLimits(req.body as Static<Q>, cuts), ctx, ip: req.ip, req, user: user as Call<Q, A>['user'] })
     },
   )
 }

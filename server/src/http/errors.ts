@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_REFUSED } from '@zu/protocol'
 import { Refusal } from './envelope.js'
 
@@ -25,6 +25,9 @@ function describeValidation(err: FastifyError): string {
     case 'integer':
     case 'number':
       return `参数格式错误${of}`
+    case 'pattern':
+      // the text patterns of request fields refuse control characters and the like
+      return typeof title === 'string' ? `${title}含有无效字符` : `参数含有无效字符${of}`
     case 'maxLength':
     case 'minLength':
     case 'maximum':
@@ -35,10 +38,23 @@ function describeValidation(err: FastifyError): string {
   }
 }
 
+/**
+ * Errors Fastify raises before routing (an address whose %-escapes do not decode): a file
+ * address is not found, an /api/ one gets the envelope as every other malformed call does.
+ */
+export function frameworkErrors(_err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (req.url.startsWith('/api/')) return reply.status(200).send({ code: CODE_REFUSED, msg: '请求格式错误' })
+  return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+}
+
 /** Every reply is HTTP 200 with the envelope; no stack trace or SQL ever reaches a client. */
 export function installErrorHandler(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send({ code: err.code, msg: err.message })
+    // a file outside /api/ (a picture, the app) is answered as a web server does: a path it
+    // cannot serve (undecodable, a NUL, outside its folder) is not found, not an envelope
+    if (!/^\/+api\//i.test(req.url) && err.statusCode && err.statusCode < 500)
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
     if (err.validation) return reply.status(200).send({ code: CODE_REFUSED, msg: describeValidation(err) })
     if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return reply.status(200).send({ code: CODE_REFUSED, msg: '文件过大' })

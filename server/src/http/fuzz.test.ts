@@ -106,6 +106,9 @@ function fieldCases(s: FieldSchema, path: string, field: string): Hostile[] {
   return [...byLabel.values()]
 }
 
+/** Endpoints whose valid call (and an empty body is one) ends the caller's session. */
+const ENDS_SESSION = new Set(['logout', 'destroy'])
+
 /** Tables whose rows change on every call, whatever it carries. */
 const VOLATILE = new Set(['rate_limits', 'sms_codes', 'sms_throttle'])
 
@@ -181,10 +184,11 @@ it('answers hostile values in every field of every endpoint with a clear refusal
   }
 
   const all = endpoints().filter((e) => e.path !== 'upload') // multipart only: its own tests send files
-  // the account's end comes last, so that the fuzz runs as a living user throughout
-  all.sort((x, y) => Number(x.path === 'destroy') - Number(y.path === 'destroy'))
+  // endpoints that end the caller's session are called by users of their own
+  const tokens = new Map<string, string>()
+  for (const e of all) tokens.set(e.path, ENDS_SESSION.has(e.path) ? (await t.login()).token : a.token)
   // settle what a valid call makes once (an invitation picture, a nickname): only the hostile calls are watched
-  for (const e of all) if (e.path !== 'destroy') await t.call(e, bodyFor(e), a.token)
+  for (const e of all) if (!ENDS_SESSION.has(e.path)) await t.call(e, bodyFor(e), a.token)
   const sentBefore = t.sms.sent.length
   const before = await digest(t)
   errorLog.length = 0
@@ -192,7 +196,7 @@ it('answers hostile values in every field of every endpoint with a clear refusal
   const faults: string[] = []
   const counts = { calls: 0, busy: 0, accepted: 0, unclear: 0 }
   const post = (path: string, payload: string) =>
-    t.app.inject({ method: 'POST', url: '/api/' + path, headers: { authorization: 'Bearer ' + a.token, 'content-type': 'application/json' }, payload })
+    t.app.inject({ method: 'POST', url: '/api/' + path, headers: { authorization: 'Bearer ' + tokens.get(path), 'content-type': 'application/json' }, payload })
 
   for (const e of all) {
     const props = (e.request as { properties?: Record<string, FieldSchema> }).properties ?? {}
@@ -203,7 +207,7 @@ it('answers hostile values in every field of every endpoint with a clear refusal
     }
     // a body that is not a record; `null` is the empty body of a call without parameters
     cases.push({ what: 'body []', payload: '[]', refused: true }, { what: 'body "x"', payload: '"x"', refused: true })
-    if (e.path !== 'destroy') cases.push({ what: 'body null', payload: 'null', refused: ((e.request as { required?: string[] }).required?.length ?? 0) > 0 })
+    if (!ENDS_SESSION.has(e.path)) cases.push({ what: 'body null', payload: 'null', refused: ((e.request as { required?: string[] }).required?.length ?? 0) > 0 })
 
     const replies = await Promise.all(cases.map((c) => post(e.path, c.payload)))
     replies.forEach((res, i) => {
@@ -224,10 +228,27 @@ it('answers hostile values in every field of every endpoint with a clear refusal
     })
   }
 
-  const logged = errorLog.map((l) => `${String((l.req as { url?: string } | undefined)?.url ?? '')} ${String(l.msg)}: ${String((l.err as { message?: string } | undefined)?.message ?? '')}`)
+  const logged = errorLog.map((l) => `${String(l.msg)}: ${String((l.err as { message?: string } | undefined)?.message ?? '')}`)
   console.info(`fuzz: ${counts.calls} calls, ${counts.busy} busy, ${counts.accepted} accepted, ${counts.unclear} unclear, ${errorLog.length} errors logged`)
   expect(faults).toEqual([])
   expect(logged).toEqual([])
   expect(t.sms.sent.length).toBe(sentBefore)
   expect(await digest(t)).toEqual(before)
+})
+
+it('says which text holds what it may not, and keeps text that only looks unusual', async () => {
+  const a = await t.login()
+  const cases: Array<[string, Record<string, unknown>, string]> = [
+    ['updateNickname', { nickname: '小\u202e明' }, '昵称含有无效字符'],
+    ['updateNickname', { nickname: '小\ud800明' }, '昵称含有无效字符'],
+    ['updateNickname', { nickname: '小\u0000明' }, '昵称含有无效字符'],
+    ['boxList', { name: '熊\u0000' }, '搜索内容含有无效字符'],
+    ['sale', { goodsData: '[{"gid":1,"num":1}]\u0000' }, '参数含有无效字符：goodsData'],
+    ['addressHandle', { username: '张\u0085三' }, '收货人姓名含有无效字符'],
+  ]
+  for (const [path, body, msg] of cases) expect([path, await t.call(path, body, a.token)]).toEqual([path, { code: 0, msg }])
+  // an emoji is a surrogate pair, not half of one; a line break in JSON text is JSON
+  expect(await t.call('updateNickname', { nickname: '小明😀' }, a.token)).toMatchObject({ code: 1 })
+  expect((await t.call('userInfo', {}, a.token)).data?.nickname).toBe('小明😀')
+  expect((await t.call('sale', { goodsData: '[\n{"gid":1,"num":1}\n]' }, a.token)).msg).not.toMatch(/无效字符|参数/)
 })

@@ -1,10 +1,29 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context.js'
+import type { Settings } from '../settings.js'
 
-/** The origin links and full picture addresses are built on: the setting, else the request's own. */
+/**
+ * The origins this shop answers at on its own: PUBLIC_ORIGIN when set, and the address it
+ * listens on (all of localhost, 127.0.0.1 and [::1] when it listens on every interface).
+ */
+export function ownOrigins(settings: Pick<Settings, 'publicOrigin' | 'host' | 'port'>): string[] {
+  const { host, port } = settings
+  const listening = ['0.0.0.0', '::', ''].includes(host) || ['localhost', '127.0.0.1', '::1'].includes(host)
+    ? ['localhost', '127.0.0.1', '[::1]']
+    : [host.includes(':') ? `[${host}]` : host]
+  return [...(settings.publicOrigin ? [settings.publicOrigin] : []), ...listening.map((h) => `http://${h}:${port}`)]
+}
+
+/**
+ * The origin links and full picture addresses are built on. Never the request's Host header as
+ * sent (anyone can send any): PUBLIC_ORIGIN when set (always so in production); otherwise the
+ * one of the shop's own origins the request came to, else the first.
+ */
 export function originOf(ctx: Ctx, req: FastifyRequest): string {
   if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin
-  return `${req.protocol}://${req.host}`
+  const own = ownOrigins(ctx.settings)
+  const asked = `${req.protocol}://${req.host}`.toLowerCase()
+  return own.find((o) => o === asked) ?? own[0]
 }
 
 /** Full address of a stored picture path; full addresses pass unchanged. */

@@ -84,3 +84,28 @@ describe('the live-chat page', () => {
     expect(html).not.toContain('客服QQ')
   })
 })
+
+describe('files that are not there', () => {
+  it('answer HTTP 404 text under every static folder, and a bad path too; unknown /api/ paths keep the envelope', async () => {
+    t = await testApp({ settings: { appDist: fakeDist() } })
+    for (const url of [
+      '/static/none.png',
+      '/seed/prizes/none.png',
+      '/uploads/20260101/none.png',
+      '/uploads/../shop.db',
+      '/uploads/%2e%2e/shop.db',
+      '/uploads/%00.png',
+      '/seed/%E0%A4%A.png',
+      '/h5/assets/none.js',
+      '/assets/none.js',
+    ]) {
+      const res = await get(url)
+      expect(res.statusCode, url).toBe(404)
+      expect(res.headers['content-type'], url).toMatch(/^text\/plain/)
+      expect(res.body, url).not.toContain('"code"')
+    }
+    const api = await t.app.inject({ method: 'POST', url: '/api/noSuchThing', payload: {} })
+    expect(api.statusCode).toBe(200)
+    expect(api.json()).toEqual({ code: 0, msg: '接口不存在' })
+  })
+})

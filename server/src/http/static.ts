@@ -1,11 +1,52 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import type { App } from './endpoint.js'
+import type { Settings } from '../settings.js'
 import { escapeHtml } from '../modules/content/html.js'
 
 const seedAssets = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../seed-assets')
 
+/**
+ * The security headers of every answer. The policy is what the built app and the web mirror
+ * need: their own scripts only (no inline script), inline styles (Vue's style bindings and
+ * Vant), pictures and sounds from the shop (and PUBLIC_ORIGIN), data: and blob: pictures (a
+ * chosen avatar before upload, QR codes), the shop's own pages in frames (the chat page, the
+ * sandbox cashier) and web views of https pages, and a payment form that posts to the provider.
+ * Nothing may frame the shop from elsewhere.
+ */
+export async function securityHeaders(app: App, settings: Pick<Settings, 'publicOrigin'>) {
+  const own = ["'self'", ...(settings.publicOrigin ? [settings.publicOrigin] : [])]
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: [...own, 'data:', 'blob:'],
+        mediaSrc: [...own, 'data:', 'blob:'],
+        // Vant's icon font: inlined, with its vendor's copy named as the fallback source
+        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+        connectSrc: own,
+        frameSrc: ["'self'", 'https:'],
+        formAction: ["'self'", 'https:'],
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        manifestSrc: ["'self'"],
+        // the opening animation's player draws in a worker it makes from a blob
+        workerSrc: ["'self'", 'blob:'],
+      },
+    },
+    // pictures are fetched by the app from wherever it is installed, not only from this origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+}
 
 /** Pictures, the built app at "/", the web mirror at "/h5/" and the live-chat page. */
 export async function staticRoutes(app: App) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/helpers.js'
 
@@ -90,20 +91,25 @@ describe('upload', () => {
       expect(res.msg).toBe('上传成功')
       const rel = res.data!.file_name
       expect(rel).toMatch(/^uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
-      expect(res.data!.file_path).toBe(`http://localhost:80/${rel}`)
+      expect(res.data!.file_path).toBe(`http://localhost:${t.settings.port}/${rel}`)
       expect(res.data!.url).toBe(res.data!.file_path)
-      expect(fs.readFileSync(path.join(t.settings.dataDir, rel)).equals(picture)).toBe(true)
+      const stored = fs.readFileSync(path.join(t.settings.dataDir, rel))
+      expect(await sharp(stored).metadata()).toMatchObject({ format: 'png', width: 3, height: 2 })
+      expect(Array.from((await sharp(stored).raw().toBuffer()).subarray(0, 3))).toEqual([220, 40, 60])
       const served = await t.app.inject({ method: 'GET', url: '/' + rel })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe('image/png')
-      expect(served.rawPayload.equals(picture)).toBe(true)
+      expect(served.headers['x-content-type-options']).toBe('nosniff')
+      expect(served.rawPayload.equals(stored)).toBe(true)
       names.push(rel)
     }
     expect(new Set(names).size).toBe(4)
     expect(storedFiles()).toHaveLength(4)
     expect(fs.readdirSync(t.settings.dataDir).sort()).toEqual(['uploads'])
     const rows = await t.db.selectFrom('uploads').selectAll().execute()
-    expect(rows.map((r) => [r.user_id, r.path, r.mime, r.bytes])).toEqual(names.map((n) => [a.userId, n, 'image/png', picture.length]))
+    expect(rows.map((r) => [r.user_id, r.path, r.mime, r.bytes])).toEqual(
+      names.map((n) => [a.userId, n, 'image/png', fs.statSync(path.join(t.settings.dataDir, n)).size]),
+    )
   })
 
   it('refuses what is not a picture it may keep, and keeps nothing', async () => {
@@ -140,5 +146,51 @@ describe('upload', () => {
       expect(await upload([{ name: 'image', filename: 'a.png', type: 'image/png', data: png(2, 2) }], token)).toEqual({ code: 9, msg: '请先登录' })
     }
     expect(storedFiles()).toEqual([])
+  })
+
+  it('keeps only the pixels: no location data, no page or script riding along; refuses what does not decode', async () => {
+    t = await testApp({ settings: { uploadMaxBytes: 2 * 1024 * 1024 } })
+    const a = await t.login()
+    const gps = await sharp({ create: { width: 8, height: 6, channels: 3, background: { r: 10, g: 200, b: 30 } } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'SecretPhone', Orientation: '1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 2700/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 23/1 1800/100' } })
+      .toBuffer()
+    expect((await sharp(gps).metadata()).exif).toBeDefined()
+    expect(gps.includes('SecretPhone')).toBe(true)
+    const html = '<html><body><script>fetch("/api/userInfo")</script></body></html>'
+    const pngHtml = Buffer.concat([png(4, 4), Buffer.from(html)])
+    // a GIF that carries a script after its last frame (served as script, both would run)
+    const gifJs = Buffer.concat([await sharp(png(2, 2)).gif().toBuffer(), Buffer.from('*/=1;alert(document.cookie)//')])
+    const cases: Array<[string, Buffer, string, string]> = [
+      ['photo with GPS', gps, 'jpeg', 'SecretPhone'],
+      ['PNG + HTML', pngHtml, 'png', '<script>'],
+      ['GIF + JS', gifJs, 'gif', 'alert('],
+    ]
+    for (const [name, data, format, hidden] of cases) {
+      const res = await upload([{ name: 'image', filename: 'x', type: 'image/' + format, data }], a.token)
+      expect(res.code, name).toBe(1)
+      const stored = fs.readFileSync(path.join(t.settings.dataDir, res.data!.file_name))
+      const meta = await sharp(stored).metadata()
+      expect(meta.format, name).toBe(format)
+      expect(meta.exif, name).toBeUndefined()
+      expect(stored.includes(hidden), name).toBe(false)
+      const served = await t.app.inject({ method: 'GET', url: '/' + res.data!.file_name })
+      expect(served.headers['x-content-type-options'], name).toBe('nosniff')
+    }
+
+    // a PNG header claiming 100000 x 100000 pixels, and pictures cut short or made of noise
+    const bomb = png(1, 1)
+    bomb.writeUInt32BE(100_000, 16)
+    bomb.writeUInt32BE(100_000, 20)
+    const refused: Array<[string, Buffer, string]> = [
+      ['too many pixels', bomb, '图片尺寸过大，请换一张小一些的图片'],
+      ['a PNG cut short', png(40, 40).subarray(0, 60), '图片已损坏或无法识别，请换一张'],
+      ['a GIF header and noise', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(200, 0x41)]), '图片已损坏或无法识别，请换一张'],
+      ['a JPEG header and a script', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<script>alert(1)</script>')]), '图片已损坏或无法识别，请换一张'],
+    ]
+    const before = storedFiles().length
+    for (const [name, data, msg] of refused) expect(await upload([{ name: 'image', filename: 'x.png', type: 'image/png', data }], a.token), name).toEqual({ code: 0, msg })
+    expect(storedFiles()).toHaveLength(before)
+    expect(await t.db.selectFrom('uploads').selectAll().execute()).toHaveLength(before)
   })
 })

@@ -72,7 +72,8 @@ describe('result list', () => {
     expect(doubles().feedback.modals).toHaveLength(1) // within 2 s of the last accepted tap
     await vi.advanceTimersByTimeAsync(2000)
     await l.tap('寄售')
-    expect(server.calls(api.user.sale)).toEqual([{ goodsData: JSON.stringify([{ gid: 2, num: 2, sale_price: '1.50' }, { gid: 3, num: 1, sale_price: '0.25' }]) }])
+    // the quick consign names itself: only there does the server hold the sale_amount ceiling
+    expect(server.calls(api.user.sale)).toEqual([{ goodsData: JSON.stringify([{ gid: 2, num: 2, sale_price: '1.50' }, { gid: 3, num: 1, sale_price: '0.25' }]), source: 'result' }])
     expect(toasts()).toEqual(['寄售成功'])
     expect(closedSignals).toBe(1)
     expect(l.state.show).toBe(false)

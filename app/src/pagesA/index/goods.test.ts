@@ -13,7 +13,7 @@ let server: FakeServer
 const prize = (goods_id: number, level_name: string, surplus: number, ratio: number) => ({ goods_id, name: '赏品' + goods_id, image: 'seed/prizes/p.png', level: 'A', level_name, surplus, num: 2, ratio, price: '59.00', is_special: ratio === 0 ? 1 : 0 })
 const detail = (over: Record<string, unknown> = {}) => ({
   id: 7, name: '梦幻甜心系列', image: 'seed/boxes/box-01.png', price: '9.90', way: 1, type: 0, is_line: 0, line_seconds: 120,
-  suit_id: 31, current_suit: 2, total_suit: 5, total_surplus: 18, total_num: 40,
+  suit_id: 31, current_suit: 2, total_suit: 5, total_surplus: 18, total_num: 40, held: 0, held_until: '',
   goods: [prize(1, 'A赏', 1, 5), prize(2, 'Last赏', 1, 0), prize(3, 'B赏', 0, 0), { ...prize(4, 'C赏', 0, 0), is_special: 0 }],
   ...over,
 })
@@ -29,7 +29,7 @@ beforeEach(() => {
   server.on(api.index.boxPrize, { total: 0, per_page: 20, current_page: 1, last_page: 1, data: [] })
   server.on(api.index.boxLine, line(0, 3))
   server.on(api.index.boxJoin, undefined)
-  server.on(api.index.boxSuit, { suit_id: 32, current_suit: 3, total_suit: 5, total_num: 40, total_surplus: 40, goods: [prize(9, 'A赏', 2, 5)] })
+  server.on(api.index.boxSuit, { suit_id: 32, current_suit: 3, total_suit: 5, total_num: 40, total_surplus: 40, held: 0, held_until: '', goods: [prize(9, 'A赏', 2, 5)] })
   server.on(api.user.userInfo, { id: 1, nickname: '买家', avatar: '', mobile: '13800138000', balance: '12.00', money: '0.00', is_agent: 0 })
   server.on(api.common.single, { id: 4, title: '一番赏规则', content: '<p>规则</p>' })
   server.on(api.index.orderCoupon, [])

@@ -178,6 +178,24 @@ describe('messages and customer service', () => {
     expect(current()?.route).toBe('/pagesA/user/webkefuview')
   })
 
+  it('grows the message list as the user reaches its end, past the first hundred, and stops at the last one', async () => {
+    const all = Array.from({ length: 130 }, (_, i) => ({ id: 130 - i, title: `消息${130 - i}`, content: '<p>x</p>', create_time: '2026-12-23 10:00:00' }))
+    const server = serve().on(api.user.newsList, (params) => {
+      const limit = Number(params.limit)
+      return { data: all.slice(0, limit), total: all.length, per_page: limit, current_page: 1, last_page: Math.ceil(all.length / limit) }
+    })
+    const { wrapper, entry } = mountPage(MessagePage, '/pagesA/user/message')
+    await settle()
+    expect(wrapper.findAll('.msg-card')).toHaveLength(20)
+    for (let i = 0; i < 8; i++) {
+      entry.ctx.reachBottom()
+      await settle()
+    }
+    expect(server.calls(api.user.newsList).map((p) => p.limit)).toEqual([20, 40, 60, 80, 100, 120, 140])
+    expect(wrapper.findAll('.msg-card')).toHaveLength(130)
+    expect(wrapper.findAll('.msg-title').at(-1)?.text()).toBe('消息1')
+  })
+
   it('places the chat page under the header once, one second after the page is ready', async () => {
     const { wrapper } = mountPage(ChatPage, '/pagesA/user/webkefuview')
     const frame = () => wrapper.find('iframe.chat-view')

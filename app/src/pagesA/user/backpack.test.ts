@@ -149,6 +149,8 @@ describe('consignment order', () => {
     await flushPromises()
     const [body] = server.calls(api.user.sale)
     expect(JSON.parse(body!.goodsData)).toEqual([{ gid: 1, num: 2, sale_price: '2.50' }])
+    // the backpack sells at the shop's price whatever the quick consign's ceiling
+    expect(body!.source).toBe('backpack')
     expect(doubles().feedback.toasts.at(-1)).toMatchObject({ title: '寄售成功', icon: 'none', duration: 4000 })
     vi.advanceTimersByTime(1000)
     expect(current()?.route).toBe('/pagesA/user/shipping')

@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -9,7 +10,7 @@ beforeEach(async () => {
 })
 afterEach(async () => t.close())
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const PNG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#7a7a7a' } }).png().toBuffer()
 
 /** Uploads a picture as the app does; returns the upload's reply data. */
 async function upload(token: string) {
@@ -50,7 +51,7 @@ describe('nickname', () => {
       ['empty', '', refused('请输入昵称')],
       ['spaces only', '   ', refused('请输入昵称')],
       ['missing', undefined, refused('请输入昵称')],
-      ['a line break', '小\n明', refused('昵称不能包含换行或控制字符')],
+      ['a line break', '小\n明', refused('昵称含有无效字符')],
     ]
     let current = (await info(a.token)).nickname
     for (const [name, nickname, outcome] of cases) {

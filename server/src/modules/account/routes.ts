@@ -1,7 +1,7 @@
 import { api } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
-import { originOf } from '../../http/origin.js'
+import { originOf, ownOrigins } from '../../http/origin.js'
 import { bearerToken } from '../../http/auth.js'
 import * as account from './service.js'
 import * as profile from './profile.js'
@@ -31,9 +31,9 @@ export function accountRoutes(app: App) {
     return ok(undefined, '昵称修改成功')
   })
 
-  route(app, api.user.updateAvatar, async ({ body, user, ctx, req }) => {
-    // pictures come back as full addresses on this server (the public origin or the request's own)
-    await profile.updateAvatar(ctx, user, body.image, [originOf(ctx, req), `${req.protocol}://${req.host}`])
+  route(app, api.user.updateAvatar, async ({ body, user, ctx }) => {
+    // pictures come back as full addresses on this server (any of its own origins, never a Host sent)
+    await profile.updateAvatar(ctx, user, body.image, ownOrigins(ctx.settings))
     return ok(undefined, '头像修改成功')
   })
 

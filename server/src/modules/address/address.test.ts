@@ -74,3 +74,23 @@ describe('address book', () => {
     await expect(t.db.updateTable('addresses').set({ is_default: 1 }).where('id', '=', second).execute()).rejects.toThrow()
   })
 })
+
+describe('default address saves at once', () => {
+  it('all succeed, and one address stays the default (the database’s rule holds under concurrency)', async () => {
+    const errors: Array<Record<string, unknown>> = []
+    const own = await testApp({ errorLog: errors })
+    try {
+      const a = await own.login()
+      const saves = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => own.call('addressHandle', { ...good, address: `花园路 ${i + 1} 号`, is_default: 1 }, a.token)),
+      )
+      expect(saves.map((r) => [r.code, r.msg])).toEqual(saves.map(() => [1, '保存成功']))
+      const list = (await own.call('addressList', {}, a.token)).data as Array<{ id: number; is_default: number }>
+      expect(list).toHaveLength(10)
+      expect(list.filter((r) => r.is_default === 1)).toHaveLength(1)
+      expect(errors).toEqual([])
+    } finally {
+      await own.close()
+    }
+  })
+})

@@ -1,6 +1,7 @@
 import type { AddressHandleRequest, AddressRecord } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
+import { isUniqueViolation } from '../draw/queue.js'
 import { isRegion } from './regions.js'
 import * as store from './store.js'
 
@@ -49,10 +50,35 @@ export async function list(ctx: Ctx, userId: number): Promise<AddressRecord[]> {
   return store.listOwn(ctx.db, userId)
 }
 
+/**
+ * Whether a save lost a race with another save of the same user: two new defaults at once (the
+ * unique rule on one default per user refuses the second), or on PostgreSQL two transactions
+ * clearing each other's marks (a deadlock one of them loses). Its transaction changed nothing.
+ */
+function lostRace(err: unknown) {
+  const code = (err as { code?: unknown })?.code
+  return isUniqueViolation(err) || code === '40P01' || code === '40001'
+}
+
+/** Enough for every save of a burst from one user's phones to go through in turn. */
+const SAVE_ATTEMPTS = 20
+
 /** Creates (no id) or updates the caller's own address; a new default clears the others. */
 export async function save(ctx: Ctx, userId: number, body: AddressHandleRequest) {
   const id = addressId(body.id)
   const fields = { ...checkAddress(body), is_default: defaultFlag(body.is_default) }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await saveOnce(ctx, userId, id, fields)
+    } catch (err) {
+      if (!lostRace(err)) throw err
+      // the other save has committed by now: clearing its mark and writing this one works next time
+      if (attempt >= SAVE_ATTEMPTS) refuse('保存失败，请稍后再试')
+    }
+  }
+}
+
+async function saveOnce(ctx: Ctx, userId: number, id: number, fields: store.AddressFields & { is_default: number }) {
   const now = ctx.now()
   return ctx.db.transaction().execute(async (trx) => {
     if (fields.is_default) await store.clearDefault(trx, userId, id)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sandboxOf, TEST_DB, testApp, type TestApp } from '../../test/helpers.js'
+import { setSetting } from '../content/service.js'
 import { settleExpired } from '../payment/service.js'
 import { balance, crowd, giveCoins, makeBox, setState, type PrizeSpec } from './fixture.js'
 
@@ -193,7 +194,7 @@ describe('paying through a provider', () => {
     expect(res.data).toMatchObject({ real_price: '25.00', coupon_price: '5.00' })
     expect((await expectConsistent(box.setIds[0])).set.surplus).toBe(7)
 
-    t.clock.advance(5 * 60_000 + 1)
+    t.clock.advance(2 * 60_000 + 1)
     expect(await settleExpired(t.ctx)).toBe(1)
     const s = await expectConsistent(box.setIds[0])
     expect([s.set.surplus, s.set.drawn]).toEqual([10, 0])
@@ -224,6 +225,89 @@ describe('paying through a provider', () => {
     expect(res.data).toMatchObject({ real_price: '0.00', coupon_price: '10.00' })
     expect((await t.call('drawPrize', { order_no: res.data.order_no }, a.token)).data).toHaveLength(1)
     expect(await t.db.selectFrom('payments').selectAll().execute()).toEqual([])
+  })
+})
+
+describe('tickets held by unpaid orders', () => {
+  const unpaid = (userId: number) => t.db.selectFrom('box_orders').select(['order_no', 'num']).where('user_id', '=', userId).where('status', '=', 'unpaid').execute()
+  const detail = async (boxId: number) => (await t.call('boxDetail', { box_id: boxId })).data
+
+  it('one buyer cannot hold the set twice: a new order replaces the unpaid one, and others buy what is not held', async () => {
+    const box = await makeBox(t.db, { price: 1000 })
+    const [a, b] = await crowd(t.ctx, 2, 100_000)
+    t.clock.advance(30_000)
+    const first = await buy(a.token, box.boxId, 6, { pay_id: 2 })
+    expect(first.code).toBe(1)
+    expect(await detail(box.boxId)).toMatchObject({ total_surplus: 4, held: 6, held_until: '2026-12-23 10:03', total_num: 10 })
+
+    // again, and again at once: still one unpaid order of 6, the first one's payment closed
+    const again = await Promise.all([buy(a.token, box.boxId, 6, { pay_id: 2 }), buy(a.token, box.boxId, 6, { pay_id: 3 })])
+    expect(again.map((r) => [r.code, r.msg])).toEqual([[1, '下单成功'], [1, '下单成功']])
+    const held = await unpaid(a.userId)
+    expect(held).toHaveLength(1)
+    expect(held[0].num).toBe(6)
+    expect((await expectConsistent(box.setIds[0])).set.surplus).toBe(4)
+    expect((await t.call('sandboxPay', { order_no: first.data.order_no, pay_id: 2 }, a.token)).msg).toBe('订单已过期，请重新下单')
+
+    // the other buyer takes what is not held; then everything left is held, and is told so
+    expect((await buy(b.token, box.boxId, 5)).msg).toBe('本箱仅剩4张可购买，另有6张待支付，将于 10:03 前释放')
+    expect((await buy(b.token, box.boxId, 4)).code).toBe(1)
+    expect((await buy(b.token, box.boxId, 1)).msg).toBe('剩余赏品已被锁定，将于 10:03 前释放')
+    expect(await detail(box.boxId)).toMatchObject({ total_surplus: 0, held: 6, suit_id: box.setIds[0] })
+    // the holder may still change their own order: its tickets are theirs to order again
+    expect((await buy(a.token, box.boxId, 2, { pay_id: 2 })).code).toBe(1)
+    expect((await detail(box.boxId))).toMatchObject({ total_surplus: 4, held: 2 })
+    const s = await expectConsistent(box.setIds[0])
+    expect([s.set.drawn, s.set.surplus]).toEqual([4, 4])
+
+    // paying the standing order draws it; nothing is held any more
+    const [standing] = await unpaid(a.userId)
+    expect((await t.call('sandboxPay', { order_no: standing.order_no, pay_id: 2 }, a.token)).code).toBe(1)
+    expect(await detail(box.boxId)).toMatchObject({ total_surplus: 4, held: 0, held_until: '' })
+    expect((await expectConsistent(box.setIds[0])).set.drawn).toBe(6)
+  })
+
+  it('caps the tickets one unpaid order may hold; orders paid at once take any number', async () => {
+    const box = await makeBox(t.db, { price: 100, prizes: [{ level: 'A', num: 40 }] })
+    const [a] = await crowd(t.ctx, 1, 100_000)
+    const cases: Array<[string, number, number, string | number]> = [
+      ['', 11, 2, '在线支付每单最多10张，请减少数量或使用zu币支付'],
+      ['', 10, 2, 1],
+      ['3', 4, 3, '在线支付每单最多3张，请减少数量或使用zu币支付'],
+      ['3', 3, 3, 1],
+      ['3', 12, 1, 1],
+    ]
+    for (const [max, num, pay_id, want] of cases) {
+      await setSetting(t.ctx, 'box_hold_max', max)
+      const res = await buy(a.token, box.boxId, num, { pay_id })
+      expect([max, num, pay_id, res.code === 1 ? 1 : res.msg]).toEqual([max, num, pay_id, want])
+    }
+    // each order replaced the buyer's unpaid one: the coin purchase leaves nothing held
+    const s = await expectConsistent(box.setIds[0])
+    expect([s.set.drawn, s.set.surplus]).toEqual([12, 28])
+  })
+
+  it('a hold ends with its short payment window and its tickets are on sale again', async () => {
+    const box = await makeBox(t.db, { price: 1000 })
+    const [a, b, c] = await crowd(t.ctx, 3, 100_000)
+    expect((await buy(a.token, box.boxId, 10, { pay_id: 2 })).code).toBe(1)
+    expect((await buy(b.token, box.boxId, 1)).msg).toBe('剩余赏品已被锁定，将于 10:02 前释放')
+    t.clock.advance(2 * 60_000 - 1)
+    expect((await buy(b.token, box.boxId, 1)).msg).toBe('剩余赏品已被锁定，将于 10:02 前释放')
+    expect(await settleExpired(t.ctx)).toBe(0)
+    t.clock.advance(1)
+    expect(await settleExpired(t.ctx)).toBe(1)
+    expect(await detail(box.boxId)).toMatchObject({ total_surplus: 10, held: 0, held_until: '' })
+    expect((await buy(b.token, box.boxId, 1)).code).toBe(1)
+
+    // the operator's window; a hold past it gives way to a buyer at once, before the worker's round
+    await setSetting(t.ctx, 'box_order_pay_minutes', '1')
+    expect((await buy(a.token, box.boxId, 9, { pay_id: 3 })).code).toBe(1)
+    t.clock.advance(60_000)
+    expect((await buy(c.token, box.boxId, 9)).code).toBe(1)
+    expect(await unpaid(a.userId)).toEqual([])
+    const s = await expectConsistent(box.setIds[0])
+    expect([s.set.drawn, s.set.surplus]).toEqual([10, 0])
   })
 })
 

@@ -75,6 +75,19 @@ interface Command {
   toString(): string
 }
 
+/**
+ * A buyer's new order replaces their unpaid one: its tickets are the buyer's to order again,
+ * and when the new order is placed they are no longer held.
+ */
+function replaceOwn(m: Model, user: number, placed: boolean) {
+  const own = m.held.filter((o) => o.user === user).reduce((a, o) => a + o.num, 0)
+  if (placed) {
+    m.held = m.held.filter((o) => o.user !== user)
+    m.surplus += own
+  }
+  return own
+}
+
 const order = (r: Real, user: number, num: number, pay_id: number) =>
   r.t.call('orderBox', { box_id: r.boxId, suit_id: r.setId, num, type: 1, cid: '', pay_id }, r.users[user].token)
 
@@ -83,7 +96,8 @@ class Buy implements Command {
   check = () => true
   async run(m: Model, r: Real) {
     const res = await order(r, this.user, this.num, 1)
-    expect(res.code).toBe(this.num <= m.surplus ? 1 : 0)
+    expect(res.code).toBe(this.num <= m.surplus + replaceOwn(m, this.user, false) ? 1 : 0)
+    replaceOwn(m, this.user, res.code === 1)
     if (res.code === 1) {
       m.surplus -= this.num
       m.drawn += this.num
@@ -99,7 +113,8 @@ class Order implements Command {
   check = () => true
   async run(m: Model, r: Real) {
     const res = await order(r, this.user, this.num, 2)
-    expect(res.code).toBe(this.num <= m.surplus ? 1 : 0)
+    expect(res.code).toBe(this.num <= m.surplus + replaceOwn(m, this.user, false) ? 1 : 0)
+    replaceOwn(m, this.user, res.code === 1)
     if (res.code === 1) {
       m.surplus -= this.num
       m.held.push({ orderNo: res.data.order_no, user: this.user, num: this.num })

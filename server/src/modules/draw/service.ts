@@ -1,11 +1,11 @@
 import type { BoxDrawRecord, BoxPrizeRecord, BoxSpecialRecord, BoxSuitReply, DrawPrizeRecord, OrderBoxReply, Page } from '@zu/protocol'
-import { fen, formatTime, yuan } from '@zu/protocol'
+import { api, fen, formatTime, yuan } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
-import { page, refuse } from '../../http/envelope.js'
+import { checkedReply, page, refuse } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
 import * as coupons from '../coupon/service.js'
-import { createPayment, newOrderNo, providerFor, refreshOrder } from '../payment/service.js'
+import { closeUnpaid, createPayment, newOrderNo, providerFor, refreshOrder, settleExpired } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
 import { settingValues } from '../content/service.js'
 import { drawTickets, ratioOf, type Ticket } from './engine.js'
@@ -13,8 +13,17 @@ import * as queue from './queue.js'
 import * as store from './store.js'
 
 const PURPOSE = 'box_order'
-/** How long an unpaid order holds its tickets, unless the shop setting "box_order_pay_minutes" says otherwise. */
-const DEFAULT_PAY_MINUTES = 5
+/**
+ * How long an unpaid order holds its tickets, unless the shop setting "box_order_pay_minutes"
+ * says otherwise: long enough to finish paying on the phone, short enough that tickets nobody
+ * pays for are soon on sale again.
+ */
+const DEFAULT_PAY_MINUTES = 2
+/**
+ * The most tickets one unpaid order may hold, unless the setting "box_hold_max" says otherwise:
+ * without it one buyer could keep a whole set off sale. Orders paid at once (coins) take any number.
+ */
+const DEFAULT_HOLD_MAX = 10
 
 // ---------- reading a box ----------
 
@@ -32,7 +41,8 @@ async function firstPrizeBox(ctx: Ctx, boxId: number) {
 async function boxAndSet(ctx: Ctx, boxId: number, suitId?: number) {
   const { box, sets } = await firstPrizeBox(ctx, boxId)
   if (sets.length === 0) refuse('该赏箱暂未上架')
-  const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.surplus > 0) ?? sets[sets.length - 1])
+  // the current set is the first not drawn out: tickets only held are not sold, and may come back
+  const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.drawn < s.total) ?? sets[sets.length - 1])
   if (!set) refuse('该箱不存在')
   return { box, sets, set }
 }
@@ -52,14 +62,30 @@ async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Prom
     price: yuan(p.cost_price),
     is_special: p.special ? 1 : 0,
   }))
+  const holds = await holdsOf(ctx, set)
   return {
     suit_id: set.id,
     current_suit: sets.indexOf(set) + 1,
     total_suit: sets.length,
     total_surplus: set.surplus,
     total_num: set.total,
+    held: holds.held,
+    held_until: holds.until === null ? '' : releaseTime(ctx, holds.until),
     goods,
   }
+}
+
+/** Tickets of a set held by unpaid orders (all of them, or all but one buyer's), and when the earliest hold ends. */
+async function holdsOf(ctx: Ctx, set: store.BoxSet, exceptUserId?: number) {
+  // what is neither for sale nor drawn is held: the holds are read only when there are some
+  if (set.drawn + set.surplus >= set.total) return { held: 0, until: null }
+  const rows = (await store.holdsOfSet(ctx.db, set.id)).filter((r) => r.user_id !== exceptUserId)
+  return { held: rows.reduce((a, r) => a + r.num, 0), until: rows.length ? Math.min(...rows.map((r) => Number(r.expires_at))) : null }
+}
+
+/** The shop-time minute by which a hold ending at `t` has given its tickets back: "2026-12-23 10:03". */
+function releaseTime(ctx: Ctx, t: number) {
+  return formatTime(ctx.settings.timeZone, Math.ceil(t / 60_000) * 60_000, false)
 }
 
 export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
@@ -149,10 +175,15 @@ export async function joinLine(ctx: Ctx, userId: number, boxId: number, suitId: 
 
 // ---------- orders ----------
 
-async function payMinutes(ctx: Ctx) {
-  const { box_order_pay_minutes: value } = await settingValues(ctx, ['box_order_pay_minutes'])
-  const v = Number(value)
-  return Number.isFinite(v) && v > 0 ? v : DEFAULT_PAY_MINUTES
+/** The operator's limits on holds: the payment window and the tickets one unpaid order may hold. */
+async function holdRules(ctx: Ctx) {
+  const v = await settingValues(ctx, ['box_order_pay_minutes', 'box_hold_max'])
+  const minutes = Number(v.box_order_pay_minutes)
+  const max = Number(v.box_hold_max)
+  return {
+    ttlMs: (Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_PAY_MINUTES) * 60_000,
+    holdMax: v.box_hold_max !== '' && Number.isSafeInteger(max) && max > 0 ? max : DEFAULT_HOLD_MAX,
+  }
 }
 
 function couponIdOf(cid: string | undefined) {
@@ -172,7 +203,9 @@ export async function orderCoupons(ctx: Ctx, userId: number, boxId: number, amou
 /**
  * "orderBox": prices `num` draws of a set from the database, applies the coupon, then either
  * pays with coins and draws at once, or opens an unpaid order that holds its tickets until the
- * payment arrives or its deadline passes.
+ * payment arrives or its short payment window ends. A buyer has at most one unpaid order per
+ * box: a new order replaces it (the buyer who gave up paying, or changed the number, orders
+ * again), and its tickets count as the buyer's own to order again, never as held twice.
  */
 export async function orderBox(
   ctx: Ctx,
@@ -180,35 +213,68 @@ export async function orderBox(
   req: { box_id: number; suit_id?: number; num: number; type?: number; cid?: string; pay_id: number },
 ): Promise<OrderBoxReply> {
   if (req.type === 2) refuse('该赏暂未开放购买')
-  const { box, set } = await boxAndSet(ctx, req.box_id, req.suit_id)
-  const num = req.num
-  if (set.surplus <= 0) refuse('本箱已售罄，请选择其他箱')
-  if (num > set.surplus) refuse(`本箱仅剩${set.surplus}张，请重新选择数量`)
   const channel = req.pay_id === 1 ? null : channelOfPayId(req.pay_id)
   if (req.pay_id !== 1 && !channel) refuse('请选择支付方式')
   if (channel) providerFor(ctx, channel)
+  const rules = await holdRules(ctx)
+  const num = req.num
+  // the money of an unpaid order this one replaces may be on its way: what the provider says is applied first
+  for (const o of await store.unpaidOfUser(ctx.db, userId, req.box_id)) await refreshOrder(ctx, o.order_no, userId)
+
+  let { box, set } = await boxAndSet(ctx, req.box_id, req.suit_id)
+  let holds = await holdsOf(ctx, set, userId)
+  if (num > available(set, holds) && holds.until !== null && holds.until <= ctx.now()) {
+    // holds whose window has ended give their tickets back now, not at the worker's next round
+    await settleExpired(ctx, PURPOSE)
+    ;({ box, set } = await boxAndSet(ctx, req.box_id, req.suit_id))
+    holds = await holdsOf(ctx, set, userId)
+  }
+  const left = available(set, holds)
+  if (num > left) {
+    const back = holds.until === null ? '' : releaseTime(ctx, holds.until).slice(11)
+    if (left <= 0 && holds.held > 0) refuse(`剩余赏品已被锁定，将于 ${back} 前释放`)
+    if (left <= 0) refuse('本箱已售罄，请选择其他箱')
+    if (holds.held > 0) refuse(`本箱仅剩${left}张可购买，另有${holds.held}张待支付，将于 ${back} 前释放`)
+    refuse(`本箱仅剩${left}张，请重新选择数量`)
+  }
   if (box.is_line) await queue.requireTurn(ctx, userId, box, set)
   const couponId = couponIdOf(req.cid)
   const total = box.price * num
   const now = ctx.now()
-  const ttlMs = channel ? (await payMinutes(ctx)) * 60_000 : 0
 
   // An order number is the time to the second and random digits: rarely, two orders of one
   // second draw the same one. The unique keys on it refuse the second order as a whole (nothing
-  // of it stays), and it is tried again under a new number.
+  // of it stays), and it is tried again under a new number; so is an order that met another
+  // unpaid order of the same buyer and box opened at the same moment (it then replaces that one).
   for (let attempt = 1; ; attempt++) {
     try {
-      return await placeOrder(ctx, { userId, box, set, num, couponId, channel, total, now, ttlMs, orderNo: newOrderNo(ctx, now, 'B') })
+      return await placeOrder(ctx, { userId, box, set, num, couponId, channel, total, now, ...rules, orderNo: newOrderNo(ctx, now, 'B') })
     } catch (err) {
       if (attempt >= ORDER_NO_ATTEMPTS || !queue.isUniqueViolation(err)) throw err
     }
   }
 }
 
+/** Tickets a buyer may order: those for sale and the buyer's own held ones (their unpaid order is replaced). */
+function available(set: store.BoxSet, others: { held: number }) {
+  return set.total - set.drawn - others.held
+}
+
 /** How often an order is tried under a fresh number when its number was taken. */
 const ORDER_NO_ATTEMPTS = 3
 
-/** Writes one order in its own transaction: coins, stock, order row and draws, or the held order and its payment. */
+/** Closes an unpaid box order, once: its tickets go back on sale and its coupon to its owner. */
+async function closeOrder(db: Executor, order: { order_no: string; set_id: number; num: number; coupon_id: number | null }) {
+  if (!(await store.markOrderClosed(db, order.order_no))) return
+  if (order.coupon_id) await coupons.giveBack(db, order.coupon_id, order.order_no)
+  await store.releaseTickets(db, order.set_id, order.num)
+}
+
+/**
+ * Writes one order in its own transaction: the buyer's unpaid order on the box closed, then
+ * coins, stock, order row and draws, or the held order and its payment. The reply is checked
+ * before the transaction commits.
+ */
 async function placeOrder(
   ctx: Ctx,
   o: {
@@ -221,11 +287,20 @@ async function placeOrder(
     total: number
     now: number
     ttlMs: number
+    holdMax: number
     orderNo: string
   },
 ): Promise<OrderBoxReply> {
-  const { userId, box, set, num, couponId, channel, total, now, ttlMs, orderNo } = o
+  const { userId, box, set, num, couponId, channel, total, now, ttlMs, holdMax, orderNo } = o
   return ctx.db.transaction().execute(async (trx) => {
+    // Read again after closing: an order of the same buyer placed meanwhile (its transaction held
+    // the rows this one waited for) is seen once it committed, and is replaced as well.
+    for (let round = 0; round < 5; round++) {
+      const olds = await store.unpaidOfUser(trx, userId, box.id)
+      if (olds.length === 0) break
+      // a payment paid meanwhile stays paid (and its order drawn): only an unpaid one is closed
+      for (const old of olds) if (await closeUnpaid(trx, old.order_no)) await closeOrder(trx, old)
+    }
     const discount = couponId ? await coupons.applyToOrder(ctx, trx, { couponId, userId, scopes: coupons.BOX_SCOPES, total, ref: orderNo }) : 0
     const due = total - discount
     if (box.is_line && !(await store.hasTurn(trx, set.id, userId, now))) refuse('您的购买时间已结束，请重新排队')
@@ -243,6 +318,7 @@ async function placeOrder(
       pay_way: channel ?? 'coins',
       created_at: now,
     }
+    const reply = { order_no: orderNo, real_price: yuan(0), total_price: yuan(total), coupon_price: yuan(discount), num }
     if (!channel || due === 0) {
       if (due > 0 && !(await changeCoins(trx, userId, -due, { kind: PURPOSE, ref: orderNo, memo: `购买${box.name} x${num}`, now })))
         refuse('zu币余额不足，请充值或选择其他支付方式')
@@ -250,12 +326,13 @@ async function placeOrder(
       if (!taken) refuse('库存不足，请重新选择数量')
       await store.insertOrder(trx, { ...order, status: 'paid', expires_at: now, paid_at: now })
       await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken)
-      return { order_no: orderNo, real_price: yuan(0), total_price: yuan(total), coupon_price: yuan(discount), num }
+      return checkedReply(api.index.orderBox, reply)
     }
+    if (num > holdMax) refuse(`在线支付每单最多${holdMax}张，请减少数量或使用zu币支付`)
     if (!(await store.holdTickets(trx, set.id, num))) refuse('库存不足，请重新选择数量')
     await store.insertOrder(trx, { ...order, status: 'unpaid', expires_at: now + ttlMs, paid_at: null })
     await createPayment(ctx, trx, { userId, purpose: PURPOSE, ref: orderNo, amount: due, subject: `${box.name} x${num}`, ttlMs, orderNo })
-    return { order_no: orderNo, real_price: yuan(due), total_price: yuan(total), coupon_price: yuan(discount), num }
+    return checkedReply(api.index.orderBox, { ...reply, real_price: yuan(due) })
   })
 }
 
@@ -330,11 +407,9 @@ export function setup(registry: Registry) {
       if (!counts) throw new Error(`set ${order.set_id} cannot count order ${order.order_no} drawn`)
       await drawInto(ctx, db, order, counts)
     },
-    async expired(ctx, db, payment) {
+    async expired(_ctx, db, payment) {
       const order = await store.orderByNo(db, payment.ref)
-      if (!order || !(await store.markOrderClosed(db, order.order_no))) return
-      if (order.coupon_id) await coupons.giveBack(db, order.coupon_id, order.order_no)
-      await store.releaseTickets(db, order.set_id, order.num)
+      if (order) await closeOrder(db, order)
     },
   })
 }
@@ -369,5 +444,5 @@ export async function orderPrizes(ctx: Ctx, userId: number, orderNo: string): Pr
         sale_price: yuan(r.sale_price),
       })
   }
-  return [...out.values()]
+  return checkedReply(api.index.drawPrize, [...out.values()])
 }

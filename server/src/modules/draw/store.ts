@@ -252,6 +252,29 @@ export async function ownOrder(db: Executor, userId: number, orderNo: string) {
   return ownOrderQuery.first(db, { orderNo, userId })
 }
 
+const holdsQuery = prepared((db, p: Slots<{ setId: number }>) =>
+  db
+    .selectFrom('box_orders')
+    .select(['order_no', 'user_id', 'num', 'expires_at'])
+    .where('set_id', '=', p('setId'))
+    .where('status', '=', 'unpaid')
+    .orderBy('expires_at'),
+)
+
+/** The unpaid orders holding tickets of a set, the earliest to end first (one per buyer and box). */
+export async function holdsOfSet(db: Executor, setId: number) {
+  return holdsQuery.all(db, { setId })
+}
+
+const unpaidOfUserQuery = prepared((db, p: Slots<{ userId: number; boxId: number }>) =>
+  db.selectFrom('box_orders').selectAll().where('user_id', '=', p('userId')).where('box_id', '=', p('boxId')).where('status', '=', 'unpaid'),
+)
+
+/** A user's unpaid orders on a box (at most one: a unique index keeps it so); every order reads it. */
+export async function unpaidOfUser(db: Executor, userId: number, boxId: number) {
+  return unpaidOfUserQuery.all(db, { userId, boxId })
+}
+
 /** unpaid -> paid, once. */
 export async function markOrderPaid(db: Executor, orderNo: string, now: number) {
   const res = await db.updateTable('box_orders').set({ status: 'paid', paid_at: now }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').executeTakeFirst()

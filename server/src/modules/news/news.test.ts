@@ -41,6 +41,19 @@ describe('messages', () => {
     expect(res.data.data.map((r: { title: string }) => r.title)).toEqual([WELCOME.title])
   })
 
+  it('answers as many of the newest messages as the growing list asks for, past 100', async () => {
+    const a = await t.login()
+    for (let i = 1; i <= 129; i++) {
+      t.clock.advance(1000)
+      await notify(t.db, { userId: a.userId, title: `消息${i}`, content: '<p>x</p>', now: t.clock.now() })
+    }
+    const titles = async (limit: number) => ((await t.call('newsList', { page: 1, limit }, a.token)).data.data as Array<{ title: string }>).map((r) => r.title)
+    expect(await titles(20)).toEqual(Array.from({ length: 20 }, (_, i) => `消息${129 - i}`))
+    const grown = await titles(140)
+    expect(grown).toHaveLength(130)
+    expect(grown.at(-1)).toBe(WELCOME.title)
+  })
+
   it('needs a login', async () => {
     expect(await t.call('newsList', {}, '')).toEqual({ code: 9, msg: '请先登录' })
   })

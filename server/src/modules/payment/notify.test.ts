@@ -52,6 +52,31 @@ describe('payment notifications', () => {
   })
 })
 
+describe('an unreadable payment notification', () => {
+  it('is answered with the provider’s failure body and a status it retries, and logs no error', async () => {
+    const errors: Array<Record<string, unknown>> = []
+    const own = await testApp({ errorLog: errors })
+    try {
+      const bodies: Array<[string, string]> = [
+        ['application/json', 'null'],
+        ['application/json', '[]'],
+        ['application/json', '"x"'],
+        ['application/json', '{"sign":1}'],
+        ['application/json', '{'],
+        ['application/json', ''],
+        ['text/plain', 'null'],
+      ]
+      for (const [type, payload] of bodies) {
+        const res = await own.app.inject({ method: 'POST', url: '/api/payNotify/sandbox', headers: { 'content-type': type }, payload })
+        expect([payload, res.statusCode >= 400, res.json()]).toEqual([payload, true, { code: 'FAIL' }])
+      }
+      expect(errors).toEqual([])
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('the sandbox in production', () => {
   it('cannot be configured, and a production shop neither pays through its cashier nor takes its notifications', async () => {
     const sandbox = () => new SandboxPayments(async () => 'k'.repeat(64))

@@ -136,7 +136,12 @@ export async function settleExpired(ctx: Ctx, purpose?: string) {
 export async function notification(ctx: Ctx, providerName: string, headers: Record<string, string | string[] | undefined>, rawBody: string) {
   const provider = providerNamed(ctx.registry.payments, providerName)
   if (!provider) return { status: 404, body: { code: 'FAIL' } as unknown }
-  const c = await provider.verifyNotification(headers, rawBody)
+  // a body that is no notification at all (`null`, a list, cut off) may trip a provider's
+  // reader: it is refused like a bad signature, so that a real notification is sent again
+  const c = await provider.verifyNotification(headers, rawBody).catch((err: unknown) => {
+    ctx.log.warn({ provider: provider.name, err }, 'unreadable payment notification')
+    return null
+  })
   if (!c) {
     ctx.log.warn({ provider: provider.name }, 'payment notification with a bad signature')
     const nack = provider.ackBody(false)

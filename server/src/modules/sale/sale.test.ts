@@ -23,8 +23,8 @@ async function pieces(userId: number, goodsId: number, n: number, status: 'backp
 const statuses = async (userId: number) =>
   (await t.db.selectFrom('user_goods').select(['goods_id', 'status']).where('user_id', '=', userId).orderBy('id').execute()).map((p) => `${p.goods_id}:${p.status}`)
 
-const sale = (token: string, items: unknown, request_id?: string) =>
-  t.call('sale', { goodsData: typeof items === 'string' ? items : JSON.stringify(items), ...(request_id ? { request_id } : {}) }, token)
+const sale = (token: string, items: unknown, request_id?: string, source?: 'result' | 'backpack') =>
+  t.call('sale', { goodsData: typeof items === 'string' ? items : JSON.stringify(items), ...(request_id ? { request_id } : {}), ...(source ? { source } : {}) }, token)
 
 describe('selling prizes back', () => {
   it('credits the shop’s own sale_price, whatever price the request names', async () => {
@@ -54,7 +54,6 @@ describe('selling prizes back', () => {
     const cases: Array<[unknown, string]> = [
       [[{ gid: g, num: 3 }], '公仔1000可寄售数量不足'], // the third one is in the safe
       [[{ gid: g, num: 1 }, { gid: g, num: 2 }], '公仔1000可寄售数量不足'], // the same prize twice counts twice
-      [[{ gid: dear, num: 1 }], '公仔3000不支持寄售'], // cost price not below sale_amount
       [[{ gid: 99999, num: 1 }], '商品不存在'],
       [[{ gid: g, num: 0 }], '参数格式错误：num'],
       [[{ gid: g, num: 1.5 }], '参数格式错误：num'],
@@ -68,6 +67,26 @@ describe('selling prizes back', () => {
     expect(await statuses(a.userId)).toEqual([`${g}:backpack`, `${g}:backpack`, `${g}:locked`, `${dear}:backpack`])
     expect(await balance(t.db, a.userId)).toBe(0)
     expect(await balance(t.db, b.userId)).toBe(0)
+  })
+
+  it('sells any priced piece from the backpack; the result list’s quick consign only those below sale_amount', async () => {
+    const cheap = await prize(2999, 100)
+    const dear = await prize(3000, 1500)
+    const unpriced = await prize(500, 0)
+    const [a] = await crowd(t.ctx, 1)
+    await pieces(a.userId, dear, 3)
+    await pieces(a.userId, cheap, 1)
+    await pieces(a.userId, unpriced, 1)
+    // the result list says where it sells from; a prize at the ceiling stays, and so does the rest of the request
+    expect(await sale(a.token, [{ gid: cheap, num: 1 }, { gid: dear, num: 1 }], undefined, 'result')).toEqual({ code: 0, msg: '公仔3000不支持寄售' })
+    expect(await balance(t.db, a.userId)).toBe(0)
+    // the backpack's consignment (with or without naming itself) sells it at the shop's price
+    expect(await sale(a.token, [{ gid: dear, num: 1, sale_price: '15.00' }])).toMatchObject({ code: 1, data: { amount: '15.00', num: 1 } })
+    expect(await sale(a.token, [{ gid: dear, num: 2 }, { gid: cheap, num: 1 }], undefined, 'backpack')).toMatchObject({ code: 1, data: { amount: '31.00', balance: '46.00', num: 3 } })
+    // a prize without a sell-back price sells from nowhere
+    expect(await sale(a.token, [{ gid: unpriced, num: 1 }])).toEqual({ code: 0, msg: '公仔500不支持寄售' })
+    expect(await t.call('sale', { goodsData: JSON.stringify([{ gid: unpriced, num: 1 }]), source: 'shop' }, a.token)).toMatchObject({ code: 0 })
+    expect(await statuses(a.userId)).toEqual([`${dear}:sold`, `${dear}:sold`, `${dear}:sold`, `${cheap}:sold`, `${unpriced}:backpack`])
   })
 
   it('counts a repeated request once, even when the copies arrive together', async () => {

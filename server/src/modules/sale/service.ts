@@ -33,7 +33,7 @@ export function parseGoodsData(text: string): Map<number, number> {
   return counts
 }
 
-/** The cost-price ceiling of the "sale_amount" setting in fen (unset: 0, nothing sells, as the app reads it). */
+/** The cost-price ceiling of the quick consign, the "sale_amount" setting in fen (unset: 0, nothing sells, as the app reads it). */
 async function saleAmount(ctx: Ctx) {
   const { sale_amount: value } = await settingValues(ctx, ['sale_amount'])
   const v = fen(value)
@@ -45,17 +45,19 @@ async function replyFor(ctx: Ctx, userId: number, sale: { amount: number; num: n
 }
 
 /**
- * "sale": sells the caller's free backpack pieces back for coins at the shop's own sale_price,
- * for prizes whose cost price is below the "sale_amount" setting. All or nothing; a repeated
- * `request_id` is answered with the first result and credits nothing more.
+ * "sale": sells the caller's free backpack pieces back for coins at the shop's own sale_price.
+ * The quick consign of a result list (`quick`) sells only prizes whose cost price is below the
+ * "sale_amount" setting; the backpack sells any piece that has a price. All or nothing; a
+ * repeated `request_id` is answered with the first result and credits nothing more.
  */
-export async function sell(ctx: Ctx, userId: number, goodsData: string, requestId?: string): Promise<SaleReply> {
+export async function sell(ctx: Ctx, userId: number, goodsData: string, opts: { requestId?: string; quick?: boolean } = {}): Promise<SaleReply> {
+  const requestId = opts.requestId
   const counts = parseGoodsData(goodsData)
   const ref = requestId?.trim() ? 'r:' + requestId.trim() : 'u:' + randomUUID()
   const earlier = await store.saleByRef(ctx.db, userId, ref)
   if (earlier) return replyFor(ctx, userId, earlier)
 
-  const ceiling = await saleAmount(ctx)
+  const ceiling = opts.quick ? await saleAmount(ctx) : Infinity
   const goods = new Map((await store.goodsPrices(ctx.db, [...counts.keys()])).map((g) => [g.id, g]))
   const lines = [...counts].map(([id, n]) => {
     const g = goods.get(id)

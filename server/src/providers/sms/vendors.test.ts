@@ -186,6 +186,7 @@ describe('the SMS vendors', () => {
     const log = Fastify({ logger: false }).log
     const env = {
       NODE_ENV: 'production',
+      PUBLIC_ORIGIN: 'https://shop.example.com',
       DATA_DIR: '/tmp/zu-sms-check',
       ALIYUN_SMS_ACCESS_KEY_ID: 'id',
       ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',

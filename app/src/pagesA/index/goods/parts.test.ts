@@ -38,6 +38,9 @@ describe('box detail parts', () => {
     await sw.find('[aria-label="下一套"]').trigger('click')
     await sw.find('[aria-label="上一套"]').trigger('click')
     expect(sw.emitted('switch')).toEqual([[2], [1]])
+    // tickets held by unpaid orders are shown apart from what is left to buy
+    const held = mount(SetSwitch, { props: { surplus: 0, total: 12, held: 6, heldUntil: '2026-12-23 10:03' } })
+    expect(held.find('.goods-left-text').text()).toBe('0/12 · 6张锁定至10:03')
   })
 
   it('the prize grid stamps what is sold out and opens the prize tapped', async () => {

@@ -37,6 +37,9 @@ export interface QueueBarEmits {
 export interface SetSwitchProps {
   surplus?: number
   total?: number
+  /** tickets held by unpaid orders (not in `surplus`), and the shop time they are back by */
+  held?: number
+  heldUntil?: string
 }
 export interface SetSwitchEmits {
   /** 1 the set before, 2 the set after */
