@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { api, isEndpoint, type AnyEndpoint } from '@zu/protocol'
 import { readSettings } from '../settings.js'
-import { testApp, type TestApp } from '../test/helpers.js'
+import { inTurn, testApp, type TestApp } from '../test/helpers.js'
 
 // Every endpoint of the catalogue, one hostile value in one field at a time (the other fields
 // valid), as a logged-in user on the demo shop. A hostile value is answered with a refusal the
@@ -114,7 +114,10 @@ const VOLATILE = new Set(['rate_limits', 'sms_codes', 'sms_throttle'])
 
 async function digest(t: TestApp) {
   const out: Record<string, string> = {}
-  for (const table of await t.db.introspection.getTables()) {
+  // PostgreSQL lists the tables of every schema (other test files' too, dropped meanwhile): in turn, and only ours
+  const schema = (t.database as { schema?: string }).schema
+  const tables = (await inTurn(() => t.db.introspection.getTables())).filter((tb) => !schema || tb.schema === schema)
+  for (const table of tables) {
     if (VOLATILE.has(table.name)) continue
     const rows = await t.db.selectFrom(table.name as 'users').selectAll().execute()
     const lines = rows.map((r) => JSON.stringify(r, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))).sort()

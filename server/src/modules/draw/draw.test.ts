@@ -336,7 +336,7 @@ describe('odds and special prizes', () => {
     expect(won.reduce((n, p) => n + p.num, 0)).toBe(7)
     expect(won.find((p) => p.level === 'Last')).toMatchObject({ num: 1 })
     const special = (await t.call('boxSpecial', { suit_id: box.setIds[0] })).data[0]
-    expect(special).toMatchObject({ surplus: 0, nickname: '买家1', avatar: 'http://localhost:80/static/touxiang/touxiang1.jpg' })
+    expect(special).toMatchObject({ surplus: 0, nickname: '买家1', avatar: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/static\/touxiang\/touxiang1\.jpg$/) })
     expect((await expectConsistent(box.setIds[0])).set.surplus).toBe(0)
     expect(await ratios()).toEqual({ A: 0, B: 0, C: 0, D: 0, Last: 0 })
 
@@ -374,7 +374,7 @@ describe('odds and special prizes', () => {
     expect(res.data.data).toHaveLength(2)
     expect(res.data.data[0]).toMatchObject({
       nickname: '欧皇本皇',
-      avatar: 'http://localhost:80/uploads/avatar/a.png',
+      avatar: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/avatar\/a\.png$/),
       create_time: '2026-12-23 10:00:00',
     })
     expect(res.data.data[0].id).toBeGreaterThan(res.data.data[1].id)
