@@ -325,7 +325,14 @@ async function measureShop(stage, a, bench, dataFile, url, dialect) {
 
 async function stockRow(stage, database, bench) {
   try {
-    const c = await checkStock(database, bench)
+    // requests still in flight when the load stops commit after it: let them land, and read
+    // again once when a purchase landed between the reads of one set
+    await new Promise((r) => setTimeout(r, 2000))
+    let c = await checkStock(database, bench)
+    if (!c.ok) {
+      await new Promise((r) => setTimeout(r, 3000))
+      c = await checkStock(database, bench)
+    }
     results.push({ stage, name: 'oversell check', stock: c })
     console.log(`  ${stage}: stock and money check: ${c.ok ? 'consistent' : 'INCONSISTENT'} (${c.drawn} tickets drawn on ${c.sets} sets)`)
     for (const p of c.problems.slice(0, 10)) console.log('    ' + p)
