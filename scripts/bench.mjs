@@ -511,7 +511,7 @@ function finalTable() {
   const w = [Math.max(...rows.map((r) => r.figure.length), 6) + 2, Math.max(...rows.map((r) => r.goal.length), 4) + 2, Math.max(...rows.map((r) => String(r.measured).length), 8) + 2]
   console.log(`\n${'='.repeat(20)} revuNEW bench: figures against the goals ${'='.repeat(20)}`)
   console.log('figure'.padEnd(w[0]) + 'goal'.padEnd(w[1]) + 'measured'.padEnd(w[2]) + 'result')
-  for (const r of rows) console.log(r.figure.padEnd(w[0]) + r.goal.padEnd(w[1]) + String(r.measured).padEnd(w[2]) + (r.pass ? 'pass' : 'FAIL') + (r.note && !r.pass ? `  (${String(r.note).slice(0, 200)})` : ''))
+  for (const r of rows) console.log(r.figure.padEnd(w[0]) + r.goal.padEnd(w[1]) + String(r.measured).padEnd(w[2]) + (r.pass ? 'pass' : 'FAIL') + (r.note && !r.pass ? `  (${String(r.note).replace(/\s+/g, ' ').slice(0, 200)})` : ''))
   const passed = rows.filter((r) => r.pass).length
   console.log(`\n${passed} of ${rows.length} figures meet their goals.`)
   console.log(`Shares are medians of ${ROUNDS} rounds of ${SECONDS} s, each round the ceiling then the scenario; ${CONNECTIONS} connections.`)

@@ -27,7 +27,12 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** replaces the payment providers the settings name (tests) */
   payments?: PaymentProviders
+  /** requests slower than this are logged (tests set 0 to see every one) */
+  slowRequestMs?: number
 }
+
+/** A request taking longer than this is logged; quicker ones are not logged at all. */
+const SLOW_REQUEST_MS = 500
 
 /** Builds the shop server with every route; never listens (tests call it with inject). */
 export async function buildApp(opts: AppOptions) {
@@ -36,6 +41,9 @@ export async function buildApp(opts: AppOptions) {
       level: opts.settings.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
+    // one line per request, twice, costs more than a quick read itself: requests are logged by
+    // the hook below only when they are slow or fail
+    disableRequestLogging: true,
     trustProxy: opts.settings.trustProxy,
     frameworkErrors,
     bodyLimit: 1024 * 1024,
@@ -63,6 +71,17 @@ export async function buildApp(opts: AppOptions) {
   app.decorate('ctx', ctx)
   app.decorate('routeTable', { domain: '', registered: new Map() })
   installErrorHandler(app)
+  const slowMs = opts.slowRequestMs ?? SLOW_REQUEST_MS
+  app.addHook('onResponse', (req, reply, done) => {
+    const ms = reply.elapsedTime
+    const status = reply.statusCode
+    // a fault thrown on the way is logged as an error where it is caught (errors.ts); this line
+    // is for the operator's view of what the shop answered: 5xx answers and slow ones
+    if (status >= 500 || ms > slowMs) {
+      req.log.warn({ method: req.method, url: req.url, status, ms: Math.round(ms) }, status >= 500 ? 'server error answered' : 'slow request')
+    }
+    done()
+  })
   await securityHeaders(app, opts.settings)
   await installRateLimits(app)
 

@@ -1,5 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, CamelCasePlugin, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
@@ -51,7 +53,10 @@ export function sqliteFile(url: string): string | undefined {
  * Opens the shop database: a PostgreSQL URL, or SQLite ("sqlite:<file>" or ":memory:").
  * `schema` places every table of a PostgreSQL connection in that schema (tests use one each).
  */
-export function openDatabase(url: string, opts: { schema?: string; poolSize?: number; mustExist?: boolean } = {}): Db {
+export function openDatabase(
+  url: string,
+  opts: { schema?: string; poolSize?: number; mustExist?: boolean; checkpoint?: Partial<CheckpointPolicy> } = {},
+): Db {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({
       connectionString: url,
@@ -70,9 +75,74 @@ export function openDatabase(url: string, opts: { schema?: string; poolSize?: nu
   sqlite.pragma('foreign_keys = ON')
   // another process's write (a command beside the server) is waited for, up to this long
   sqlite.pragma('busy_timeout = 5000')
+  const checkpoints = file === ':memory:' ? undefined : checkpointer(sqlite, file, { ...CHECKPOINTS, ...opts.checkpoint })
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  const close = async () => {
+    // the background connection finishes first, so that closing the last one leaves no WAL behind
+    await checkpoints?.stop()
+    await db.destroy()
+  }
+  return { db, dialect: 'sqlite', close }
 }
+
+/** When the WAL of a SQLite file is copied back into the database (see `checkpointer`). */
+export interface CheckpointPolicy {
+  /** how often the background connection checkpoints what it can without waiting (PASSIVE) */
+  everyMs: number
+  /** WAL pages past which writers are made to wait for a full checkpoint (RESTART): the bound on the WAL */
+  maxPages: number
+}
+const CHECKPOINTS: CheckpointPolicy = { everyMs: 1000, maxPages: 16_384 }
+
+const betterSqlitePath = createRequire(import.meta.url).resolve('better-sqlite3')
+
+/**
+ * Checkpoints off the request path. Left to itself SQLite checkpoints inside the COMMIT that
+ * crosses 1,000 WAL pages, so one purchase in a few hundred pays for copying everyone's pages
+ * back (half of the commit time of a busy draw). The request connection never checkpoints; a
+ * second connection on a worker thread does, every `everyMs`, without waiting for anyone
+ * (PASSIVE). Once the server is idle (no new WAL pages since the last round) it also empties the
+ * WAL file (TRUNCATE), and a WAL past `maxPages` (readers kept the passive rounds from finishing)
+ * is checkpointed in full (RESTART) even if writers must wait for it, so the WAL never grows
+ * without bound. A crash loses nothing here: committed pages are in the WAL until copied.
+ */
+function checkpointer(sqlite: SQLite.Database, file: string, policy: CheckpointPolicy) {
+  sqlite.pragma('wal_autocheckpoint = 0')
+  const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { betterSqlitePath, file: path.resolve(file), ...policy } })
+  worker.unref()
+  // a failing background connection must not take the shop down: SQLite checkpoints as before
+  worker.on('error', () => sqlite.pragma('wal_autocheckpoint = 1000'))
+  return {
+    async stop() {
+      worker.postMessage('stop')
+      await new Promise<void>((resolve) => {
+        worker.once('exit', () => resolve())
+        setTimeout(() => void worker.terminate(), 2000).unref()
+      })
+    },
+  }
+}
+
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData: w } = require('node:worker_threads')
+const SQLite = require(w.betterSqlitePath)
+const db = new SQLite(w.file, { fileMustExist: true })
+db.pragma('busy_timeout = 5000')
+let lastLog = -1
+const round = () => {
+  const [r] = db.pragma('wal_checkpoint(PASSIVE)')
+  if (r.log > w.maxPages) db.pragma('wal_checkpoint(RESTART)')
+  else if (r.log > 0 && r.log === lastLog && r.checkpointed === r.log) db.pragma('wal_checkpoint(TRUNCATE)')
+  lastLog = r.log
+}
+const timer = setInterval(() => { try { round() } catch { /* busy: the next round tries again */ } }, w.everyMs)
+parentPort.on('message', () => {
+  clearInterval(timer)
+  try { db.pragma('wal_checkpoint(TRUNCATE)') } catch {}
+  db.close()
+  process.exit(0)
+})
+`
 
 /**
  * Why the shop could not write its data (the data folder, the SQLite file and its folder), or ''

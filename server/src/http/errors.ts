@@ -66,7 +66,8 @@ export function installErrorHandler(app: FastifyInstance) {
       req.log.info({ err }, 'number out of range in a request')
       return reply.status(200).send({ code: CODE_REFUSED, msg: '参数超出范围' })
     }
-    req.log.error({ err }, 'request failed')
+    // requests are not logged one by one: this line says which call failed
+    req.log.error({ err, method: req.method, url: req.url }, 'request failed')
     return reply.status(200).send({ code: CODE_REFUSED, msg: '服务器繁忙，请稍后再试' })
   })
   app.setNotFoundHandler((req, reply) => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseLimit, readSettings, type RateLimitSettings } from '../settings.js'
 import { testApp, type TestApp } from '../test/helpers.js'
-import { TOO_FREQUENT } from './rateLimit.js'
+import { TOO_FREQUENT, windowCounter } from './rateLimit.js'
 
 const MIN = 60_000
 
@@ -101,25 +101,48 @@ describe('abuse limits', () => {
     expect([page.statusCode, page.headers['content-type']]).toEqual([200, expect.stringContaining('text/html')])
   })
 
-  it('shares one count between two server instances on one database', async () => {
-    const t = await open({ settings: limits({ global: { max: 30, windowMs: MIN } }) })
+  it('counts the per-address cap in each instance, but shares the money and SMS limits between instances on one database', async () => {
+    const t = await open({ settings: limits({ global: { max: 30, windowMs: MIN }, draw: { max: 6, windowMs: MIN }, sms: { max: 5, windowMs: MIN } }) })
     const second = await open({ database: t.database, clock: t.clock, settings: t.settings })
-    // 40 calls at once, spread over both instances: exactly 30 get through
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => post(i % 2 ? second : t, 'getConfig', { key: 'site_notice' })))
-    expect(replies.filter((r) => r.code === 1)).toHaveLength(30)
-    expect(replies.filter((r) => r.msg === TOO_FREQUENT)).toHaveLength(10)
-    const [row] = await t.db.selectFrom('rate_limits').select('hits').where('key', 'like', 'all:%').execute()
-    expect(row.hits).toBe(40)
+    const a = await t.login()
+
+    // 40 calls at once on each instance: each lets 30 through, and writes nothing for them
+    const replies = await Promise.all(Array.from({ length: 80 }, (_, i) => post(i % 2 ? second : t, 'getConfig', { key: 'site_notice' }, { ip: '10.1.0.9' })))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(60)
+    expect(replies.filter((r) => r.msg === TOO_FREQUENT)).toHaveLength(20)
+    expect(await t.db.selectFrom('rate_limits').select('key').where('key', 'like', 'all:%').execute()).toEqual([])
+
+    // draws and SMS: one count in the database, exactly the cap over both instances
+    const draws = await Promise.all(Array.from({ length: 10 }, (_, i) => post(i % 2 ? second : t, 'drawPrize', { order_no: 'nope' }, { token: a.token })))
+    expect(draws.filter((r) => r.msg === TOO_FREQUENT)).toHaveLength(4)
+    const sms = await Promise.all(Array.from({ length: 8 }, (_, i) => post(i % 2 ? second : t, 'sendSms', { mobile: `1370000${String(i).padStart(4, '0')}`, event: 'login' }, { ip: '10.1.0.8' })))
+    expect(sms.filter((r) => r.msg === TOO_FREQUENT)).toHaveLength(3)
+
+    // a new window opens again on both
+    t.clock.advance(MIN)
+    for (const app of [t, second]) expect((await post(app, 'getConfig', { key: 'site_notice' }, { ip: '10.1.0.9' })).code).toBe(1)
+  })
+
+  it('keeps the per-address count bounded: a full window forgets its first address to make room', () => {
+    const counter = windowCounter(MIN, 3)
+    const at = 5 * MIN + 10
+    expect(['a', 'a', 'b', 'c'].map((k) => counter.add(k, at))).toEqual([1, 2, 1, 1])
+    // a fourth address drops "a", the first counted; the others keep their counts
+    expect([counter.add('d', at), counter.size, counter.add('b', at), counter.add('a', at)]).toEqual([1, 3, 2, 1])
+    // the next window starts every address at one
+    expect([counter.add('b', 6 * MIN), counter.size]).toEqual([1, 1])
+    // the window is aligned: a call just before its end still counts in it
+    expect(counter.add('b', 7 * MIN - 1)).toBe(2)
   })
 
   it('sweeps ended windows as it counts', async () => {
     const t = await open({ settings: limits({ sms: { max: 5, windowMs: MIN } }) })
     await post(t, 'sendSms', { mobile: '13700000001', event: 'login' })
     const keys = async () => (await t.db.selectFrom('rate_limits').select(['key', 'window_start']).execute()).map((r) => r.key).sort()
-    expect(await keys()).toEqual(['all:ip:10.1.0.1', 'sms:ip:10.1.0.1'])
+    expect(await keys()).toEqual(['sms:ip:10.1.0.1'])
     t.clock.advance(2 * MIN)
-    await post(t, 'getConfig', { key: 'site_notice' }, { ip: '10.1.0.2' })
-    expect(await keys()).toEqual(['all:ip:10.1.0.2'])
+    await post(t, 'sendSms', { mobile: '13700000002', event: 'login' }, { ip: '10.1.0.2' })
+    expect(await keys()).toEqual(['sms:ip:10.1.0.2'])
   })
 
   it('counts nothing with RATE_LIMITS=off', async () => {

@@ -6,9 +6,13 @@ import type { App } from './endpoint.js'
 import { Refusal } from './envelope.js'
 import { prepared, type Slots } from '../db/prepared.js'
 
-// Abuse limits: fixed windows counted in the database (table rate_limits), so that several
-// instances on one database share one count. @fastify/rate-limit does the bookkeeping around
-// the count; the store below is the only place that touches the table.
+// Abuse limits, in fixed windows. The named limits that guard money and SMS (sms, login, draw,
+// upload) are counted in the database (table rate_limits), so that several instances on one
+// database share one count; @fastify/rate-limit does the bookkeeping around that count, and its
+// store below is the only place that touches the table. The coarse limit on every /api/ call is
+// counted in memory by each instance: it only keeps one address from flooding the shop, and a
+// database write on every read would cost more than the reads themselves. With N instances an
+// address may make up to N times its cap.
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
@@ -68,6 +72,37 @@ function databaseStore(ctx: Ctx) {
   }
 }
 
+/** The most addresses one instance counts in a window; past it the longest-counted one is forgotten. */
+export const GLOBAL_ADDRESSES = 100_000
+
+/**
+ * The per-address count of one instance: one fixed window for every address (`windowMs` long,
+ * aligned as the database windows are), forgotten whole when the window ends. Bounded: when
+ * `capacity` addresses are counted, the first one counted in the window is dropped to make room,
+ * which only ever lets that address through sooner.
+ */
+export function windowCounter(windowMs: number, capacity = GLOBAL_ADDRESSES) {
+  let windowStart = -1
+  const hits = new Map<string, number>()
+  return {
+    /** counts one call of `key` at `now` and returns the count with this call */
+    add(key: string, now: number): number {
+      const start = now - (now % windowMs)
+      if (start !== windowStart) {
+        hits.clear()
+        windowStart = start
+      }
+      const n = (hits.get(key) ?? 0) + 1
+      if (n === 1 && hits.size >= capacity) hits.delete(hits.keys().next().value!)
+      hits.set(key, n)
+      return n
+    },
+    get size() {
+      return hits.size
+    },
+  }
+}
+
 type Check = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>
 
 async function enforce(check: Check, req: FastifyRequest, name: string) {
@@ -79,8 +114,9 @@ async function enforce(check: Check, req: FastifyRequest, name: string) {
 }
 
 /**
- * Installs the limits: every /api/ call per client address, and the named limits endpoints use
- * through `limit` (see endpoint.ts) or `app.limits.check`. RATE_LIMITS=off installs none.
+ * Installs the limits: every /api/ call per client address (in memory, per instance), and the
+ * named limits endpoints use through `limit` (see endpoint.ts) or `app.limits.check` (in the
+ * database). RATE_LIMITS=off installs none.
  */
 export async function installRateLimits(app: App) {
   const settings = app.ctx.settings.rateLimits
@@ -110,12 +146,15 @@ export async function installRateLimits(app: App) {
     },
   })
 
-  const global = limiter('all', settings.global, byAddress)
-  app.addHook('onRequest', async (req) => {
+  const global = windowCounter(settings.global.windowMs)
+  const { max } = settings.global
+  app.addHook('onRequest', (req, _reply, done) => {
     // the route's own path: the address as sent may spell it with escapes ("/%61pi/...")
     const path = req.routeOptions.url ?? req.url
-    if (!path.startsWith('/api/') || UNLIMITED.some((p) => path.startsWith(p))) return
-    await enforce(global, req, 'global')
+    if (!path.startsWith('/api/') || UNLIMITED.some((p) => path.startsWith(p))) return done()
+    if (global.add(byAddress(req), app.ctx.now()) <= max) return done()
+    req.log.info({ limit: 'global' }, 'rate limit reached')
+    done(new Refusal(TOO_FREQUENT))
   })
 }
 

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import type { App } from './endpoint.js'
 import type { Settings } from '../settings.js'
@@ -48,11 +50,32 @@ export async function securityHeaders(app: App, settings: Pick<Settings, 'public
   })
 }
 
+/** A file the build named by its content: "assets/index-B-MNW3CV.js", "assets/vant-icon-Cx1y_2aB.woff2". */
+const HASHED = /^assets\/[^/]+-[\w-]{8}\.\w+$/
+
+/**
+ * How long a browser keeps the built app's files: hashed files for good (a new build names new
+ * files), the page itself never without asking (it names the current build's files), the
+ * unhashed pictures and sounds under static/ for a day.
+ */
+export function appCaching(dist: string) {
+  return (reply: { header(name: string, value: string): unknown }, file: string) => {
+    const rel = path.relative(dist, file).split(path.sep).join('/')
+    if (HASHED.test(rel)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+    else if (rel.endsWith('.html') || rel.endsWith('.webmanifest')) reply.header('cache-control', 'no-cache')
+    else reply.header('cache-control', 'public, max-age=86400')
+  }
+}
+
 /** Pictures, the built app at "/", the web mirror at "/h5/" and the live-chat page. */
 export async function staticRoutes(app: App) {
   const { settings } = app.ctx
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
+
+  // text answers registered from here on (the app's scripts, styles, page, SVG pictures, the chat
+  // page) go out compressed; pictures already are. Brotli at a quality cheap enough per answer.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
 
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: true, index: false, maxAge: '7d', immutable: true })
   if (fs.existsSync(seedAssets)) {
@@ -61,9 +84,11 @@ export async function staticRoutes(app: App) {
 
   const dist = settings.appDist
   if (fs.existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true, index: ['index.html'] })
+    // the build leaves .br and .gz beside each text file; a file without them is compressed as sent
+    const served = { root: dist, decorateReply: false, wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false, setHeaders: appCaching(dist) }
+    await app.register(fastifyStatic, { ...served, prefix: '/' })
     // the web mirror is the same app; it reads the route to open from "?url=" in its hash
-    await app.register(fastifyStatic, { root: dist, prefix: '/h5/', decorateReply: false, wildcard: true, index: ['index.html'] })
+    await app.register(fastifyStatic, { ...served, prefix: '/h5/' })
   } else {
     for (const at of ['/', '/h5/']) {
       app.get(at, (_req, reply) =>

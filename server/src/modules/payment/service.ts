@@ -103,7 +103,8 @@ async function confirm(ctx: Ctx, providerName: string, c: PaymentConfirmation): 
     await purposeOf(ctx, payment.purpose).paid(ctx, trx, { ...payment, status: 'paid' })
     return true
   })
-  if (!changed) {
+  if (changed) ctx.log.info({ order_no: c.order_no, purpose: payment.purpose, amount: payment.amount, provider: providerName }, 'payment confirmed')
+  else {
     const now = await store.paymentByNo(ctx.db, c.order_no)
     if (now?.status === 'closed') ctx.log.error({ order_no: c.order_no }, 'money arrived for a closed payment: refund it')
   }
