@@ -92,8 +92,9 @@ const byRoute = new Map(PAGES.map((p) => [p.route, p]))
 export const findPage = (route: string) => byRoute.get(route)
 
 // A page is the component at the path of its route: "/pagesA/user/shohuo" -> pagesA/user/shohuo.vue.
-// Only files directly in an area folder are pages; a page's parts live one folder deeper.
-const modules = import.meta.glob(['./pages/*/*.vue', './pagesA/*/*.vue'])
+// Page files are named in lower case, as their routes; a page's parts (PascalCase, in the folder
+// named after the page) are not pages.
+const modules = import.meta.glob(['./pages/**/[a-z]*.vue', './pagesA/**/[a-z]*.vue'])
 
 export function pageComponent(route: string): () => Promise<Component> {
   const load = modules['.' + route + '.vue']
