@@ -1,6 +1,8 @@
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { FONT, fontFiles, precompress, preloadEntryPage } from './vite.plugins'
 
 /**
  * Design units: the screen is 750 units wide. Styles write lengths as `32rpx`;
@@ -19,12 +21,24 @@ const apiTarget = process.env.SHOP_ORIGIN || 'http://localhost:3000'
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin],
+  plugins: [vue() as Plugin, fontFiles(), preloadEntryPage(path.join(path.dirname(fileURLToPath(import.meta.url)), 'src/pages/index/index.vue'), '/static/index/bg.webp'), precompress()],
   // the protocol package is bundled from its TypeScript source, with no build of it first
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) }, conditions: ['zu-source', ...defaultClientConditions] },
   css: { postcss: { plugins: [rpxUnits() as never] } },
   server: {
     proxy: Object.fromEntries(['/api', '/uploads', '/seed', '/chat'].map((p) => [p, apiTarget])),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // a font is never inlined: it would be fetched with every style that names it, used or not
+    assetsInlineLimit: (file) => (FONT.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // what the app's entry loads before anything can draw is one script: split by who imports
+        // what it came in a dozen small files, each a round trip on a slow network
+        codeSplitting: { groups: [{ name: 'app', tags: ['$initial'] }] },
+      },
+    },
+  },
 })

@@ -52,6 +52,7 @@ import {
 } from './backpack.js'
 import { Paged } from './common.js'
 import { PayReply, PayRequest, SandboxPayReply } from './payment.js'
+import { CardHandleReply, CardHandleRequest, CardInfoReply, CashListRequest, CashRecord, IsRealReply, UserRealManualRequest, UserRealReply, UserRealRequest } from './identity.js'
 
 /**
  * The endpoint catalogue: every endpoint the app calls, in groups, each with its path,
@@ -97,6 +98,13 @@ export const api = {
     rankList: optional('rankList', 'rank', RankRequest, RankReply),
     rankTimes: open('rankTimes', 'rank', RankRequest, RankTimesReply),
   },
+  shop: {
+    isReal: user('isReal', 'realname', NoParams, IsRealReply),
+    userReal: user('userReal', 'realname', UserRealRequest, UserRealReply),
+    /** looks the pending certification up with the provider; the app reads "isReal" after it */
+    realQuery: user('realQuery', 'realname', NoParams, NoData),
+    userRealManual: user('userRealManual', 'realname', UserRealManualRequest, NoData),
+  },
   user: {
     userInfo: user('userInfo', 'account', NoParams, UserRecord),
     /** ends the caller's session on the server; a token already gone is logged out too (no login screen) */
@@ -125,6 +133,9 @@ export const api = {
     applyList: user('applyList', 'groupbox', WholeListQuery, Paged(Application)),
     applyAgree: user('applyAgree', 'groupbox', OwnRecordRequest, Type.Object({ order_no: Type.String() })),
     applyRefuse: user('applyRefuse', 'groupbox', OwnRecordRequest, NoData),
+    cardInfo: user('cardInfo', 'withdraw', NoParams, CardInfoReply),
+    cardHandle: user('cardHandle', 'withdraw', CardHandleRequest, CardHandleReply),
+    cashList: user('cashList', 'withdraw', CashListRequest, Paged(CashRecord)),
   },
 } as const
 

@@ -21,8 +21,10 @@ export type Domain =
   | 'news'
   | 'payment'
   | 'rank'
+  | 'realname'
   | 'sale'
   | 'team'
+  | 'withdraw'
 
 /**
  * One endpoint: `POST /api/<path>` with parameters of shape `request`, answering the envelope

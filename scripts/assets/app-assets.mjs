@@ -13,6 +13,7 @@ import { prizeByFile } from './catalogue.mjs';
 import { SVGA_INDEX } from './svga-assets.mjs';
 import { AUDIO_INDEX } from './audio.mjs';
 import { VIDEO_INDEX } from './video.mjs';
+import { WEBP_INDEX } from './webp.mjs';
 
 const GRAD = ['#FF7EB3', '#8B5CF6'];
 const ASSETS = [];
@@ -437,6 +438,54 @@ add('user/submit.png', 'button picture "提交订单" (orange-pink pill), 260x88
 add('user/refuse.png', 'button picture "拒绝" (white pill, grey outline), 168x68', 'group cabinet, application card: refuse', () => buttonSvg(168, 68, '拒绝', { ghost: true, outline: '#9A9A9A', size: 28 }));
 add('user/agree.png', 'button picture "同意" (pink-purple pill), 168x68', 'group cabinet, application card: agree', () => buttonSvg(168, 68, '同意', { size: 28 }));
 add('user/default.png', 'tag picture "默认" (small orange rounded tag), 76x38', 'address list: default-address mark', () => doc(76, 38, rect(2, 2, 72, 34, 10, { fill: '#FFF0E8', stroke: C.orange, strokeWidth: 2 }) + text('默认', 38, 20, { size: 20, fill: C.orange })));
+// ---------------------------------------------------------------- wallet and identity
+add('user/money/bg.png', 'balance header background: deep purple-to-pink band with gold coins and sparkles, blank in the middle for the figures, 750x560', 'balance screen ("zu余额"): background behind the title and the balance', () => {
+  const [bg, bgd] = linear(['#7B4DFF', '#B45CF0', '#FF8FB1'], { x2: 1, y2: 1 });
+  const [bl, bld] = blurFilter(26);
+  const [gc, gcd] = radial([['#FFF3BF', 0], ['#FFD43B', 0.6], ['#F59F00', 1]], { cx: 0.4, cy: 0.35 });
+  const coin = (x, y, r, rot) => g(ellipse(x, y, r, r * 0.92, { fill: `url(#${gc})`, stroke: '#E67700', strokeWidth: r * 0.08 }) + text('zu', x, y + 1, { size: r * 0.8, fill: '#A85A00' }), { transform: `rotate(${rot} ${x} ${y})`, opacity: 0.95 });
+  const body =
+    rect(0, 0, 750, 560, 0, { fill: `url(#${bg})` }) + g(circle(110, 120, 150, { fill: '#ffffff', opacity: 0.22 }) + circle(660, 460, 190, { fill: '#ffffff', opacity: 0.18 }), { filter: `url(#${bl})` }) +
+    confetti(750, 560, 71, { count: 26, colors: ['#ffffff', '#FFF3BF'], opacity: 0.8, maxR: 7 }) +
+    coin(640, 190, 46, 14) + coin(700, 290, 28, -18) + coin(86, 380, 30, -10) + coin(140, 450, 20, 20) +
+    path('M0,500 Q375,450 750,500 L750,560 L0,560 Z', { fill: '#ffffff', opacity: 0.2 });
+  return doc(750, 560, { body, defs: bgd + bld + gcd });
+});
+for (const [f, gl, color, fill, title] of [
+  ['recharge', 'coin', '#F59F00', '#FFF3BF', '充值zu币'], ['records', 'doc', '#7C3AED', '#EDE9FE', '收支记录'], ['refund', 'refresh', '#12B886', '#D3F9D8', '退款明细'], ['sale', 'bag', '#E64980', '#FFE3EE', '寄售记录'],
+]) add(`user/money/${f}.png`, `row icon: ${gl} line icon, ${color} with a light fill, 56x56`, `balance screen row "${title}"`, () => duo(56, gl, color, fill));
+add('user/money/coin.png', 'zu coin picture: gold coin with "zu" and a shine, 96x96', 'recharge and withdrawal screens: coin on every amount tile', () => {
+  const [id, d] = radial([['#FFF9DB', 0], ['#FFD43B', 0.55], ['#F08C00', 1]], { cx: 0.38, cy: 0.32 });
+  return doc(96, 96, { body: circle(48, 50, 42, { fill: '#D9480F', opacity: 0.25 }) + circle(48, 46, 42, { fill: `url(#${id})`, stroke: '#E67700', strokeWidth: 4 }) + circle(48, 46, 32, { fill: 'none', stroke: '#FFF3BF', strokeWidth: 3, opacity: 0.8 }) +
+    text('zu', 48, 48, { size: 34, fill: '#A85A00' }) + path(sparklePath(72, 22, 9), { fill: '#ffffff' }), defs: d });
+});
+add('user/money/plus.png', 'add mark: lilac plus in a dashed rounded square, 96x96', 'Alipay account screen: empty collection QR code box ("上传照片")', () =>
+  doc(96, 96, rect(4, 4, 88, 88, 18, { fill: '#F6F2FF', stroke: '#B197FC', strokeWidth: 3, strokeDasharray: '8 6' }) + path('M48,26 L48,70 M26,48 L70,48', { stroke: '#8B5CF6', strokeWidth: 7, strokeLinecap: 'round' })));
+const idCard = (portrait) => {
+  const [id, d] = linear(['#F3F0FF', '#E5DBFF'], { x2: 1, y2: 1 });
+  const face = portrait
+    ? rect(60, 90, 260, 22, 11, { fill: '#D0BFFF' }) + rect(60, 140, 200, 22, 11, { fill: '#D0BFFF' }) + rect(60, 190, 240, 22, 11, { fill: '#D0BFFF' }) + rect(60, 290, 360, 22, 11, { fill: '#D0BFFF' }) +
+      rect(430, 80, 150, 190, 16, { fill: '#ffffff' }) + circle(505, 150, 38, { fill: '#B197FC' }) + path('M445,262 Q505,186 565,262 Z', { fill: '#B197FC' })
+    : circle(120, 130, 58, { fill: 'none', stroke: '#D0BFFF', strokeWidth: 10 }) + path(softStarPath(120, 130, 34, 15), { fill: '#D0BFFF' }) +
+      rect(220, 100, 330, 26, 13, { fill: '#D0BFFF' }) + rect(220, 150, 260, 20, 10, { fill: '#D0BFFF' }) + rect(160, 260, 390, 20, 10, { fill: '#D0BFFF' }) + rect(160, 300, 300, 20, 10, { fill: '#D0BFFF' });
+  const cam = circle(320, 190, 62, { fill: '#8B5CF6', opacity: 0.92 }) + glyphAt('camera', 284, 154, 72, { stroke: '#ffffff', fill: 'rgba(255,255,255,0.3)', sw: 7 });
+  return doc(640, 400, { body: rect(8, 8, 624, 384, 28, { fill: `url(#${id})`, stroke: '#B197FC', strokeWidth: 4, strokeDasharray: '14 10' }) + face + cam +
+    text(portrait ? '上传人像面' : '上传国徽面', 320, 356, { size: 30, fill: '#7048E8' }), defs: d });
+};
+add('user/shiming/front.png', 'ID card photo box, portrait side: lilac card outline with a face, text lines, a camera and "上传人像面", 640x400', 'manual verification ("人工认证"): empty front photo box', () => idCard(true));
+add('user/shiming/back.png', 'ID card photo box, emblem side: lilac card outline with an emblem, text lines, a camera and "上传国徽面", 640x400', 'manual verification ("人工认证"): empty back photo box', () => idCard(false));
+const badge = (colors, inner) => {
+  const [id, d] = linear(colors, { x2: 1, y2: 1 });
+  return doc(320, 280, { body: ellipse(160, 262, 110, 12, { fill: colors[1], opacity: 0.15 }) + rect(70, 40, 180, 200, 28, { fill: '#ffffff', stroke: lighten(colors[1], 0.4), strokeWidth: 5 }) +
+    circle(160, 108, 30, { fill: lighten(colors[1], 0.6) }) + path('M112,176 Q160,120 208,176 Z', { fill: lighten(colors[1], 0.6) }) + rect(104, 196, 112, 12, 6, { fill: lighten(colors[1], 0.7) }) +
+    circle(238, 196, 46, { fill: `url(#${id})`, stroke: '#ffffff', strokeWidth: 6 }) + inner + path(sparklePath(60, 60, 12), { fill: colors[0] }) + path(sparklePath(270, 70, 9), { fill: colors[0] }), defs: d });
+};
+add('user/shiming/ok.png', 'verified picture: an ID card with a green badge and a white tick, 320x280', 'real-name verification ("实名认证"): state "认证成功"', () =>
+  badge(['#69DB7C', '#2B8A3E'], path('M218,196 L232,210 L258,182', { fill: 'none', stroke: '#ffffff', strokeWidth: 9, strokeLinecap: 'round', strokeLinejoin: 'round' })));
+add('user/shiming/wait.png', 'under review picture: an ID card with an orange badge and a white clock, 320x280', 'real-name verification: state "正在资料审核中"', () =>
+  badge(['#FFC078', '#E8590C'], circle(238, 196, 22, { fill: 'none', stroke: '#ffffff', strokeWidth: 6 }) + path('M238,182 L238,198 L250,206', { fill: 'none', stroke: '#ffffff', strokeWidth: 6, strokeLinecap: 'round' })));
+add('user/shiming/fail.png', 'failed picture: an ID card with a red badge and a white cross, 320x280', 'real-name verification: state "实名认证失败"', () =>
+  badge(['#FF8787', '#C92A2A'], path('M222,180 L254,212 M254,180 L222,212', { stroke: '#ffffff', strokeWidth: 9, strokeLinecap: 'round' })));
 add('user/address_add.png', 'button picture "新增收货地址" (pink-purple pill), 600x96', 'address list: add button at the bottom', () => buttonSvg(600, 96, '新增收货地址'));
 add('user/address_save.png', 'button picture "保存地址" (pink-purple pill), 600x96', 'address editor: save', () => buttonSvg(600, 96, '保存地址'));
 add('user/address_delete.png', 'button picture "删除地址" (white pill, red outline), 600x96', 'address editor: delete (only when editing)', () => buttonSvg(600, 96, '删除地址', { ghost: true, outline: '#FA5252' }));
@@ -497,7 +546,7 @@ for (const [i, [file, bgc, what]] of AVATARS.entries()) {
 const cell = (s) => String(s).replace(/\|/g, '\\|');
 
 function assetsMd() {
-  const rows = [...ASSETS.map((a) => [a.p, a.shows, a.screen]), ...SVGA_INDEX, ...AUDIO_INDEX, ...VIDEO_INDEX].sort((a, b) => a[0].localeCompare(b[0]));
+  const rows = [...ASSETS.map((a) => [a.p, a.shows, a.screen]), ...SVGA_INDEX, ...AUDIO_INDEX, ...VIDEO_INDEX, ...WEBP_INDEX].sort((a, b) => a[0].localeCompare(b[0]));
   const groups = {};
   for (const r of rows) (groups[r[0].split('/')[0]] ??= []).push(r);
   const out = [

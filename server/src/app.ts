@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import Fastify, { type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { Ctx } from './context.js'
 import type { Db } from './db/connect.js'
@@ -43,7 +43,7 @@ export async function buildApp(opts: AppOptions) {
     },
     // one line per request, twice, costs more than a quick read itself: requests are logged by
     // the hook below only when they are slow or fail
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: opts.settings.trustProxy,
     frameworkErrors,
     bodyLimit: 1024 * 1024,

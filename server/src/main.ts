@@ -1,6 +1,7 @@
 import { buildApp } from './app.js'
 import { openDatabase, sqliteFile, unwritableData } from './db/connect.js'
-import { migrateToLatest } from './db/migrate.js'
+import { migrateToLatest, pendingMigrations } from './db/migrate.js'
+import { analyzeTables, refreshStatistics } from './db/statistics.js'
 import { seedIfNew } from './seed/index.js'
 import { readSettings, SettingsError } from './settings.js'
 import { settleExpired } from './modules/payment/service.js'
@@ -20,9 +21,13 @@ if (unwritable) {
   process.exit(1)
 }
 const database = openDatabase(settings.databaseUrl)
+const migrations = await pendingMigrations(database.db)
 await migrateToLatest(database.db)
 // a production shop gets no demo accounts
 const seeded = await seedIfNew(database.db, database.dialect, Date.now(), { accounts: !settings.production })
+// new tables and indexes have no statistics yet; SQLite's others are brought up to date
+if (migrations.length) await analyzeTables(database)
+await refreshStatistics(database)
 const app = await buildApp({ database, settings })
 if (seeded) app.log.info('demo shop seeded')
 await app.listen({ port: settings.port, host: settings.host })
@@ -34,6 +39,10 @@ const worker = setInterval(() => {
   settleExpired(app.ctx).catch((err) => app.log.error({ err }, 'settling expired payments failed'))
 }, 10_000)
 worker.unref()
+const statistics = setInterval(() => {
+  refreshStatistics(database).catch((err) => app.log.error({ err }, 'refreshing query statistics failed'))
+}, 3600_000)
+statistics.unref()
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, async () => {

@@ -4,7 +4,7 @@ import { ref, shallowRef, type Ref } from 'vue'
  * A list that grows by `limit`: the page stays 1, each step asks for `limit` more rows and
  * the whole list is fetched again and replaced.
  *
- *   const list = useGrowingList((limit) => Request.post<Page<Row>>(api.user.waitList, { page: 1, limit }).then((r) => r.data?.data ?? []), { start: 20, step: 20 })
+ *   const list = useGrowingList((limit) => Request.post(api.user.waitList, { page: 1, limit }).then((r) => r.data?.data ?? []), { start: 20, step: 20 })
  *   onShow(() => list.reload())         // back to `start` rows
  *   onReachBottom(() => list.more())    // `step` more rows, unless the last answer was short
  *

@@ -92,7 +92,7 @@ export interface CheckpointPolicy {
   /** WAL pages past which writers are made to wait for a full checkpoint (RESTART): the bound on the WAL */
   maxPages: number
 }
-const CHECKPOINTS: CheckpointPolicy = { everyMs: 1000, maxPages: 16_384 }
+const CHECKPOINTS: CheckpointPolicy = { everyMs: 250, maxPages: 4096 }
 
 const betterSqlitePath = createRequire(import.meta.url).resolve('better-sqlite3')
 
@@ -102,18 +102,24 @@ const betterSqlitePath = createRequire(import.meta.url).resolve('better-sqlite3'
  * back (half of the commit time of a busy draw). The request connection never checkpoints; a
  * second connection on a worker thread does, every `everyMs`, without waiting for anyone
  * (PASSIVE). Once the server is idle (no new WAL pages since the last round) it also empties the
- * WAL file (TRUNCATE), and a WAL past `maxPages` (readers kept the passive rounds from finishing)
- * is checkpointed in full (RESTART) even if writers must wait for it, so the WAL never grows
- * without bound. A crash loses nothing here: committed pages are in the WAL until copied.
+ * WAL file (TRUNCATE). Under steady writes the WAL would never start over (that needs a write
+ * to begin with every page copied), so past `maxPages` the round makes it (RESTART: writers wait
+ * for the few pages written since the passive step), and the file is cut back to that size when
+ * it does (journal_size_limit): the WAL never grows without bound. A crash loses nothing here:
+ * committed pages are in the WAL until copied.
  */
 function checkpointer(sqlite: SQLite.Database, file: string, policy: CheckpointPolicy) {
   sqlite.pragma('wal_autocheckpoint = 0')
+  // a WAL that a burst made large is cut back to this when it starts over
+  sqlite.pragma(`journal_size_limit = ${policy.maxPages * 4096}`)
   const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { betterSqlitePath, file: path.resolve(file), ...policy } })
   worker.unref()
   // a failing background connection must not take the shop down: SQLite checkpoints as before
   worker.on('error', () => sqlite.pragma('wal_autocheckpoint = 1000'))
   return {
     async stop() {
+      // held open until the worker has finished its last checkpoint and closed its connection
+      worker.ref()
       worker.postMessage('stop')
       await new Promise<void>((resolve) => {
         worker.once('exit', () => resolve())
@@ -131,8 +137,11 @@ db.pragma('busy_timeout = 5000')
 let lastLog = -1
 const round = () => {
   const [r] = db.pragma('wal_checkpoint(PASSIVE)')
-  if (r.log > w.maxPages) db.pragma('wal_checkpoint(RESTART)')
-  else if (r.log > 0 && r.log === lastLog && r.checkpointed === r.log) db.pragma('wal_checkpoint(TRUNCATE)')
+  // idle: every page copied and none written since the last round
+  if (r.log > 0 && r.log === lastLog && r.checkpointed === r.log) db.pragma('wal_checkpoint(TRUNCATE)')
+  // busy: a WAL starts over only when a write begins with every page copied, which steady
+  // writes rarely leave room for; past the bound, the next write is made to start it over
+  else if (r.log > w.maxPages) db.pragma('wal_checkpoint(RESTART)')
   lastLog = r.log
 }
 const timer = setInterval(() => { try { round() } catch { /* busy: the next round tries again */ } }, w.everyMs)

@@ -60,7 +60,8 @@ const HASHED = /^assets\/[^/]+-[\w-]{8}\.\w+$/
  */
 export function appCaching(dist: string) {
   return (reply: { header(name: string, value: string): unknown }, file: string) => {
-    const rel = path.relative(dist, file).split(path.sep).join('/')
+    // a precompressed copy ("index-B-MNW3CV.js.br") is kept as long as the file it stands for
+    const rel = path.relative(dist, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
     if (HASHED.test(rel)) reply.header('cache-control', 'public, max-age=31536000, immutable')
     else if (rel.endsWith('.html') || rel.endsWith('.webmanifest')) reply.header('cache-control', 'no-cache')
     else reply.header('cache-control', 'public, max-age=86400')

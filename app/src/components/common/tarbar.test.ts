@@ -12,17 +12,17 @@ beforeEach(() => startStack())
 describe('tarbar', () => {
   it('highlights the entry of the page showing it', () => {
     expect(entries(bar('list'))).toEqual([
-      ['首页', '/static/tabbar/tabber1.png', false],
-      ['榜单', '/static/tabbar/tabber2s.png', true],
-      ['我的', '/static/tabbar/tabber4.png', false],
+      ['首页', '/static/tabbar/tabber1-64.webp', false],
+      ['榜单', '/static/tabbar/tabber2s-64.webp', true],
+      ['我的', '/static/tabbar/tabber4-64.webp', false],
     ])
   })
 
   it.each(['wool', 'shop'])('with sign "%s" shows the three entries unselected', (sign) => {
     expect(entries(bar(sign))).toEqual([
-      ['首页', '/static/tabbar/tabber1.png', false],
-      ['榜单', '/static/tabbar/tabber2.png', false],
-      ['我的', '/static/tabbar/tabber4.png', false],
+      ['首页', '/static/tabbar/tabber1-64.webp', false],
+      ['榜单', '/static/tabbar/tabber2-64.webp', false],
+      ['我的', '/static/tabbar/tabber4-64.webp', false],
     ])
   })
 

@@ -51,11 +51,33 @@ describe('home', () => {
     expect(server.calls(api.common.getConfig)).toEqual([{ key: 'site_notice' }])
     expect([api.index.boxActive, api.index.category, api.index.brand].map((e) => server.calls(e).length)).toEqual([1, 1, 1])
     expect(p.wrapper.text()).toContain('欢迎来到zu潮玩')
-    expect(p.wrapper.find('.home-banner-img').attributes('src')).toMatch(/\/seed\/banners\/banner-1\.png$/)
+    // catalogue pictures are shown from their WebP copies, the hot strip's at the size it shows
+    expect(p.wrapper.find('.home-banner-img').attributes('src')).toMatch(/\/seed\/banners\/banner-1\.webp$/)
+    expect(p.wrapper.find('.home-hot-pic img').attributes('srcset')).toMatch(/\/seed\/boxes\/box-04-240\.webp 240w, .*\/box-04-360\.webp 360w, .*\/box-04\.webp 750w$/)
     // a welfare box reads "福利车" in the list but "一番赏" in the hot strip
     expect(p.wrapper.findAll('.home-hot-badge').map((b) => b.text())).toEqual(['zu赏', '一番赏'])
     expect(p.wrapper.findAll('.home-list .box-badge').map((b) => b.text())).toEqual(['一番赏', '福利车'])
     expect(p.wrapper.findAll('.home-brand').map((b) => b.text())).toEqual(['全部', '萌趣社'])
+  })
+
+  it('keeps the place of each section above the grid until its answer comes; an empty answer leaves none', async () => {
+    server.on(api.index.category, [])
+    server.on(api.common.getConfig, { site_notice: '' })
+    server.on(api.common.ad, [])
+    server.on(api.index.boxActive, [])
+    server.on(api.index.brand, [])
+    server.on(api.index.boxList, page([]))
+    const { wrapper } = mountPage(home, '/pages/index/index')
+    const places = ['.home-cats', '.home-notice', '.home-banner', '.home-hot-item', '.home-brands']
+    const held = () => places.filter((s) => wrapper.find(s + '[aria-hidden="true"]').exists())
+    expect(held()).toEqual(places)
+    // "no boxes" is said only once the list has answered
+    expect(wrapper.find('.home-empty').exists()).toBe(false)
+    await flushPromises()
+    expect(held()).toEqual([])
+    expect(wrapper.find('.home-empty').exists()).toBe(true)
+    // the brands always offer "all"
+    expect(wrapper.findAll('.home-brand').map((b) => b.text())).toEqual(['全部'])
   })
 
   it('category 1 reloads the list; any other category opens its box list and keeps the selection', async () => {

@@ -1,5 +1,6 @@
-import { sql } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Executor } from '../../db/executor.js'
+import type { Database } from '../../db/types.js'
 
 const BOX_COLUMNS = ['boxes.id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.is_welfare', 'boxes.is_line'] as const
 export type BoxRow = { id: number; name: string; image: string; price: number; way: number; is_welfare: number; is_line: number }
@@ -28,10 +29,20 @@ export interface BoxFilter {
 }
 
 function filtered(db: Executor, f: BoxFilter) {
-  let q = db.selectFrom('boxes').where('boxes.status', '=', 1)
-  if (f.listType) {
-    q = q.where('boxes.category_id', 'in', db.selectFrom('categories').select('categories.id').where('categories.list_type', '=', f.listType))
-  }
+  // A list type starts from its categories (a handful of rows) and finds each one's boxes on the
+  // boxes_category_list index. Written as a cross join because SQLite then keeps that order:
+  // given "category_id in (select ...)" or an inner join, it walks every box on sale in the
+  // order of boxes_list and checks each one's category, which grows with the shop. A category's
+  // id is its key, so each box still comes once; PostgreSQL plans it as the join it is.
+  const base = f.listType
+    ? db
+        .selectFrom('categories')
+        .crossJoin('boxes')
+        .whereRef('boxes.category_id', '=', 'categories.id')
+        .where('categories.list_type', '=', f.listType)
+    : db.selectFrom('boxes')
+  // the filters below and every caller name boxes' columns only
+  let q = (base as SelectQueryBuilder<Database, 'boxes', object>).where('boxes.status', '=', 1)
   if (f.brandId !== null) q = q.where('boxes.brand_id', '=', f.brandId)
   if (f.way) q = q.where('boxes.way', '=', f.way)
   if (f.welfare) q = q.where('boxes.is_welfare', '=', 1).where('boxes.way', '=', 1)

@@ -1,8 +1,31 @@
 import type { Executor } from '../../db/executor.js'
+import { prepared, type Prepared } from '../../db/prepared.js'
 
-export async function settingsFor(db: Executor, keys: string[]) {
+/** The most names one settings read is prepared for ("getConfig" asks for at most 20). */
+const PREPARED_KEYS = 20
+type SettingRow = { key: string; value: string }
+// settings are read on most calls (the app's display settings, the rules of orders and sales):
+// one prepared query for each number of names, so that a read only fills in the names
+const settingsOfCount = new Map<number, Prepared<Record<string, string>, SettingRow>>()
+
+function settingsQuery(count: number) {
+  let q = settingsOfCount.get(count)
+  if (!q) {
+    q = prepared((db, p) =>
+      db
+        .selectFrom('settings')
+        .select(['key', 'value'])
+        .where('key', 'in', Array.from({ length: count }, (_, i) => p(`k${i}`))),
+    )
+    settingsOfCount.set(count, q)
+  }
+  return q
+}
+
+export async function settingsFor(db: Executor, keys: string[]): Promise<SettingRow[]> {
   if (keys.length === 0) return []
-  return db.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute()
+  if (keys.length > PREPARED_KEYS) return db.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute()
+  return settingsQuery(keys.length).all(db, Object.fromEntries(keys.map((k, i) => [`k${i}`, k])))
 }
 
 export async function setSetting(db: Executor, key: string, value: string) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sandboxOf, TEST_DB, testApp, type TestApp } from '../../test/helpers.js'
 import { setSetting } from '../content/service.js'
 import { settleExpired } from '../payment/service.js'
-import { balance, crowd, giveCoins, makeBox, setState, type PrizeSpec } from './fixture.js'
+import { balance, crowd, giveCoins, makeBox, setState, type PrizeDef } from './fixture.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -103,7 +103,7 @@ describe('buying with coins', () => {
 })
 
 describe('stock under a crowd', () => {
-  const racePrizes: PrizeSpec[] = [
+  const racePrizes: PrizeDef[] = [
     { level: 'A', num: 2 },
     { level: 'B', num: 8 },
     { level: 'C', num: 40 },

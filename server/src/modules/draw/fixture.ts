@@ -6,7 +6,7 @@ import { changeCoins } from '../wallet/service.js'
 
 // Test fixtures: a first-prize box with its sets, and coins for a user.
 
-export interface PrizeSpec {
+export interface PrizeDef {
   level: string
   num: number
   /** "last" | "first": a special prize awarded by its rule */
@@ -15,7 +15,7 @@ export interface PrizeSpec {
   sale?: number
 }
 
-const DEFAULT_PRIZES: PrizeSpec[] = [
+const DEFAULT_PRIZES: PrizeDef[] = [
   { level: 'A', num: 1, cost: 20000, sale: 10000 },
   { level: 'B', num: 2, cost: 8000, sale: 4000 },
   { level: 'C', num: 3, cost: 2500, sale: 1200 },
@@ -25,7 +25,7 @@ const DEFAULT_PRIZES: PrizeSpec[] = [
 
 export async function makeBox(
   db: Kysely<Database>,
-  o: { price?: number; isLine?: boolean; lineSeconds?: number; sets?: number; prizes?: PrizeSpec[]; now?: number } = {},
+  o: { price?: number; isLine?: boolean; lineSeconds?: number; sets?: number; prizes?: PrizeDef[]; now?: number } = {},
 ) {
   const now = o.now ?? Date.UTC(2026, 11, 23)
   const prizes = o.prizes ?? DEFAULT_PRIZES

@@ -40,15 +40,20 @@ async function firstPrizeBox(ctx: Ctx, boxId: number) {
  */
 async function boxAndSet(ctx: Ctx, boxId: number, suitId?: number) {
   const { box, sets } = await firstPrizeBox(ctx, boxId)
+  return { box, sets, set: setNamed(sets, suitId) }
+}
+
+/** The set a request names (0 or absent: the box's current set, the first one with tickets left). */
+function setNamed(sets: store.BoxSet[], suitId?: number) {
   if (sets.length === 0) refuse('该赏箱暂未上架')
   // the current set is the first not drawn out: tickets only held are not sold, and may come back
   const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.drawn < s.total) ?? sets[sets.length - 1])
   if (!set) refuse('该箱不存在')
-  return { box, sets, set }
+  return set
 }
 
-async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Promise<BoxSuitReply> {
-  const prizes = await store.prizesOfSet(ctx.db, set.id)
+async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet, read?: store.SetPrize[]): Promise<BoxSuitReply> {
+  const prizes = read ?? (await store.prizesOfSet(ctx.db, set.id))
   const left = prizes.filter((p) => !p.special).reduce((a, p) => a + p.surplus, 0)
   const goods: BoxPrizeRecord[] = prizes.map((p) => ({
     goods_id: p.goods_id,
@@ -89,7 +94,13 @@ function releaseTime(ctx: Ctx, t: number) {
 }
 
 export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
-  const { box, sets, set } = await boxAndSet(ctx, boxId, suitId)
+  // the box, its sets and the shown set's prizes in one query (the busiest screen of the shop)
+  const found = await store.boxWithShownSet(ctx.db, boxId, suitId ?? 0)
+  if (!found || found.box.way !== 1) refuse('赏箱不存在')
+  const { box, sets } = found
+  const set = setNamed(sets, suitId)
+  // the query picks the set as setNamed does; a set without prizes is read as before
+  const prizes = found.shownId === set.id ? found.prizes : undefined
   return {
     id: box.id,
     name: box.name,
@@ -99,7 +110,7 @@ export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
     type: box.is_welfare ? 1 : 0,
     is_line: box.is_line,
     line_seconds: box.line_seconds,
-    ...(await suitView(ctx, sets, set)),
+    ...(await suitView(ctx, sets, set, prizes)),
   }
 }
 
@@ -216,7 +227,8 @@ export async function orderBox(
   const channel = req.pay_id === 1 ? null : channelOfPayId(req.pay_id)
   if (req.pay_id !== 1 && !channel) refuse('请选择支付方式')
   if (channel) providerFor(ctx, channel)
-  const rules = await holdRules(ctx)
+  // only an order left unpaid holds tickets: a coins order needs no hold rules
+  const rules = channel ? await holdRules(ctx) : { ttlMs: 0, holdMax: 0 }
   const num = req.num
   // the money of an unpaid order this one replaces may be on its way: what the provider says is applied first
   for (const o of await store.unpaidOfUser(ctx.db, userId, req.box_id)) await refreshOrder(ctx, o.order_no, userId)
@@ -322,9 +334,12 @@ async function placeOrder(
     if (!channel || due === 0) {
       if (due > 0 && !(await changeCoins(trx, userId, -due, { kind: PURPOSE, ref: orderNo, memo: `购买${box.name} x${num}`, now })))
         refuse('zu币余额不足，请充值或选择其他支付方式')
+      await store.insertOrder(trx, { ...order, status: 'paid', expires_at: now, paid_at: now })
+      // The set's row is the hot one (every buyer of the box waits for it on PostgreSQL): it is
+      // taken after the buyer's own rows are written, so that it stays locked only for the draw.
+      // Its conditional update still decides whether the tickets are there.
       const taken = await store.takeTickets(trx, set.id, num)
       if (!taken) refuse('库存不足，请重新选择数量')
-      await store.insertOrder(trx, { ...order, status: 'paid', expires_at: now, paid_at: now })
       await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken)
       return checkedReply(api.index.orderBox, reply)
     }

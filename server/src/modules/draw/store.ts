@@ -61,6 +61,84 @@ export async function prizesOfSet(db: Executor, setId: number) {
   return prizesQuery.all(db, { setId })
 }
 
+export type SetPrize = Awaited<ReturnType<typeof prizesOfSet>>[number]
+
+/**
+ * The set a box screen shows: the one named (a set of this box), else the first with tickets not
+ * drawn, else the last. The same choice as the service makes from the sets, written here so that
+ * the box, its sets and that set's prizes come in one query.
+ */
+const shownSetQuery = prepared((db, p: Slots<{ id: number; suitId: number }>) =>
+  db
+    .selectFrom('boxes')
+    .leftJoin('box_sets', 'box_sets.box_id', 'boxes.id')
+    .leftJoin('set_prizes', (join) =>
+      join.onRef('set_prizes.set_id', '=', 'box_sets.id').on((eb) =>
+        eb(
+          'box_sets.id',
+          '=',
+          eb.fn.coalesce(
+            eb.selectFrom('box_sets as named').select('named.id').where('named.id', '=', p('suitId')).where('named.box_id', '=', p('id')),
+            eb.selectFrom('box_sets as open').select('open.id').where('open.box_id', '=', p('id')).whereRef('open.drawn', '<', 'open.total').orderBy('open.sort').limit(1),
+            eb.selectFrom('box_sets as last').select('last.id').where('last.box_id', '=', p('id')).orderBy('last.sort', 'desc').limit(1),
+          ),
+        ),
+      ),
+    )
+    .leftJoin('goods', 'goods.id', 'set_prizes.goods_id')
+    .select(['boxes.id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.is_welfare', 'boxes.is_line', 'boxes.line_seconds'])
+    .select(['box_sets.id as set_id', 'box_sets.sort', 'box_sets.total', 'box_sets.surplus', 'box_sets.drawn'])
+    .select([
+      'set_prizes.id as prize_id',
+      'set_prizes.goods_id',
+      'set_prizes.level',
+      'set_prizes.level_name',
+      'set_prizes.num',
+      'set_prizes.surplus as prize_surplus',
+      'set_prizes.special',
+      'goods.name as goods_name',
+      'goods.image as goods_image',
+      'goods.cost_price',
+    ])
+    .where('boxes.id', '=', p('id'))
+    .where('boxes.status', '=', 1)
+    .orderBy('box_sets.sort')
+    .orderBy('set_prizes.sort')
+    .orderBy('set_prizes.id'),
+)
+
+/**
+ * A box on sale, its sets in order and the prizes of the set its screen shows (`suitId`, or 0 for
+ * the current one: see shownSetQuery), read in one query for "boxDetail".
+ */
+export async function boxWithShownSet(db: Executor, id: number, suitId: number): Promise<{ box: Box; sets: BoxSet[]; shownId: number | null; prizes: SetPrize[] } | undefined> {
+  const rows = await shownSetQuery.all(db, { id, suitId })
+  if (rows.length === 0) return undefined
+  const { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds } = rows[0]
+  const sets: BoxSet[] = []
+  const prizes: SetPrize[] = []
+  let shownId: number | null = null
+  for (const r of rows) {
+    if (r.set_id === null) continue
+    if (sets.at(-1)?.id !== r.set_id) sets.push({ id: r.set_id, box_id: boxId, sort: r.sort!, total: r.total!, surplus: r.surplus!, drawn: r.drawn! })
+    if (r.prize_id === null) continue
+    shownId = r.set_id
+    prizes.push({
+      id: r.prize_id,
+      goods_id: r.goods_id!,
+      level: r.level!,
+      level_name: r.level_name!,
+      num: r.num!,
+      surplus: r.prize_surplus!,
+      special: r.special!,
+      name: r.goods_name!,
+      image: r.goods_image!,
+      cost_price: r.cost_price!,
+    })
+  }
+  return { box: { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds }, sets, shownId, prizes }
+}
+
 // ---------- stock: every change is one conditional statement ----------
 
 /** Takes `n` tickets of a set off sale (held by an order); false when fewer are left. */
@@ -154,10 +232,75 @@ export async function awardSpecial(db: Executor, setId: number, rule: string, us
 
 const CHUNK = 500
 
-export async function recordWins(
-  db: Executor,
-  rows: Array<{ user_id: number; box_id: number; set_id: number; order_no: string; goods_id: number; level_name: string; proof: string; created_at: number }>,
-) {
+export interface Win {
+  user_id: number
+  box_id: number
+  set_id: number
+  order_no: string
+  goods_id: number
+  level_name: string
+  proof: string
+  created_at: number
+}
+
+/**
+ * The draw records and backpack pieces of `n` wins of one order, as two statements built once
+ * per `n` (orders of a few draws are nearly all of them): what the wins share fills one slot,
+ * what each win has its own.
+ */
+function winsInsert(n: number) {
+  type Shared = { user_id: number; box_id: number; set_id: number; order_no: string; created_at: number }
+  type Own = Record<`goods_id${number}` | `level_name${number}` | `proof${number}`, unknown>
+  const ids = Array.from({ length: n }, (_, i) => i)
+  return {
+    records: prepared((db, p: Slots<Shared & Own>) =>
+      db.insertInto('draw_records').values(
+        ids.map((i) => ({
+          user_id: p('user_id'),
+          source: 'box',
+          box_id: p('box_id'),
+          set_id: p('set_id'),
+          order_no: p('order_no'),
+          goods_id: p(`goods_id${i}`) as number,
+          level_name: p(`level_name${i}`) as string,
+          proof: p(`proof${i}`) as string,
+          created_at: p('created_at'),
+        })),
+      ),
+    ),
+    pieces: prepared((db, p: Slots<Shared & Own>) =>
+      db.insertInto('user_goods').values(
+        ids.map((i) => ({
+          user_id: p('user_id'),
+          goods_id: p(`goods_id${i}`) as number,
+          status: 'backpack' as const,
+          source: 'box',
+          source_ref: p('order_no'),
+          created_at: p('created_at'),
+          updated_at: p('created_at'),
+        })),
+      ),
+    ),
+  }
+}
+const SMALL_ORDER = 10
+const winsInserts = Array.from({ length: SMALL_ORDER + 1 }, (_, n) => (n === 0 ? undefined : winsInsert(n)))
+
+/** Writes the draw records of an order's wins and puts their pieces in the buyer's backpack. */
+export async function recordWins(db: Executor, rows: Win[]) {
+  const shared = rows[0]
+  const small = winsInserts[rows.length]
+  if (small && rows.every((r) => r.user_id === shared.user_id && r.box_id === shared.box_id && r.set_id === shared.set_id && r.order_no === shared.order_no && r.created_at === shared.created_at)) {
+    const params: Record<string, unknown> = { user_id: shared.user_id, box_id: shared.box_id, set_id: shared.set_id, order_no: shared.order_no, created_at: shared.created_at }
+    rows.forEach((r, i) => {
+      params[`goods_id${i}`] = r.goods_id
+      params[`level_name${i}`] = r.level_name
+      params[`proof${i}`] = r.proof
+    })
+    await small.records.changed(db, params as never)
+    await small.pieces.changed(db, params as never)
+    return
+  }
   for (let i = 0; i < rows.length; i += CHUNK) {
     const part = rows.slice(i, i + CHUNK)
     await db
@@ -236,8 +379,28 @@ export async function specialsOfSet(db: Executor, setId: number) {
 /** A new order row: every column but the id, with a status it starts in. */
 export type NewOrder = Omit<Insertable<Database['box_orders']>, 'id' | 'status' | 'discount'> & { status: 'unpaid' | 'paid'; discount: number }
 
+const insertOrderQuery = prepared((db, p: Slots<NewOrder>) =>
+  db.insertInto('box_orders').values({
+    order_no: p('order_no'),
+    user_id: p('user_id'),
+    box_id: p('box_id'),
+    set_id: p('set_id'),
+    num: p('num'),
+    unit_price: p('unit_price'),
+    total: p('total'),
+    coupon_id: p('coupon_id'),
+    discount: p('discount'),
+    due: p('due'),
+    pay_way: p('pay_way'),
+    status: p('status'),
+    expires_at: p('expires_at'),
+    paid_at: p('paid_at'),
+    created_at: p('created_at'),
+  }),
+)
+
 export async function insertOrder(db: Executor, v: NewOrder) {
-  await db.insertInto('box_orders').values(v).execute()
+  await insertOrderQuery.changed(db, v)
 }
 
 export async function orderByNo(db: Executor, orderNo: string) {

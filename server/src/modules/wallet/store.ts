@@ -1,4 +1,27 @@
 import type { Executor } from '../../db/executor.js'
+import { prepared, type Slots } from '../../db/prepared.js'
+
+// every purchase, sale and payout changes a balance: both statements are built once
+const spendQuery = prepared((db, p: Slots<{ userId: number; amount: number; floor: number }>) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance: eb('balance', '+', p('amount')) }))
+    .where('id', '=', p('userId'))
+    .where((eb) => eb('balance', '>=', p('floor')))
+    .returning('balance'),
+)
+const ledgerQuery = prepared(
+  (db, p: Slots<{ user_id: number; amount: number; balance_after: number; kind: string; ref: string; memo: string; created_at: number }>) =>
+    db.insertInto('coin_ledger').values({
+      user_id: p('user_id'),
+      amount: p('amount'),
+      balance_after: p('balance_after'),
+      kind: p('kind'),
+      ref: p('ref'),
+      memo: p('memo'),
+      created_at: p('created_at'),
+    }),
+)
 
 /**
  * Changes a user's coin balance by `amount` fen (negative = spend) and writes the ledger row, in the
@@ -13,18 +36,9 @@ export async function changeCoins(
   entry: { kind: string; ref: string; memo?: string; now: number },
 ): Promise<boolean> {
   if (!Number.isInteger(amount)) throw new Error('coin amounts are integer fen')
-  const res = await db
-    .updateTable('users')
-    .set((eb) => ({ balance: eb('balance', '+', amount) }))
-    .where('id', '=', userId)
-    .where((eb) => eb('balance', '>=', -amount))
-    .returning('balance')
-    .executeTakeFirst()
+  const res = await spendQuery.first(db, { userId, amount, floor: -amount })
   if (!res) return false
-  await db
-    .insertInto('coin_ledger')
-    .values({ user_id: userId, amount, balance_after: res.balance, kind: entry.kind, ref: entry.ref, memo: entry.memo ?? '', created_at: entry.now })
-    .execute()
+  await ledgerQuery.changed(db, { user_id: userId, amount, balance_after: res.balance, kind: entry.kind, ref: entry.ref, memo: entry.memo ?? '', created_at: entry.now })
   return true
 }
 

@@ -1,0 +1,105 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Plugin } from 'vite'
+
+// Build steps of the app's own: see vite.config.ts for where each runs.
+
+export const FONT = /\.(woff2?|ttf|otf|eot)$/i
+const INLINE_FONT = /url\((["']?)data:font\/(woff2?|ttf|otf);(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)\1\)/g
+
+/**
+ * Takes fonts that come inlined in a library's CSS (Vant's icon font: 30 KiB of base64 in the
+ * style every screen loads) out into files of their own. The CSS shrinks to what it styles, and
+ * the font, a hashed file, is fetched only by a screen that shows an icon, and cached for good.
+ * `emit(name, bytes)` stores the file and returns its name beside the CSS.
+ */
+export function extractInlineFonts(css: string, emit: (name: string, bytes: Buffer) => string): string {
+  return css.replace(INLINE_FONT, (_all, _q, kind: string, data: string) => `url(${emit(`font.${kind}`, Buffer.from(data, 'base64'))})`)
+}
+
+export function fontFiles(): Plugin {
+  return {
+    name: 'zu-font-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const emitted = new Map<string, string>()
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        const dir = path.posix.dirname(file.fileName)
+        file.source = extractInlineFonts(file.source, (name, bytes) => {
+          const key = bytes.toString('base64')
+          let fileName = emitted.get(key)
+          if (!fileName) {
+            fileName = this.getFileName(this.emitFile({ type: 'asset', name, source: bytes }))
+            emitted.set(key, fileName)
+          }
+          return path.posix.relative(dir, fileName)
+        })
+      }
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/i
+
+/** Writes .br and .gz copies beside every text file of the build, for the server to send as they are. */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'zu-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+      for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+        const bytes = fs.readFileSync(file)
+        if (bytes.length < 1024) continue
+        fs.writeFileSync(file + '.br', zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+        fs.writeFileSync(file + '.gz', zlib.gzipSync(bytes, { level: 9 }))
+      }
+    },
+  }
+}
+
+/**
+ * Names the entry page's own scripts and styles in index.html, so the browser fetches them with
+ * the app's entry instead of after it has run (pages are split out and loaded on first use), and
+ * its largest picture first of all (the app draws it only once its scripts have run). The
+ * picture keeps its address from the root, as the page names it, also in the web mirror at /h5/.
+ */
+export function preloadEntryPage(page: string, picture: string): Plugin {
+  return {
+    name: 'zu-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const start = chunks.find((c) => c.facadeModuleId && path.resolve(c.facadeModuleId) === path.resolve(page))
+        if (!start) throw new Error(`the entry page ${page} is not a chunk of the build`)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          const c = bundle[fileName]
+          if (!c || c.type !== 'chunk' || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
+          c.imports.forEach(visit)
+        }
+        visit(start.fileName)
+        const named = (f: string) => html.includes(`/${f}"`)
+        return [
+          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture, fetchpriority: 'high' }, injectTo: 'head-prepend' as const },
+          ...[...styles].filter((f) => !named(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          ...[...scripts].filter((f) => !named(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}

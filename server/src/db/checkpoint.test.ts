@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { openDatabase, type Db } from './connect.js'
+
+// The request connection never checkpoints (wal_autocheckpoint = 0): a background connection
+// must keep the WAL bounded under writes and empty it once they stop.
+
+const dirs: string[] = []
+const opened: Db[] = []
+afterEach(async () => {
+  for (const d of opened.splice(0)) await d.close().catch(() => {})
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const walSize = (file: string) => (fs.existsSync(file + '-wal') ? fs.statSync(file + '-wal').size : 0)
+
+async function writeMuch(database: Db, file: string, commits: number) {
+  await sql`create table if not exists filler (id integer primary key, body blob)`.execute(database.db)
+  let largest = 0
+  for (let i = 0; i < commits; i++) {
+    // about two pages per commit; the worker checkpoints beside the writes, in its own thread
+    await sql`insert into filler (body) values (randomblob(6000))`.execute(database.db)
+    if (i % 50 === 0) {
+      largest = Math.max(largest, walSize(file))
+      await sleep(5)
+    }
+  }
+  return Math.max(largest, walSize(file))
+}
+
+describe('SQLite checkpoints off the request path', () => {
+  it('keep the WAL bounded while writes go on, and empty it once they stop', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-wal-'))
+    dirs.push(dir)
+    const file = path.join(dir, 'shop.db')
+    const database = openDatabase('sqlite:' + file, { checkpoint: { everyMs: 20, maxPages: 500 } })
+    opened.push(database)
+    expect((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(database.db)).rows[0].wal_autocheckpoint).toBe(0)
+    // 3,000 commits write about 24 MB of pages; the WAL stays a fraction of that
+    const largest = await writeMuch(database, file, 3000)
+    expect(largest).toBeLessThan(8 * 1024 * 1024)
+    for (const until = Date.now() + 10_000; walSize(file) > 0 && Date.now() < until; ) await sleep(20)
+    expect(walSize(file)).toBe(0)
+    expect(Number((await sql<{ n: number }>`select count(*) as n from filler`.execute(database.db)).rows[0].n)).toBe(3000)
+  })
+
+  it('finish with the last checkpoint on close, also in a process with nothing else left to wait for', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-wal-'))
+    dirs.push(dir)
+    const file = path.join(dir, 'shop.db')
+    const script = `
+      import { openDatabase } from './src/db/connect.ts'
+      import { sql } from 'kysely'
+      const d = openDatabase(${JSON.stringify('sqlite:' + file)})
+      await sql\`create table t (x)\`.execute(d.db)
+      await sql\`insert into t values (1)\`.execute(d.db)
+      await d.close()
+      console.log('closed')`
+    const serverDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..')
+    const run = spawnSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', '--input-type=module', '-e', script], { cwd: serverDir, encoding: 'utf8', timeout: 30_000 })
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' })
+    expect(fs.existsSync(file + '-wal')).toBe(false)
+  })
+})
