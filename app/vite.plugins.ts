@@ -81,7 +81,8 @@ export function preloadEntryPage(page: string, picture: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const start = chunks.find((c) => c.facadeModuleId && path.resolve(c.facadeModuleId) === path.resolve(page))
+        // its own chunk, or the entry's when the entry takes it in
+        const start = chunks.find((c) => Object.keys(c.modules).some((id) => path.resolve(id) === path.resolve(page)))
         if (!start) throw new Error(`the entry page ${page} is not a chunk of the build`)
         const scripts = new Set<string>()
         const styles = new Set<string>()

@@ -11,6 +11,8 @@ import { ENTRY_ROUTE } from './pages'
 import { sandboxCashier } from './platform/sandboxCashier'
 import { post } from './common/httpRequest'
 import { api } from './config/api'
+// the entry page ships in the app's first script: every launch draws it (a link's page opens over it)
+import './pages/index/index.vue'
 
 // a web mirror link becomes the launch link; a plain address reopens its page over home
 const { launch, restore } = readAddress(location.hash)

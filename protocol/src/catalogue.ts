@@ -52,6 +52,7 @@ import {
 } from './backpack.js'
 import { Paged } from './common.js'
 import { PayReply, PayRequest, SandboxPayReply } from './payment.js'
+import { CashReply, CashRequest, CashRule, CoinInfo, DealListRequest, DealRecord, RechargeReply, RechargeRequest, RechargeRule, SaleListRequest, SaleRecord } from './wallet.js'
 import { CardHandleReply, CardHandleRequest, CardInfoReply, CashListRequest, CashRecord, IsRealReply, UserRealManualRequest, UserRealReply, UserRealRequest } from './identity.js'
 
 /**
@@ -133,6 +134,15 @@ export const api = {
     applyList: user('applyList', 'groupbox', WholeListQuery, Paged(Application)),
     applyAgree: user('applyAgree', 'groupbox', OwnRecordRequest, Type.Object({ order_no: Type.String() })),
     applyRefuse: user('applyRefuse', 'groupbox', OwnRecordRequest, NoData),
+    rechargeRule: user('rechargeRule', 'wallet', NoParams, Type.Array(RechargeRule)),
+    recharge: user('recharge', 'wallet', RechargeRequest, RechargeReply),
+    /** without `card_id` and `type` a refund of the balance; with either a withdrawal to the bound account */
+    cash: user('cash', 'wallet', CashRequest, CashReply),
+    cashRule: user('cashRule', 'wallet', NoParams, Type.Array(CashRule)),
+    /** the balance and the part of it that can be refunded or withdrawn */
+    coinInfo: user('coinInfo', 'wallet', NoParams, CoinInfo),
+    saleList: user('saleList', 'sale', SaleListRequest, Paged(SaleRecord)),
+    dealList: user('dealList', 'wallet', DealListRequest, Paged(DealRecord)),
     cardInfo: user('cardInfo', 'withdraw', NoParams, CardInfoReply),
     cardHandle: user('cardHandle', 'withdraw', CardHandleRequest, CardHandleReply),
     cashList: user('cashList', 'withdraw', CashListRequest, Paged(CashRecord)),

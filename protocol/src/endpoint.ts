@@ -24,6 +24,7 @@ export type Domain =
   | 'realname'
   | 'sale'
   | 'team'
+  | 'wallet'
   | 'withdraw'
 
 /**

@@ -40,10 +40,11 @@ export const DealRecord = Type.Object({
 export type DealRecord = Static<typeof DealRecord>
 
 /**
- * "cash": without `card_id`, a refund of the balance (what can be refunded of `amount`, back to
- * the recharge payments that bought those coins); with `card_id`, a withdrawal to that Alipay
- * account. Only bought coins not yet spent can leave the shop either way. `type` is the
- * withdrawal screen's route value, passed through.
+ * "cash": from the balance screen (`amount` alone) a refund of the balance: what can be refunded
+ * of `amount`, back to the recharge payments that bought those coins. From the withdrawal screen
+ * (which always sends `type`, its route value, and `card_id` once an account is bound) a
+ * withdrawal to that Alipay account; without an account it is refused "请先添加提现账号". Only
+ * bought coins not yet spent can leave the shop either way.
  */
 export const CashRequest = Type.Object({
   amount: AmountParam,

@@ -451,6 +451,8 @@ add('user/money/bg.png', 'balance header background: deep purple-to-pink band wi
     path('M0,500 Q375,450 750,500 L750,560 L0,560 Z', { fill: '#ffffff', opacity: 0.2 });
   return doc(750, 560, { body, defs: bgd + bld + gcd });
 });
+add('user/money/back_white.png', 'back arrow for dark backgrounds: white left-pointing chevron on transparent, 36x72 (1:2, fits the 12x24 back box)', 'balance screen ("zu余额"): HeadNav back button over the background picture', () =>
+  doc(36, 72, path('M28,8 L8,36 L28,64', { fill: 'none', stroke: '#ffffff', strokeWidth: 6, strokeLinecap: 'round', strokeLinejoin: 'round' })));
 for (const [f, gl, color, fill, title] of [
   ['recharge', 'coin', '#F59F00', '#FFF3BF', '充值zu币'], ['records', 'doc', '#7C3AED', '#EDE9FE', '收支记录'], ['refund', 'refresh', '#12B886', '#D3F9D8', '退款明细'], ['sale', 'bag', '#E64980', '#FFE3EE', '寄售记录'],
 ]) add(`user/money/${f}.png`, `row icon: ${gl} line icon, ${color} with a light fill, 56x56`, `balance screen row "${title}"`, () => duo(56, gl, color, fill));

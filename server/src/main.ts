@@ -5,6 +5,7 @@ import { analyzeTables, refreshStatistics } from './db/statistics.js'
 import { seedIfNew } from './seed/index.js'
 import { readSettings, SettingsError } from './settings.js'
 import { settleExpired } from './modules/payment/service.js'
+import { settleOpenRefunds } from './modules/wallet/service.js'
 
 // A setting the shop cannot run with ends the start with its message (no stack): it is the
 // operator's to fix, not a fault of the server.
@@ -37,6 +38,8 @@ console.log(`revuNEW shop is running at http://${shown}:${settings.port}/ (datab
 // unpaid orders past their deadline give back what they hold (safe on every instance at once)
 const worker = setInterval(() => {
   settleExpired(app.ctx).catch((err) => app.log.error({ err }, 'settling expired payments failed'))
+  // refunds a provider has not answered yet are asked about again (by their own numbers)
+  settleOpenRefunds(app.ctx).catch((err) => app.log.error({ err }, 'settling open refunds failed'))
 }, 10_000)
 worker.unref()
 const statistics = setInterval(() => {

@@ -75,6 +75,9 @@ export const SettingsEnv = Type.Object({
   ALIPAY_NOTIFY_URL: text(),
   ALIPAY_GATEWAY: text(),
   APP_SECRET: text(),
+  IDENTITY_KEY: pattern('^\\s*([0-9a-fA-F]{64}|[A-Za-z0-9+/]{43}=)\\s*$', '32 random bytes as 64 hex digits or base64 (openssl rand -hex 32)'),
+  IDENTITY_PROVIDER: oneOf('sandbox', 'alipay'),
+  TRANSFER_PROVIDER: oneOf('sandbox', 'alipay'),
   UPLOAD_MAX_BYTES: integer(1, Number.MAX_SAFE_INTEGER, 'a whole number of bytes, like 5242880'),
   TRUST_PROXY: text(),
   RATE_LIMITS: text(),
@@ -168,6 +171,15 @@ export interface Settings {
   alipay: AlipaySettings
   /** key for one-time code hashes; when empty a key kept in the database is used */
   appSecret: string
+  /**
+   * key of the ID numbers: they are stored encrypted with it and found by a keyed hash of it;
+   * required in production, elsewhere a key kept in the database is used when empty
+   */
+  identityKey: string
+  /** automatic real-name verification: "sandbox" (demo), "alipay", or "" (manual review only) */
+  identityProvider: string
+  /** payouts of withdrawals: "sandbox" (demo, paid at once), "alipay", or "" (paid by the operator command) */
+  transferProvider: string
   uploadMaxBytes: number
   /**
    * Which proxies may tell the client's address, scheme and host (X-Forwarded-*): false (none,
@@ -223,6 +235,9 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Sett
     wechatPay: wechatPaySettings(env),
     alipay: alipaySettings(env),
     appSecret: env.APP_SECRET || '',
+    identityKey: (env.IDENTITY_KEY || '').trim(),
+    identityProvider: env.IDENTITY_PROVIDER || (production ? '' : 'sandbox'),
+    transferProvider: env.TRANSFER_PROVIDER || (production ? '' : 'sandbox'),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     rateLimits: readRateLimits(env),

@@ -90,6 +90,22 @@ describe('post: sorting replies by code', () => {
   })
 })
 
+describe('postAnswer: every code completes for the page to show', () => {
+  it.each([
+    [{ code: 1, msg: '寄售成功', data: { amount: '5.00', balance: '5.00', num: 2 } }, { code: 1, msg: '寄售成功', data: { amount: '5.00', balance: '5.00', num: 2 } }],
+    [{ code: 0, msg: '小熊不支持寄售' }, { code: 0, msg: '小熊不支持寄售' }],
+    [{ code: 9, msg: '请先登录' }, { code: 9, msg: '请先登录' }],
+    ['<html>502</html>', { code: 0, msg: '' }],
+  ])('%j completes as %j: no toast, no login page, with the token', async (body, expected) => {
+    doubles().storage.set('USERINFO', 'tok9')
+    doubles().http.respond = reply(body)
+    await expect(Request.postAnswer(api.user.sale, { goodsData: '[]' })).resolves.toEqual(expected)
+    expect(doubles().feedback.toasts).toEqual([])
+    expect(routes()).toEqual(['/pages/index/index'])
+    expect(doubles().http.requests[0]).toMatchObject({ url: configs.APIHOST + 'sale', headers: { Authorization: 'Bearer tok9' }, body: { goodsData: '[]' } })
+  })
+})
+
 describe('get: codes 0 and 406', () => {
   it('code 0 completes, 406 opens the login page and completes, others toast and fail (even the silent messages)', async () => {
     doubles().http.respond = reply({ code: 0, msg: 'ok', data: [1] })

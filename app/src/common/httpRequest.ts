@@ -79,6 +79,17 @@ export async function post<E extends AnyEndpoint>(endpoint: E, ...[params]: Para
   throw undefined
 }
 
+/**
+ * POST an endpoint of the catalogue and complete with its envelope whatever its code: no toast and
+ * no login page, for a page that shows every answer itself (the consignment order keeps a refusal
+ * and a login request up alike, and stays). Fails only when no reply came at all.
+ */
+export async function postAnswer<E extends AnyEndpoint>(endpoint: E, ...[params]: ParamsArg<E>): Promise<Envelope<ReplyOf<E>>> {
+  const body = await send('POST', endpoint.path, params)
+  if (isEnvelope(body) && Number(body.code) === 1) return body as Envelope<ReplyOf<E>>
+  return { code: isEnvelope(body) ? Number(body.code) || 0 : 0, msg: bodyMsg(body) }
+}
+
 /** GET an endpoint: code 0 completes, 406 opens the login page and completes, anything else fails. */
 export async function get<E extends AnyEndpoint>(endpoint: E, ...[params]: ParamsArg<E>): Promise<Envelope<ReplyOf<E>>> {
   const body = await send('GET', endpoint.path, params)
@@ -108,4 +119,4 @@ export async function uploadImage(file: Blob, fileName = 'image.jpg'): Promise<E
 }
 
 /** The request client installed on every page. */
-export const Request = { post, get }
+export const Request = { post, get, postAnswer }

@@ -1,4 +1,4 @@
-import type { ReplyOf } from '@zu/protocol'
+import type { Endpoint, GidRequest, ReplyOf } from '@zu/protocol'
 import { api } from '@/config/api'
 import { Request } from '@/common/httpRequest'
 import { platform } from '@/platform'
@@ -16,8 +16,11 @@ export type PreviewRow<E extends PreviewEndpoint> = ReplyOf<E>['data'][number]
  */
 export async function loadPreview<E extends PreviewEndpoint>(endpoint: E, gid: string) {
   platform.feedback.showLoading('加载中...')
-  const res = await Request.post<PreviewEndpoint>(endpoint, { gid })
-  const preview = res.data as ReplyOf<E> | undefined
+  // both previews take the same request: named with it (a checked widening, not a cast), the
+  // parameters are checked against it while the reply keeps the type of `endpoint`'s own
+  const sameRequest: Endpoint<typeof GidRequest, E['reply'], 'user'> = endpoint
+  const res = await Request.post(sameRequest, { gid })
+  const preview = res.data
   if (res.code !== 1 || !preview) return undefined
   platform.feedback.hideLoading()
   const rows: Array<Counted<PreviewRow<E>>> = preview.data.map((r) => ({ ...r, val: r.num }))

@@ -14,5 +14,12 @@ export const configs = Object.freeze({
   h5: origin + '/h5/#/',
 })
 
+/**
+ * The shop's time zone, for the calendar days the app asks about (a team's range of days): the
+ * server counts days in its `timeZone` setting, Asia/Shanghai by default, and does not tell the
+ * app, so the app holds the same default.
+ */
+export const SHOP_TIME_ZONE = 'Asia/Shanghai'
+
 /** App facts of the manifest. */
 export const APP = Object.freeze({ name: 'revuNEW', versionName: '1.3.1', versionCode: 131 })

@@ -10,6 +10,10 @@ export interface RuntimeFacility {
   vibrateLong(): void
   /** the runtime version sent to the update check */
   appVersion(): { version: string; versionCode: number }
+  /** opens another app by its link scheme (`androidPackage`: the app Android is asked for); false when no app took it */
+  openApp(url: string, opts?: { androidPackage?: string }): Promise<boolean>
+  /** opens a web address in the browser */
+  openBrowser(url: string): void
 }
 
 export const webRuntime: RuntimeFacility = {
@@ -31,6 +35,14 @@ export const webRuntime: RuntimeFacility = {
   },
   appVersion() {
     return { version: '1.3.1', versionCode: 131 }
+  },
+  async openApp() {
+    // a web page cannot tell whether another app answered its link: the caller falls back
+    return false
+  },
+  openBrowser(url) {
+    // only web addresses: a link of another scheme is never followed from here
+    if (/^https?:\/\//i.test(url)) location.assign(url)
   },
 }
 
@@ -54,5 +66,16 @@ export class RecordingRuntime implements RuntimeFacility {
   }
   appVersion() {
     return { version: '1.3.1', versionCode: 131 }
+  }
+  /** whether openApp finds an app */
+  appInstalled = false
+  opened: Array<{ url: string; androidPackage?: string }> = []
+  browsed: string[] = []
+  async openApp(url: string, opts: { androidPackage?: string } = {}) {
+    this.opened.push({ url, ...opts })
+    return this.appInstalled
+  }
+  openBrowser(url: string) {
+    this.browsed.push(url)
   }
 }

@@ -32,11 +32,10 @@ export const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /**
  * A slow network: replies to `endpoint` (every endpoint when none is named) wait until the
- * returned `release()` is called; other replies come as before. (A path is still taken while
- * the remaining tests move to catalogue entries.)
+ * returned `release()` is called; other replies come as before.
  */
-export function holdReplies(endpoint?: AnyEndpoint | string): () => void {
-  const path = typeof endpoint === 'string' ? endpoint : endpoint?.path
+export function holdReplies(endpoint?: AnyEndpoint): () => void {
+  const path = endpoint?.path
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
   const base = doubles().http.respond

@@ -75,6 +75,9 @@ export function openDatabase(
   sqlite.pragma('foreign_keys = ON')
   // another process's write (a command beside the server) is waited for, up to this long
   sqlite.pragma('busy_timeout = 5000')
+  // SQLite's default page cache is 2 MB: a shop of a million draw records reads its index pages
+  // from the OS on every request; 64 MB keeps the hot ones in the process
+  sqlite.pragma('cache_size = -65536')
   const checkpoints = file === ':memory:' ? undefined : checkpointer(sqlite, file, { ...CHECKPOINTS, ...opts.checkpoint })
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }) })
   const close = async () => {
@@ -114,17 +117,19 @@ function checkpointer(sqlite: SQLite.Database, file: string, policy: CheckpointP
   sqlite.pragma(`journal_size_limit = ${policy.maxPages * 4096}`)
   const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { betterSqlitePath, file: path.resolve(file), ...policy } })
   worker.unref()
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
   // a failing background connection must not take the shop down: SQLite checkpoints as before
-  worker.on('error', () => sqlite.pragma('wal_autocheckpoint = 1000'))
+  worker.on('error', () => {
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+  })
   return {
     async stop() {
       // held open until the worker has finished its last checkpoint and closed its connection
       worker.ref()
       worker.postMessage('stop')
-      await new Promise<void>((resolve) => {
-        worker.once('exit', () => resolve())
-        setTimeout(() => void worker.terminate(), 2000).unref()
-      })
+      const late = setTimeout(() => void worker.terminate(), 2000)
+      await exited
+      clearTimeout(late)
     },
   }
 }

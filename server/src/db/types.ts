@@ -10,6 +10,10 @@ export interface FoundationTables {
     nickname: Generated<string>
     avatar: Generated<string>
     balance: Generated<number>
+    /** the part of balance bought by a recharge and not yet spent */
+    bought_balance: Generated<number>
+    /** what the last change of the balance did to bought_balance (read back for its ledger row) */
+    bought_change: Generated<number>
     money: Generated<number>
     is_agent: Generated<number>
     parent_id: number | null
@@ -50,6 +54,9 @@ export interface FoundationTables {
     user_id: number
     amount: number
     balance_after: number
+    /** this row's change of bought coins, and their total after it */
+    bought: Generated<number>
+    bought_after: Generated<number>
     kind: string
     ref: string
     memo: Generated<string>
@@ -101,6 +108,8 @@ export interface PrizeTables {
     amount: number
     subject: Generated<string>
     provider: Generated<string>
+    /** "wxpay" or "alipay": the channel the app paid through */
+    channel: Generated<string>
     status: Generated<'unpaid' | 'paid' | 'closed'>
     provider_trade_no: string | null
     expires_at: number
@@ -287,7 +296,97 @@ export interface RateLimitTables {
   rate_limits: { key: string; window_start: number; hits: number; expires_at: number }
 }
 
-export interface Database extends FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables {}
+/** Real-name verification, withdrawal accounts and withdrawals (realname, withdraw modules). */
+export interface IdentityTables {
+  /** state: 0 none, 1 verified, 2 under manual review, 3 failed */
+  real_names: {
+    id: Generated<number>
+    user_id: number
+    state: Generated<number>
+    method: Generated<string>
+    real_name: Generated<string>
+    mobile: Generated<string>
+    ali_account: Generated<string>
+    id_mask: Generated<string>
+    id_cipher: Generated<string>
+    id_digest: Generated<string>
+    id_hash: string | null
+    birth_date: Generated<string>
+    error_times: Generated<number>
+    provider: Generated<string>
+    outer_no: Generated<string>
+    certify_id: Generated<string>
+    front_file: Generated<string>
+    back_file: Generated<string>
+    remark: Generated<string>
+    verified_at: number | null
+    created_at: number
+    updated_at: number
+  }
+  withdraw_cards: { id: Generated<number>; user_id: number; name: string; account: string; qrcode: Generated<string>; created_at: number; updated_at: number }
+  /** state: 0 pending, 1 paid, 2 partly paid, 3 failed */
+  withdrawals: {
+    id: Generated<number>
+    user_id: number
+    card_id: number
+    out_no: string
+    amount: number
+    paid_amount: Generated<number>
+    state: Generated<number>
+    name: string
+    account: string
+    remark: Generated<string>
+    provider: Generated<string>
+    provider_no: Generated<string>
+    created_at: number
+    settled_at: number | null
+  }
+}
+
+/** Recharge amounts, recharges and refunds of the balance (wallet module). */
+export interface WalletTables {
+  /** kind: "recharge" (the recharge screen's amounts) or "cash" (the withdrawal screen's presets) */
+  amount_rules: { id: Generated<number>; kind: string; amount: number; sort: Generated<number>; status: Generated<number> }
+  /** refunded: fen of this payment taken by refunds (pending or done) */
+  recharges: {
+    id: Generated<number>
+    order_no: string
+    user_id: number
+    amount: number
+    refunded: Generated<number>
+    status: Generated<'unpaid' | 'paid' | 'closed'>
+    channel: Generated<string>
+    paid_at: number | null
+    created_at: number
+  }
+  /** state: 0 pending, 1 done, 2 partly done, 3 failed */
+  refunds: {
+    id: Generated<number>
+    refund_no: string
+    user_id: number
+    amount: number
+    refunded: Generated<number>
+    state: Generated<number>
+    pay_type: Generated<string>
+    refuse: Generated<string>
+    created_at: number
+    settled_at: number | null
+  }
+  /** state: 0 pending, 1 done, 3 failed */
+  refund_legs: {
+    id: Generated<number>
+    refund_id: number
+    refund_no: string
+    order_no: string
+    amount: number
+    state: Generated<number>
+    reason: Generated<string>
+    created_at: number
+    settled_at: number | null
+  }
+}
+
+export interface Database extends WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables {}
 
 export type Payment = Selectable<Database['payments']>
 

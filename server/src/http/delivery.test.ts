@@ -27,6 +27,9 @@ function builtApp() {
   fs.writeFileSync(path.join(dist, 'assets/index-B-MNW3CV.js.gz'), zlib.gzipSync(SCRIPT))
   fs.writeFileSync(path.join(dist, 'assets/popup-DMiL9krX.css'), '.van-popup{position:fixed}\n'.repeat(100))
   fs.writeFileSync(path.join(dist, 'static/index/bg.webp'), Buffer.alloc(2000, 7))
+  fs.mkdirSync(path.join(dist, 'static/svga'))
+  fs.writeFileSync(path.join(dist, 'static/svga/svga1.svga'), zlib.deflateSync(Buffer.alloc(4000, 1)))
+  fs.writeFileSync(path.join(dist, 'static/manifest.webmanifest'), JSON.stringify({ name: 'revuNEW', pad: 'x'.repeat(2000) }))
   return dist
 }
 
@@ -53,10 +56,11 @@ describe('the built app as sent', () => {
       if (url.endsWith('.js')) expect(text).toBe(SCRIPT)
       else expect(text).toContain(url.endsWith('.css') ? '.van-popup' : '<div id="app"></div>')
     }
-    // a client that asks for nothing gets the plain file; a picture is never compressed again
+    // a client that asks for nothing gets the plain file; a picture or an animation is never compressed again
     const plain = await get('/assets/index-B-MNW3CV.js')
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, SCRIPT])
-    expect((await get('/static/index/bg.webp', 'br')).headers['content-encoding']).toBeUndefined()
+    for (const url of ['/static/index/bg.webp', '/static/svga/svga1.svga']) expect((await get(url, 'br')).headers['content-encoding'], url).toBeUndefined()
+    expect((await get('/static/manifest.webmanifest', 'br')).headers['content-encoding']).toBe('br')
   })
 
   it('is kept by the browser for good when its name carries its content hash, and rechecked when not', async () => {

@@ -29,7 +29,7 @@ export async function securityHeaders(app: App, settings: Pick<Settings, 'public
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: [...own, 'data:', 'blob:'],
         mediaSrc: [...own, 'data:', 'blob:'],
-        // Vant's icon font: inlined, with its vendor's copy named as the fallback source
+        // Vant's icon font: a file of the build (once inlined, hence data:), its vendor's copy the fallback
         fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
         connectSrc: own,
         frameSrc: ["'self'", 'https:'],
@@ -75,8 +75,14 @@ export async function staticRoutes(app: App) {
   fs.mkdirSync(uploads, { recursive: true })
 
   // text answers registered from here on (the app's scripts, styles, page, SVG pictures, the chat
-  // page) go out compressed; pictures already are. Brotli at a quality cheap enough per answer.
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
+  // page) go out compressed; pictures, sounds and animations (SVGA is zlib inside, served as
+  // octet-stream) already are. Brotli at a quality cheap enough per answer.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    customTypes: /^text\/(?!event-stream)|^image\/svg\+xml|^application\/(?:javascript|(?:[\w.-]+\+)?json|manifest\+json|xml)(?:;|$)/,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
 
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: true, index: false, maxAge: '7d', immutable: true })
   if (fs.existsSync(seedAssets)) {

@@ -15,6 +15,9 @@ import { drawRoutes } from './draw/routes.js'
 import { couponRoutes } from './coupon/routes.js'
 import { saleRoutes } from './sale/routes.js'
 import { filesRoutes } from './files/routes.js'
+import { realnameRoutes } from './realname/routes.js'
+import { withdrawRoutes } from './withdraw/routes.js'
+import { walletRoutes } from './wallet/routes.js'
 
 /**
  * Every domain's routes function, by the domain name the catalogue entries carry: the handler of
@@ -36,4 +39,7 @@ export const domainRoutes: Record<Domain, (app: App) => void | Promise<void>> = 
   coupon: couponRoutes,
   sale: saleRoutes,
   files: filesRoutes,
+  realname: realnameRoutes,
+  withdraw: withdrawRoutes,
+  wallet: walletRoutes,
 }

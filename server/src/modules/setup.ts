@@ -6,10 +6,13 @@ import * as draw from './draw/service.js'
 import * as groupbox from './groupbox/service.js'
 import * as news from './news/service.js'
 import * as invite from './team/invite.js'
+import * as wallet from './wallet/service.js'
+import * as realname from './realname/service.js'
+import * as withdraw from './withdraw/service.js'
 
 /**
  * What each domain plugs into the app's registry (its payment purposes, its account hooks),
  * called once for every app before any route is registered. A domain that adds something
  * exports `setup(registry)` from its service and is listed here; hooks run in this order.
  */
-export const domainSetups: Array<(registry: Registry) => void> = [news.setup, coupon.setup, address.setup, invite.setup, draw.setup, delivery.setup, groupbox.setup]
+export const domainSetups: Array<(registry: Registry) => void> = [news.setup, coupon.setup, address.setup, invite.setup, draw.setup, delivery.setup, groupbox.setup, wallet.setup, realname.setup, withdraw.setup]

@@ -4,9 +4,10 @@ import type { Dialect } from '../db/connect.js'
 import { seedFoundation } from './foundation.js'
 import { seedAccount, seedDemoAccounts } from './account.js'
 import { seedCatalog } from './catalog.js'
+import { seedWallet } from './wallet.js'
 
 /** Domain seeds of the demo shop, run in this order on a new database. */
-const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog]
+const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog, seedWallet]
 
 /** Demo accounts (an agent and its team), seeded after the shop outside production only. */
 const demoAccountSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedDemoAccounts]

@@ -119,7 +119,7 @@ describe('result list', () => {
   })
 
   it('shows the loading indicator until the prizes arrive', async () => {
-    const release = holdReplies('drawPrize')
+    const release = holdReplies(api.index.drawPrize)
     const l = await openList()
     expect(doubles().feedback.slot).toEqual({ kind: 'loading', title: '加载中...' })
     expect(l.cards()).toHaveLength(0)

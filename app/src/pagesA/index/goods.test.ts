@@ -76,7 +76,7 @@ describe('box detail', () => {
   })
 
   it('before the box arrives it shows no prices and a buy tap opens nothing', async () => {
-    const release = holdReplies('boxDetail')
+    const release = holdReplies(api.index.boxDetail)
     const p = await open()
     expect(p.text()).not.toContain('￥0.00')
     expect(p.wrapper.find('.goods-hero-price').exists()).toBe(false)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { api, type UserRecord } from '@zu/protocol'
 import { doubles, flush } from '@/test/doubles'
@@ -118,13 +118,15 @@ describe('avatar chooser', () => {
 })
 
 describe('my team', () => {
-  it("asks for today's figures only, dates without leading zeros", async () => {
+  it("asks for the shop's today only, dates without leading zeros", async () => {
+    // 17:30 UTC on 5 January is already 6 January in the shop (Asia/Shanghai), whatever the phone's zone
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2027, 0, 5, 17, 30))
+    onTestFinished(() => vi.useRealTimers())
     const server = serve().on(api.user.teamList, [{ uid: 8, nickname: '成员', avatar: 'http://x/a.png', profit: '-6.00' }])
     const { wrapper } = mountPage(TeamPage, '/pagesA/user/tuandui')
     await settle()
-    const d = new Date()
-    const today = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-    expect(server.calls(api.user.teamList)).toEqual([{ time: `${today} - ${today}` }])
+    expect(server.calls(api.user.teamList)).toEqual([{ time: '2027-1-6 - 2027-1-6' }])
     expect(wrapper.find('.member').text()).toContain('ID:8')
     expect(wrapper.find('.member-profit').text()).toBe('盈亏-6.00')
   })

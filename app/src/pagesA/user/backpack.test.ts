@@ -6,7 +6,6 @@ import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountPage } from '@/test/page'
 import { events } from '@/common/events'
 import { current } from '@/router/stack'
-import type { HttpRequest } from '@/platform/http'
 import Shipping from './shipping.vue'
 import Box from './box.vue'
 import Deliver from './deliver.vue'
@@ -193,38 +192,28 @@ describe('consignment order', () => {
 })
 
 describe('delivery order', () => {
-  // answers by path, as this block was written; it moves to the fake server with the order screen
-  type Answer = { code: number; msg: string; data?: unknown }
-  let answers: Record<string, Answer>
-  const path = (r: HttpRequest) => r.url.split('/api/')[1]
-  const sent = (p: string) => doubles().http.requests.filter((r) => path(r) === p).map((r) => r.body as Record<string, unknown>)
-  beforeEach(() => {
-    answers = {}
-    doubles().http.respond = (req) => ({ status: 200, body: answers[path(req)!] ?? { code: 0, msg: '未知接口' } })
-  })
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
   afterEach(() => vi.useRealTimers())
 
-  const preview = (address: unknown = null) => ({
-    code: 1,
-    msg: 'ok',
-    data: {
-      address,
-      data: [
-        { gid: 1, name: '小熊', image: 'a.png', num: 2, sale_price: '1.00' },
-        { gid: 2, name: '小猫', image: 'b.png', num: 1, sale_price: '1.00' },
-      ],
-      freight: '10.00',
-      freight_num: 3,
-    },
+  const preview = (address: DeliverPreview['address'] = null): DeliverPreview => ({
+    address,
+    data: [
+      { gid: 1, name: '小熊', image: 'a.png', num: 2, sale_price: '1.00' },
+      { gid: 2, name: '小猫', image: 'b.png', num: 1, sale_price: '1.00' },
+    ],
+    freight: '10.00',
+    freight_num: 3,
   })
+  const home = { id: 3, username: '张三', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号', is_default: 1 }
+  const delivered = (order_no: string, freight: string, msg: string) => () => server.ok({ order_no, freight }, msg)
+  const payInfo = (order_no: string) => ({ sandbox: true, order_no, amount: '1000' })
   const total = () => document.querySelector('.order-total')!.textContent!.replace(/\s/g, '')
 
   it('the total reads 0 from the free-shipping count and the fee below it, following steppers and removals', async () => {
-    answers.deliverPreview = preview()
+    server.on(api.user.deliverPreview, preview())
     mountPage(Order, '/pagesA/user/order?ids=1,2')
     await flushPromises()
-    expect(sent('deliverPreview')).toEqual([{ gid: '1,2' }])
+    expect(server.calls(api.user.deliverPreview)).toEqual([{ gid: '1,2' }])
     expect(text()).toContain('快递运费：￥10.00')
     expect(text()).toContain('满3件，免运费')
     expect(total()).toBe('总共合计：0')
@@ -247,15 +236,13 @@ describe('delivery order', () => {
   })
 
   it('takes the address chosen in the address book, ignores the share signal, and pays a fee order', async () => {
-    answers.deliverPreview = preview()
-    answers.deliver = { code: 1, msg: '请支付运费', data: { order_no: 'D1', freight: '10.00' } }
-    answers.pay = { code: 1, msg: 'ok', data: { sandbox: true, order_no: 'D1', amount: '1000' } }
+    server.on(api.user.deliverPreview, preview()).on(api.user.deliver, delivered('D1', '10.00', '请支付运费')).on(api.index.pay, payInfo('D1'))
     mountPage(Order, '/pagesA/user/order?ids=1,2', { below: ['/pagesA/user/shipping'] })
     await flushPromises()
     expect(text()).toContain('选择收货地址')
     await tap('提交订单')
     expect(toasts()).toEqual(['请选择收货地址'])
-    expect(sent('deliver')).toEqual([])
+    expect(server.calls(api.user.deliver)).toEqual([])
 
     events.emit('changedz', { local: 123 })
     events.emit('changedz', { local: { id: 8, username: '王五', mobile: '13800138000', province: '广东省', city: '深圳市', area: '南山区', address: '科技园1栋', is_default: 0 } })
@@ -264,8 +251,8 @@ describe('delivery order', () => {
     vi.advanceTimersByTime(2000)
     await tap('支付宝支付')
     await tap('提交订单')
-    expect(sent('deliver')).toEqual([{ goodsData: JSON.stringify([{ gid: 1, num: 2 }, { gid: 2, num: 1 }]), address_id: 8 }])
-    expect(sent('pay')).toEqual([{ order_no: 'D1', pay_id: 3 }])
+    expect(server.calls(api.user.deliver)).toEqual([{ goodsData: JSON.stringify([{ gid: 1, num: 2 }, { gid: 2, num: 1 }]), address_id: 8 }])
+    expect(server.calls(api.index.pay)).toEqual([{ order_no: 'D1', pay_id: 3 }])
     expect(doubles().payment.calls).toEqual([{ provider: 'alipay', orderInfo: { sandbox: true, order_no: 'D1', amount: '1000' } }])
     expect(toasts()).toContain('支付成功')
     vi.advanceTimersByTime(1000)
@@ -273,24 +260,22 @@ describe('delivery order', () => {
   })
 
   it('on a slow network a second tap while the order is on its way sends nothing more', async () => {
-    answers.deliverPreview = preview({ id: 3, username: '张三', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号', is_default: 1 })
-    answers.deliver = { code: 1, msg: '发货成功', data: { order_no: 'D4', freight: '0.00' } }
-    const release = holdReplies('deliver')
+    server.on(api.user.deliverPreview, preview(home)).on(api.user.deliver, delivered('D4', '0.00', '发货成功'))
+    const release = holdReplies(api.user.deliver)
     mountPage(Order, '/pagesA/user/order?ids=1,2', { below: ['/pagesA/user/shipping'] })
     await flushPromises()
     await tap('提交订单')
     vi.advanceTimersByTime(5000)
     await tap('提交订单')
-    expect(sent('deliver')).toHaveLength(1)
     release()
     await flushPromises()
+    // a second order would have been held as well: it reaches the shop only now
+    expect(server.calls(api.user.deliver)).toHaveLength(1)
     expect(toasts()).toEqual(['发货成功'])
   })
 
   it('"发货成功" means nothing to pay; a failed payment keeps the page', async () => {
-    answers.deliverPreview = preview({ id: 3, username: '张三', mobile: '13800138000', province: '河南省', city: '郑州市', area: '金水区', address: '花园路1号', is_default: 1 })
-    answers.deliver = { code: 1, msg: '请支付运费', data: { order_no: 'D2', freight: '10.00' } }
-    answers.pay = { code: 1, msg: 'ok', data: { sandbox: true, order_no: 'D2', amount: '1000' } }
+    server.on(api.user.deliverPreview, preview(home)).on(api.user.deliver, delivered('D2', '10.00', '请支付运费')).on(api.index.pay, payInfo('D2'))
     doubles().payment.result = { ok: false, errMsg: 'cancel' }
     mountPage(Order, '/pagesA/user/order?ids=1,2', { below: ['/pagesA/user/shipping'] })
     await flushPromises()
@@ -299,9 +284,9 @@ describe('delivery order', () => {
     vi.advanceTimersByTime(3000)
     expect(current()?.route).toBe('/pagesA/user/order')
 
-    answers.deliver = { code: 1, msg: '发货成功', data: { order_no: 'D3', freight: '0.00' } }
+    server.on(api.user.deliver, delivered('D3', '0.00', '发货成功'))
     await tap('提交订单')
-    expect(sent('pay')).toHaveLength(1)
+    expect(server.calls(api.index.pay)).toHaveLength(1)
     expect(toasts()).toEqual(['支付失败', '发货成功'])
     vi.advanceTimersByTime(1000)
     expect(current()?.route).toBe('/pagesA/user/shipping')

@@ -1,6 +1,6 @@
-import type { AddressHandleRequest, AddressRecord } from '@zu/protocol'
+import { api, type AddressHandleRequest, type AddressRecord } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import { checkedReply, refuse } from '../../http/envelope.js'
 import { isUniqueViolation } from '../draw/queue.js'
 import { isRegion } from './regions.js'
 import * as store from './store.js'
@@ -84,10 +84,10 @@ async function saveOnce(ctx: Ctx, userId: number, id: number, fields: store.Addr
     if (fields.is_default) await store.clearDefault(trx, userId, id)
     if (id) {
       if (!(await store.update(trx, userId, id, fields, now))) refuse('收货地址不存在')
-      return { id, created: false }
+      return checkedReply(api.user.addressHandle, { id })
     }
     if ((await store.countOwn(trx, userId)) >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个收货地址`)
-    return { id: await store.insert(trx, userId, fields, now), created: true }
+    return checkedReply(api.user.addressHandle, { id: await store.insert(trx, userId, fields, now) })
   })
 }
 

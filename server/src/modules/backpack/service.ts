@@ -1,9 +1,9 @@
 import type { BackpackItem, GoodsDataRow } from '@zu/protocol'
-import { yuan } from '@zu/protocol'
+import { api, yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import type { UserGoodsStatus } from '../../db/types.js'
-import { refuse } from '../../http/envelope.js'
+import { checkedReply, refuse } from '../../http/envelope.js'
 import * as store from './store.js'
 
 const MAX_ROWS = 200
@@ -32,7 +32,7 @@ export async function setLock(ctx: Ctx, userId: number, gid: number, lock: boole
     const moved = await store.movePieces(trx, { userId, goodsId: gid, from, to, num, now: ctx.now() })
     if (moved === 0) refuse(lock ? '赏品不存在或已锁定' : '赏品不存在或未锁定')
     if (num !== undefined && moved < num) refuse(lock ? '可锁定的数量不足' : '可解锁的数量不足')
-    return { gid, num: moved }
+    return checkedReply(lock ? api.user.boxLock : api.user.unLock, { gid, num: moved })
   })
 }
 

@@ -1,5 +1,6 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { Executor } from '../../db/executor.js'
+import { prepared, type Prepared, type Slots } from '../../db/prepared.js'
 import type { Database } from '../../db/types.js'
 
 const BOX_COLUMNS = ['boxes.id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.is_welfare', 'boxes.is_line'] as const
@@ -28,7 +29,10 @@ export interface BoxFilter {
   welfare?: boolean
 }
 
-function filtered(db: Executor, f: BoxFilter) {
+/** The values of a box list query, as the slots of its prepared form. */
+type FilterValues = { listType: number; brandId: number; way: number; pattern: string; limit: number; offset: number }
+
+function filtered(db: Kysely<Database>, f: BoxFilter, v: Slots<FilterValues>) {
   // A list type starts from its categories (a handful of rows) and finds each one's boxes on the
   // boxes_category_list index. Written as a cross join because SQLite then keeps that order:
   // given "category_id in (select ...)" or an inner join, it walks every box on sale in the
@@ -39,41 +43,61 @@ function filtered(db: Executor, f: BoxFilter) {
         .selectFrom('categories')
         .crossJoin('boxes')
         .whereRef('boxes.category_id', '=', 'categories.id')
-        .where('categories.list_type', '=', f.listType)
+        .where('categories.list_type', '=', v('listType'))
     : db.selectFrom('boxes')
   // the filters below and every caller name boxes' columns only
   let q = (base as SelectQueryBuilder<Database, 'boxes', object>).where('boxes.status', '=', 1)
-  if (f.brandId !== null) q = q.where('boxes.brand_id', '=', f.brandId)
-  if (f.way) q = q.where('boxes.way', '=', f.way)
+  if (f.brandId !== null) q = q.where('boxes.brand_id', '=', v('brandId'))
+  if (f.way) q = q.where('boxes.way', '=', v('way'))
   if (f.welfare) q = q.where('boxes.is_welfare', '=', 1).where('boxes.way', '=', 1)
-  if (f.name) q = q.where(sql<boolean>`lower(${sql.ref('boxes.name')}) like ${containsPattern(f.name)} escape '\\'`)
+  if (f.name) q = q.where(sql<boolean>`lower(${sql.ref('boxes.name')}) like ${v('pattern')} escape '\\'`)
+  return q
+}
+
+// Box lists come in a few shapes (which filters a call sets); each shape is prepared once. A list
+// of a list type is sorted whole anyway (its boxes come category by category), so its page carries
+// the count of the whole list beside its rows and the list takes one query; only a page past the
+// end, with no row to carry it, counts apart. Other lists read their page in index order and stop
+// at its end, which a count beside the rows would undo: they count apart.
+const pageQueries = new Map<string, { rows: Prepared<FilterValues, BoxRow & { total?: number }>; count: Prepared<FilterValues, { n: number }> }>()
+
+function pageQuery(f: BoxFilter) {
+  const shape = [f.listType ? 'type' : '', f.brandId !== null ? 'brand' : '', f.way ? 'way' : '', f.welfare ? 'welfare' : '', f.name ? 'name' : ''].join(',')
+  let q = pageQueries.get(shape)
+  if (!q) {
+    q = {
+      rows: prepared((db, v: Slots<FilterValues>) =>
+        filtered(db, f, v)
+          .select(BOX_COLUMNS)
+          .$if(!!f.listType, (q) => q.select((eb) => eb.fn.countAll<number>().over().as('total')))
+          .orderBy('boxes.sort')
+          .orderBy('boxes.id', 'desc')
+          .limit(v('limit'))
+          .offset(v('offset')),
+      ),
+      count: prepared((db, v: Slots<FilterValues>) => filtered(db, f, v).select((eb) => eb.fn.countAll<number>().as('n'))),
+    }
+    pageQueries.set(shape, q)
+  }
   return q
 }
 
 export async function boxPage(db: Executor, f: BoxFilter, page: number, limit: number): Promise<{ total: number; rows: BoxRow[] }> {
-  const count = await filtered(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const rows = await filtered(db, f)
-    .select(BOX_COLUMNS)
-    .orderBy('boxes.sort')
-    .orderBy('boxes.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
-  return { total: Number(count.n), rows }
+  const q = pageQuery(f)
+  const values: FilterValues = { listType: f.listType, brandId: f.brandId ?? 0, way: f.way, pattern: f.name ? containsPattern(f.name) : '', limit, offset: (page - 1) * limit }
+  const found = await q.rows.all(db, values)
+  const rows = found.map(({ total: _t, ...row }) => row)
+  if (f.listType && (found.length > 0 || page === 1)) return { total: found.length ? Number(found[0].total) : 0, rows }
+  return { total: Number((await q.count.first(db, values))?.n ?? 0), rows }
 }
 
+// the home screen reads the hot boxes on every visit
+const hotQuery = prepared((db, v: Slots<{ limit: number }>) =>
+  db.selectFrom('boxes').select(BOX_COLUMNS).where('status', '=', 1).where('is_hot', '=', 1).orderBy('sort').orderBy('id', 'desc').limit(v('limit')),
+)
+
 export async function hotBoxes(db: Executor, limit = 20): Promise<BoxRow[]> {
-  return db
-    .selectFrom('boxes')
-    .select(BOX_COLUMNS)
-    .where('status', '=', 1)
-    .where('is_hot', '=', 1)
-    .orderBy('sort')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
+  return hotQuery.all(db, { limit })
 }
 
 export async function goods(db: Executor, id: number) {

@@ -164,6 +164,7 @@ describe('delivery orders', () => {
       verifyNotification: async () => null,
       ackBody: () => ({ status: 200, body: 'ok' }),
       query: async (p: { order_no: string; amount: number }) => (paidThere.has(p.order_no) ? { order_no: p.order_no, paid: true, amount: p.amount, provider_trade_no: 'F1' } : null),
+      refund: async () => ({ status: 'failed', reason: 'not in this test' }),
     }
     const f = await testApp({ seed: true, payments: { wxpay: provider, alipay: provider } })
     try {

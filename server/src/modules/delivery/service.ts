@@ -1,10 +1,10 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { DeliverPreview, DeliveryRecord, GoodsDataRow, Page } from '@zu/protocol'
-import { fen, shippingFeeFor, yuan } from '@zu/protocol'
+import { api, shippingFeeFor, shippingRule, SHIPPING_SETTINGS, yuan } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import type { Database } from '../../db/types.js'
-import { page as pageOf, refuse } from '../../http/envelope.js'
+import { checkedReply, page as pageOf, refuse } from '../../http/envelope.js'
 import { closeUnpaid as closePayment, createPayment, newOrderNo, refreshOrder } from '../payment/service.js'
 import { ownAddress, proposedAddress } from '../address/service.js'
 import { heldKinds, moveHeld, parseGidList, parseGoodsData, piecesOf, takePieces } from '../backpack/service.js'
@@ -16,18 +16,10 @@ import { escapeHtml } from '../content/html.js'
 const DELIVER_FEE = 'deliver_fee'
 /** how long a shipping-fee order waits for its money before the pieces go back */
 export const FEE_TTL_MS = 15 * 60_000
-const FALLBACK = { fee: 1000, freeNum: 5 }
 
 /** The shop's shipping rules: fee in fen, and the number of pieces from which shipping is free. */
 export async function shippingRules(ctx: Ctx) {
-  const raw = await settingValues(ctx, ['shipping_fee', 'free_shipping_num'])
-  const feeFen = fen(raw.shipping_fee)
-  // an unset count is "" (which Number reads as 0): it falls back like any unreadable one
-  const free = raw.free_shipping_num.trim() === '' ? NaN : Number(raw.free_shipping_num)
-  return {
-    fee: Number.isInteger(feeFen) && feeFen >= 0 ? feeFen : FALLBACK.fee,
-    freeNum: Number.isInteger(free) && free >= 0 ? free : FALLBACK.freeNum,
-  }
+  return shippingRule(await settingValues(ctx, [...SHIPPING_SETTINGS]))
 }
 
 /** The fee for sending `pieces` pieces at once. */
@@ -124,7 +116,8 @@ export async function deliver(ctx: Ctx, userId: number, goodsData: string, addre
     })
     await takePieces(trx, { userId, rows, to: fee ? 'held' : 'delivering', ref: order_no, now, action: '发货' })
     if (fee) await createPayment(ctx, trx, { userId, purpose: DELIVER_FEE, ref: String(id), amount: fee, subject: `发货运费（${pieces}件）`, ttlMs: FEE_TTL_MS, orderNo: order_no })
-    return { order_no, freight: yuan(fee), free: fee === 0 }
+    // the last step before the commit: a reply that cannot be sent rolls the order back
+    return { ...checkedReply(api.user.deliver, { order_no, freight: yuan(fee) }), free: fee === 0 }
   })
 }
 

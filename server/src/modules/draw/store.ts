@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 import { prepared, type Slots } from '../../db/prepared.js'
@@ -415,12 +415,19 @@ export async function ownOrder(db: Executor, userId: number, orderNo: string) {
   return ownOrderQuery.first(db, { orderNo, userId })
 }
 
+/**
+ * "unpaid" written into the SQL, not bound: the indexes of unpaid orders are partial (status =
+ * 'unpaid'), and SQLite can only tell that a query keeps to them from the value itself. A bound
+ * value makes it prepare the statement again on every call, to check.
+ */
+const UNPAID = sql.lit('unpaid' as const)
+
 const holdsQuery = prepared((db, p: Slots<{ setId: number }>) =>
   db
     .selectFrom('box_orders')
     .select(['order_no', 'user_id', 'num', 'expires_at'])
     .where('set_id', '=', p('setId'))
-    .where('status', '=', 'unpaid')
+    .where('status', '=', UNPAID)
     .orderBy('expires_at'),
 )
 
@@ -430,7 +437,7 @@ export async function holdsOfSet(db: Executor, setId: number) {
 }
 
 const unpaidOfUserQuery = prepared((db, p: Slots<{ userId: number; boxId: number }>) =>
-  db.selectFrom('box_orders').selectAll().where('user_id', '=', p('userId')).where('box_id', '=', p('boxId')).where('status', '=', 'unpaid'),
+  db.selectFrom('box_orders').selectAll().where('user_id', '=', p('userId')).where('box_id', '=', p('boxId')).where('status', '=', UNPAID),
 )
 
 /** A user's unpaid orders on a box (at most one: a unique index keeps it so); every order reads it. */

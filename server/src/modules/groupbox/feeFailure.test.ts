@@ -14,6 +14,7 @@ const unreachable: PaymentProvider = {
   verifyNotification: async () => null,
   ackBody: (ok) => ({ status: ok ? 200 : 500, body: { code: ok ? 'SUCCESS' : 'FAIL' } }),
   query: async () => null,
+  refund: async () => ({ status: 'failed', reason: 'unreachable' }),
 }
 
 let t: TestApp

@@ -13,7 +13,7 @@ export function groupboxRoutes(app: App) {
     ok(await group.applications(ctx, user.id, body.page ?? 1, body.limit ?? 1000), 'ok'))
   // the answer names the application: only the cabinet's owner may give it
   route(app, api.user.applyAgree, async ({ body, user, ctx }) =>
-    ok({ order_no: await group.agree(ctx, user.id, body.id) }, '已同意，赏品将尽快发出'))
+    ok(await group.agree(ctx, user.id, body.id), '已同意，赏品将尽快发出'))
   route(app, api.user.applyRefuse, async ({ body, user, ctx }) => {
     await group.refuseApply(ctx, user.id, body.id)
     return ok(undefined, '已拒绝该申请')

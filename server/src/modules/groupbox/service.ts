@@ -1,8 +1,8 @@
 import type { Application, GoodsDataRow, GroupItem, GroupPreview, Page } from '@zu/protocol'
-import { yuan } from '@zu/protocol'
+import { api, yuan } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
-import { page, refuse } from '../../http/envelope.js'
+import { checkedReply, page, refuse } from '../../http/envelope.js'
 import { createPayment, newOrderNo, orderInfo, wechatPayFields } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
 import { ownAddress, proposedAddress } from '../address/service.js'
@@ -87,7 +87,7 @@ export async function apply(ctx: Ctx, memberId: number, goodsData: string, addre
   const { pieces, fee } = await shippingFee(ctx, rows)
   await settleBeforeReplacing(ctx, await store.unpaidOf(ctx.db, memberId))
   const now = ctx.now()
-  const apply_no = await ctx.db.transaction().execute(async (trx) => {
+  const first = await ctx.db.transaction().execute(async (trx) => {
     await releaseUnpaid(ctx, trx, memberId)
     const no = newOrderNo(ctx, now)
     const id = await store.insertApply(trx, {
@@ -103,19 +103,21 @@ export async function apply(ctx: Ctx, memberId: number, goodsData: string, addre
     })
     await takeCabinetPieces(trx, owner, rows, no, now)
     if (fee) await createPayment(ctx, trx, { userId: memberId, purpose: GROUP_FEE, ref: String(id), amount: fee, subject: `成团发货运费（${pieces}件）`, ttlMs: FEE_TTL_MS, orderNo: no })
-    return no
+    return checkedReply(api.user.groupBoxHandle, { order_no: no, freight: yuan(fee) })
   })
-  if (!fee) return { order_no: apply_no, freight: yuan(0), free: true as const }
-  // the fee is paid with WeChat Pay: its order information comes back with the request
-  let info: Record<string, unknown>
+  if (!fee) return { ...first, free: true as const }
+  const apply_no = first.order_no
+  // the fee is paid with WeChat Pay: its order information comes back with the request (after
+  // the commit, as the provider is asked outside the transaction)
   try {
-    info = (await orderInfo(ctx, memberId, apply_no, 2, pay)) as Record<string, unknown>
+    const info = (await orderInfo(ctx, memberId, apply_no, 2, pay)) as Record<string, unknown>
+    return { ...checkedReply(api.user.groupBoxHandle, { ...first, pay: wechatPayFields(info, ctx.now()) }), free: false as const }
   } catch (err) {
-    // a request whose fee cannot be paid must not keep the owner's pieces: close it, then refuse
+    // a request whose fee cannot be paid (or whose answer cannot be sent) must not keep the
+    // owner's pieces: close it, then refuse
     await ctx.db.transaction().execute((trx) => closeUnpaid(trx, [apply_no], (no) => closeApply(ctx, trx, no)))
     throw err
   }
-  return { order_no: apply_no, freight: yuan(fee), free: false as const, pay: wechatPayFields(info, ctx.now()) }
 }
 
 export function setup(registry: Registry) {
@@ -178,7 +180,7 @@ export async function agree(ctx: Ctx, ownerId: number, id: number) {
       shipped_at: null,
       received_at: null,
     })
-    return order_no
+    return checkedReply(api.user.applyAgree, { order_no })
   })
   return done ?? whyNotOpen(ctx, ownerId, id)
 }

@@ -90,6 +90,7 @@ describe('the sandbox in production', () => {
       verifyNotification: async () => null,
       ackBody: (ok) => ({ status: ok ? 200 : 401, body: { code: ok ? 'SUCCESS' : 'FAIL' } }),
       query: async () => null,
+      refund: async () => ({ status: 'failed', reason: 'not in this test' }),
     }
     const prod = await testApp({ settings: { production: true }, payments: await paymentProvidersFor({ production: true, paymentProvider: 'wechat' }, { sandbox, wechat: () => real }) })
     addFlaky(prod.ctx.registry)

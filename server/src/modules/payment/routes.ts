@@ -2,6 +2,7 @@ import { api } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import { originOf } from '../../http/origin.js'
+import { notifyPath } from '../../providers/payment/index.js'
 import * as payments from './service.js'
 
 export async function paymentRoutes(app: App) {
@@ -14,7 +15,7 @@ export async function paymentRoutes(app: App) {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
-    scope.post<{ Params: { provider: string } }>('/api/payNotify/:provider', async (req, reply) => {
+    scope.post<{ Params: { provider: string } }>(notifyPath(':provider'), async (req, reply) => {
       const ack = await payments.notification(app.ctx, req.params.provider, req.headers, String(req.body ?? ''))
       return reply.status(ack.status).send(ack.body)
     })

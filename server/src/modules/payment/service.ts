@@ -4,7 +4,7 @@ import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import type { Payment } from '../../db/types.js'
 import { refuse } from '../../http/envelope.js'
-import { channelOfPayId, providerNamed, type PayChannel, type PaymentConfirmation, type PaymentProvider } from '../../providers/payment/index.js'
+import { channelOfPayId, providerNamed, type PayChannel, type PaymentConfirmation, type PaymentProvider, type RefundOutcome } from '../../providers/payment/index.js'
 import { SandboxPayments } from '../../providers/payment/sandbox.js'
 import * as store from './store.js'
 
@@ -63,7 +63,7 @@ export async function orderInfo(ctx: Ctx, userId: number, orderNo: string, payId
     refuse('订单已过期，请重新下单')
   }
   const provider = providerFor(ctx, channel)
-  await store.setProvider(ctx.db, payment.order_no, provider.name)
+  await store.setProvider(ctx.db, payment.order_no, provider.name, channel)
   return provider.orderInfo(payment, channel, opts)
 }
 
@@ -188,6 +188,27 @@ export async function sandboxPay(ctx: Ctx, userId: number, orderNo: string, payI
  */
 export async function closeUnpaid(db: Executor, orderNo: string) {
   return store.markClosed(db, orderNo)
+}
+
+/**
+ * Gives `amount` fen of a paid payment back through the provider that took it. `refundNo` is the
+ * refund's own number: a repeated call asks about the same refund. A provider that cannot be
+ * reached (or is no longer configured) leaves the refund pending, never failed: money may have moved.
+ */
+export async function refundPayment(ctx: Ctx, orderNo: string, amount: number, refundNo: string): Promise<RefundOutcome> {
+  const payment = await store.paymentByNo(ctx.db, orderNo)
+  if (!payment || payment.status !== 'paid') return { status: 'failed', reason: '原支付订单未支付' }
+  const provider = providerNamed(ctx.registry.payments, payment.provider)
+  if (!provider) {
+    ctx.log.error({ order_no: orderNo, provider: payment.provider }, 'refund through a provider that is not configured')
+    return { status: 'pending', reason: '' }
+  }
+  try {
+    return await provider.refund(payment, amount, refundNo)
+  } catch (err) {
+    ctx.log.warn({ err, order_no: orderNo, refund_no: refundNo }, 'refund call failed; asked again later')
+    return { status: 'pending', reason: '' }
+  }
 }
 
 /** The payment of an order, when it went to a provider's cashier, asked about again and what the provider says applied (the caller's own when `userId` is given). */

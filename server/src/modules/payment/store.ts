@@ -39,6 +39,6 @@ export async function dueForClosing(db: Executor, now: number, purpose?: string,
   return (await q.orderBy('expires_at').limit(limit).execute()).map((r) => r.order_no)
 }
 
-export async function setProvider(db: Executor, orderNo: string, provider: string) {
-  await db.updateTable('payments').set({ provider }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').execute()
+export async function setProvider(db: Executor, orderNo: string, provider: string, channel: string) {
+  await db.updateTable('payments').set({ provider, channel }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').execute()
 }

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto'
-import type { SaleReply } from '@zu/protocol'
-import { fen, yuan } from '@zu/protocol'
+import type { Page, SaleRecord, SaleReply } from '@zu/protocol'
+import { api, fen, formatTime, yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
-import { refuse } from '../../http/envelope.js'
+import type { Executor } from '../../db/executor.js'
+import { checkedReply, page, refuse } from '../../http/envelope.js'
 import { settingValues } from '../content/service.js'
 import { isUniqueViolation } from '../draw/queue.js'
 import { balanceOf, changeCoins } from '../wallet/service.js'
@@ -40,8 +41,8 @@ async function saleAmount(ctx: Ctx) {
   return Number.isFinite(v) ? v : 0
 }
 
-async function replyFor(ctx: Ctx, userId: number, sale: { amount: number; num: number }): Promise<SaleReply> {
-  return { amount: yuan(sale.amount), balance: yuan(await balanceOf(ctx.db, userId)), num: sale.num }
+async function replyFor(db: Executor, userId: number, sale: { amount: number; num: number }): Promise<SaleReply> {
+  return { amount: yuan(sale.amount), balance: yuan(await balanceOf(db, userId)), num: sale.num }
 }
 
 /**
@@ -55,7 +56,7 @@ export async function sell(ctx: Ctx, userId: number, goodsData: string, opts: { 
   const counts = parseGoodsData(goodsData)
   const ref = requestId?.trim() ? 'r:' + requestId.trim() : 'u:' + randomUUID()
   const earlier = await store.saleByRef(ctx.db, userId, ref)
-  if (earlier) return replyFor(ctx, userId, earlier)
+  if (earlier) return replyFor(ctx.db, userId, earlier)
 
   const ceiling = opts.quick ? await saleAmount(ctx) : Infinity
   const goods = new Map((await store.goodsPrices(ctx.db, [...counts.keys()])).map((g) => [g.id, g]))
@@ -67,7 +68,7 @@ export async function sell(ctx: Ctx, userId: number, goodsData: string, opts: { 
   })
   const now = ctx.now()
   try {
-    const sale = await ctx.db.transaction().execute(async (trx) => {
+    return await ctx.db.transaction().execute(async (trx) => {
       const num = lines.reduce((a, l) => a + l.n, 0)
       const amount = lines.reduce((a, l) => a + l.n * l.g.sale_price, 0)
       const saleId = await store.insertSale(trx, { user_id: userId, ref, num, amount, created_at: now })
@@ -79,15 +80,28 @@ export async function sell(ctx: Ctx, userId: number, goodsData: string, opts: { 
         lines.map(({ id, n, g }) => ({ sale_id: saleId, user_id: userId, goods_id: id, num: n, unit_price: g.sale_price, amount: n * g.sale_price })),
       )
       if (!(await changeCoins(trx, userId, amount, { kind: 'sale', ref, memo: '寄售回收', now }))) throw new Error('crediting coins failed')
-      return { amount, num }
+      return checkedReply(api.user.sale, await replyFor(trx, userId, { amount, num }))
     })
-    return replyFor(ctx, userId, sale)
   } catch (err) {
     // the same request arrived twice at once: the first one's result stands
     if (isUniqueViolation(err)) {
       const first = await store.saleByRef(ctx.db, userId, ref)
-      if (first) return replyFor(ctx, userId, first)
+      if (first) return replyFor(ctx.db, userId, first)
     }
     throw err
   }
+}
+
+/** "saleList": the caller's sell-backs, newest first, each with the prizes it sold and what each paid back. */
+export async function saleList(ctx: Ctx, userId: number, q: { page?: number; limit?: number }): Promise<Page<SaleRecord>> {
+  const pageNo = q.page ?? 1
+  const limit = q.limit ?? 20
+  const { sales, items, total } = await store.salesPage(ctx.db, userId, (pageNo - 1) * limit, limit)
+  const rows = sales.map((s) => ({
+    id: s.id,
+    create_time: formatTime(ctx.settings.timeZone, s.created_at),
+    total_price: yuan(s.amount),
+    goods: items.filter((i) => i.sale_id === s.id).map((i) => ({ image: i.image, name: i.name, sale_price: yuan(i.unit_price), num: i.num })),
+  }))
+  return page(rows, total, pageNo, limit)
 }

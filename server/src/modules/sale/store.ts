@@ -44,3 +44,26 @@ export async function sellPieces(db: Executor, userId: number, goodsId: number, 
     .executeTakeFirst()
   return Number(res.numUpdatedRows)
 }
+
+/** The caller's sell-backs, newest first, with their lines (prize name and picture). */
+export async function salesPage(db: Executor, userId: number, offset: number, limit: number) {
+  const [sales, count] = await Promise.all([
+    db.selectFrom('sales').select(['id', 'amount', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+    db.selectFrom('sales').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+  ])
+  const items = sales.length
+    ? await db
+        .selectFrom('sale_items')
+        .innerJoin('goods', 'goods.id', 'sale_items.goods_id')
+        .select(['sale_items.sale_id', 'sale_items.num', 'sale_items.unit_price', 'goods.name', 'goods.image'])
+        .where('sale_items.user_id', '=', userId)
+        .where(
+          'sale_items.sale_id',
+          'in',
+          sales.map((s) => s.id),
+        )
+        .orderBy('sale_items.id')
+        .execute()
+    : []
+  return { sales, items, total: Number(count.n) }
+}

@@ -26,6 +26,7 @@ const payment: Payment = {
   amount: 2505,
   subject: '梦幻甜心系列 x5',
   provider: '',
+  channel: '',
   status: 'unpaid',
   provider_trade_no: null,
   expires_at: NOW + 300_000,
@@ -115,5 +116,32 @@ describe('Alipay app payment', () => {
     expect(sent!.get('method')).toBe('alipay.trade.query')
     const forged = new AlipayPayments(settings, { fetch: reply(rsa2(response, app.privateKey)) })
     expect(await forged.query(payment)).toBeNull()
+  })
+})
+
+describe('Alipay refunds', () => {
+  it('calls alipay.trade.refund signed RSA2 under the refund’s own number, and trusts only a signed reply', async () => {
+    let sent: URLSearchParams | null = null
+    const reply =
+      (response: string, key = alipay.privateKey): Fetch =>
+      async (_url, init) => {
+        sent = new URLSearchParams(init.body)
+        return { status: 200, text: async () => `{"alipay_trade_refund_response":${response},"sign":"${rsa2(response, key)}"}` }
+      }
+    const done = JSON.stringify({ code: '10000', msg: 'Success', out_trade_no: payment.order_no, refund_fee: '12.00', fund_change: 'Y' })
+    expect(await new AlipayPayments(settings, { fetch: reply(done) }).refund(payment, 1200, 'RF2-1')).toEqual({ status: 'done', reason: '' })
+    const params = Object.fromEntries(sent!) as Record<string, string>
+    expect(params.method).toBe('alipay.trade.refund')
+    expect(JSON.parse(params.biz_content)).toEqual({ out_trade_no: payment.order_no, refund_amount: '12.00', out_request_no: 'RF2-1', refund_reason: '余额退款' })
+    expect(createVerify('RSA-SHA256').update(signContent(params, false)).verify(app.publicKey, params.sign, 'base64')).toBe(true)
+
+    const cases: Array<[string, string, { status: string; reason: string }]> = [
+      ['refused', JSON.stringify({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.SELLER_BALANCE_NOT_ENOUGH', sub_msg: '卖家余额不足' }), { status: 'failed', reason: '卖家余额不足' }],
+      ['busy', JSON.stringify({ code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' }), { status: 'pending', reason: '' }],
+      ['system error', JSON.stringify({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.SYSTEM_ERROR', sub_msg: '系统错误' }), { status: 'pending', reason: '' }],
+    ]
+    for (const [why, response, outcome] of cases) expect([why, await new AlipayPayments(settings, { fetch: reply(response) }).refund(payment, 1200, 'RF2-1')]).toEqual([why, outcome])
+    // a forged "done" is no answer at all: the refund stays pending, never done or failed
+    expect(await new AlipayPayments(settings, { fetch: reply(done, app.privateKey) }).refund(payment, 1200, 'RF2-1')).toEqual({ status: 'pending', reason: '' })
   })
 })

@@ -1,7 +1,7 @@
 import { createPrivateKey, createSign, createVerify, type KeyObject } from 'node:crypto'
 import { fen, yuan } from '@zu/protocol'
 import type { Payment } from '../../db/types.js'
-import type { PayChannel, PaymentConfirmation, PaymentProvider } from './index.js'
+import { notifyPath, type PayChannel, type PaymentConfirmation, type PaymentProvider, type RefundOutcome } from './index.js'
 import { chinaTime, pemFrom, publicKeyFrom, type Fetch } from './wechat.js'
 
 // Alipay app payment (alipay.trade.app.pay) with RSA2 signatures.
@@ -69,7 +69,7 @@ export class AlipayPayments implements PaymentProvider {
       sign_type: 'RSA2',
       timestamp: chinaTime(this.now()),
       version: '1.0',
-      ...(origin !== undefined ? { notify_url: this.s.notifyUrl || `${origin}/api/payNotify/${this.name}` } : {}),
+      ...(origin !== undefined ? { notify_url: this.s.notifyUrl || origin + notifyPath(this.name) } : {}),
       biz_content: JSON.stringify(bizContent),
     }
   }
@@ -128,9 +128,12 @@ export class AlipayPayments implements PaymentProvider {
     return { status: 200, body: ok ? 'success' : 'failure' }
   }
 
-  /** alipay.trade.query; the reply's signature covers the raw JSON of its response object. */
-  async query(payment: Payment): Promise<PaymentConfirmation | null> {
-    const params = this.signed('alipay.trade.query', { out_trade_no: payment.order_no })
+  /**
+   * Calls a gateway method and returns its response object, or null when there is no answer
+   * whose signature holds; the reply's signature covers the raw JSON of that object.
+   */
+  private async call(method: string, bizContent: unknown): Promise<Record<string, string> | null> {
+    const params = this.signed(method, bizContent)
     const res = await this.fetch(this.s.gateway, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
@@ -138,7 +141,7 @@ export class AlipayPayments implements PaymentProvider {
     })
     if (res.status !== 200) return null
     const text = await res.text()
-    const key = '"alipay_trade_query_response":'
+    const key = `"${method.replace(/\./g, '_')}_response":`
     const start = text.indexOf(key)
     const signAt = text.lastIndexOf(',"sign":')
     if (start < 0 || signAt < start) return null
@@ -152,8 +155,28 @@ export class AlipayPayments implements PaymentProvider {
       return null
     }
     if (typeof sign !== 'string' || !this.verify(raw, sign)) return null
-    if (body.code !== '10000') return null
+    return body
+  }
+
+  /** alipay.trade.query */
+  async query(payment: Payment): Promise<PaymentConfirmation | null> {
+    const body = await this.call('alipay.trade.query', { out_trade_no: payment.order_no })
+    if (body?.code !== '10000') return null
     return this.confirmation(body)
+  }
+
+  /** alipay.trade.refund; `out_request_no` makes a repeated call the same refund. */
+  async refund(payment: Payment, amount: number, refundNo: string): Promise<RefundOutcome> {
+    const body = await this.call('alipay.trade.refund', {
+      out_trade_no: payment.order_no,
+      refund_amount: yuan(amount),
+      out_request_no: refundNo,
+      refund_reason: '余额退款',
+    })
+    // no signed answer, or "service unavailable" / a system error: it may have gone through
+    if (!body || body.code === '20000' || body.sub_code === 'ACQ.SYSTEM_ERROR') return { status: 'pending', reason: '' }
+    if (body.code === '10000') return { status: 'done', reason: '' }
+    return { status: 'failed', reason: body.sub_msg || body.msg || '退款失败' }
   }
 }
 

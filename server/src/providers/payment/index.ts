@@ -4,6 +4,12 @@ import type { PayReply, Static } from '@zu/protocol'
 /** What the phone's payment service of a channel is handed. */
 export type PayOrderInfo = Static<typeof PayReply>
 
+/**
+ * Where a provider's notifications arrive: the route takes `notifyPath(':provider')`, and a
+ * provider names its own address with `notifyPath(this.name)`, so the two cannot drift apart.
+ */
+export const notifyPath = (provider: string) => `/api/payNotify/${provider}`
+
 /** pay_id of the app: 2 WeChat Pay, 3 Alipay. */
 export type PayChannel = 'wxpay' | 'alipay'
 export const channelOfPayId = (payId: number): PayChannel | null => (payId === 2 ? 'wxpay' : payId === 3 ? 'alipay' : null)
@@ -15,6 +21,16 @@ export interface PaymentConfirmation {
   /** fen actually paid */
   amount: number
   provider_trade_no: string
+}
+
+/**
+ * What a provider says of a refund: the money went back (`done`), it is still on its way or the
+ * provider could not be reached (`pending`: ask again with the same refund number, which the
+ * provider takes for the same refund), or it was refused (`failed`, with the provider's reason).
+ */
+export interface RefundOutcome {
+  status: 'done' | 'pending' | 'failed'
+  reason: string
 }
 
 /**
@@ -34,6 +50,11 @@ export interface PaymentProvider {
   ackBody(ok: boolean): { status: number; body: unknown }
   /** asks the provider for an order's state; null when the provider does not know it */
   query(payment: Payment): Promise<PaymentConfirmation | null>
+  /**
+   * Gives `amount` fen of a paid payment back to the payer. `refundNo` is the refund's own number:
+   * calling again with it asks about the same refund and never pays twice.
+   */
+  refund(payment: Payment, amount: number, refundNo: string): Promise<RefundOutcome>
 }
 
 /** The provider that takes each channel's payments; a channel without one is refused when chosen. */

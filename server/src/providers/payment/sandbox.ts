@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Payment } from '../../db/types.js'
-import type { PayChannel, PaymentConfirmation, PaymentProvider } from './index.js'
+import type { PayChannel, PaymentConfirmation, PaymentProvider, RefundOutcome } from './index.js'
 
 /**
  * The demo provider: no money moves. Its cashier (in the app's web build) shows the amount and
@@ -61,5 +61,11 @@ export class SandboxPayments implements PaymentProvider {
   async query(): Promise<PaymentConfirmation | null> {
     // the sandbox confirms only through its cashier's notification
     return null
+  }
+
+  async refund(payment: Payment, amount: number, _refundNo: string): Promise<RefundOutcome> {
+    // no money moved in, none moves out: a refund within what was paid is done at once
+    if (!Number.isSafeInteger(amount) || amount <= 0 || amount > payment.amount) return { status: 'failed', reason: '退款金额超出支付金额' }
+    return { status: 'done', reason: '' }
   }
 }

@@ -32,6 +32,7 @@ const payment = (over: Partial<Payment> = {}): Payment => ({
   amount: 2990,
   subject: '星际漫游系列 x1',
   provider: '',
+  channel: '',
   status: 'unpaid',
   provider_trade_no: null,
   expires_at: NOW + 300_000,
@@ -175,5 +176,45 @@ describe('a box order paid through WeChat Pay', () => {
     const prizes = await t.call('drawPrize', { order_no: order.data.order_no }, a.token)
     expect(prizes.data.reduce((n: number, x: { num: number }) => n + x.num, 0)).toBe(2)
     expect(await t.db.selectFrom('draw_records').select('id').execute()).toHaveLength(2)
+  })
+})
+
+describe('WeChat Pay refunds', () => {
+  it('posts a signed refund of part of a payment under the refund’s own number, and reads its state', async () => {
+    const calls: Array<{ url: string; init: Parameters<Fetch>[1] }> = []
+    let answer: { status: number; body: unknown } = { status: 200, body: { out_refund_no: 'RF1-1', status: 'SUCCESS' } }
+    const fetch: Fetch = async (url, init) => {
+      calls.push({ url, init })
+      return { status: answer.status, text: async () => JSON.stringify(answer.body) }
+    }
+    const wx = new WechatPay(settings, { fetch, now: () => NOW })
+    expect(await wx.refund(payment({ status: 'paid' }), 1200, 'RF1-1')).toEqual({ status: 'done', reason: '' })
+    const { url, init } = calls[0]
+    expect([url, init.method]).toEqual(['https://api.mch.weixin.qq.com/v3/refund/domestic/refunds', 'POST'])
+    expect(JSON.parse(init.body!)).toEqual({
+      out_trade_no: 'B20261223100000123456',
+      out_refund_no: 'RF1-1',
+      reason: '余额退款',
+      amount: { refund: 1200, total: 2990, currency: 'CNY' },
+    })
+    const auth = /signature="([^"]+)"/.exec(init.headers.authorization)!
+    const nonce = /nonce_str="(\w+)"/.exec(init.headers.authorization)![1]
+    const signed = `POST\n/v3/refund/domestic/refunds\n${NOW / 1000}\n${nonce}\n${init.body}\n`
+    expect(createVerify('RSA-SHA256').update(signed).verify(merchant.publicKey, auth[1], 'base64')).toBe(true)
+
+    const cases: Array<[number, unknown, string, string]> = [
+      [200, { out_refund_no: 'RF1-1', status: 'PROCESSING' }, 'pending', ''],
+      [200, { out_refund_no: 'RF1-1', status: 'ABNORMAL' }, 'failed', '退款异常：原支付账户不可用'],
+      [200, { out_refund_no: 'RF1-1', status: 'CLOSED' }, 'failed', '退款已关闭'],
+      [200, { out_refund_no: 'another', status: 'SUCCESS' }, 'pending', ''],
+      [403, { code: 'NOT_ENOUGH', message: '基本账户余额不足' }, 'failed', '基本账户余额不足'],
+      [429, { code: 'FREQUENCY_LIMITED', message: '频率限制' }, 'pending', ''],
+      [500, { code: 'SYSTEM_ERROR', message: '系统错误' }, 'pending', ''],
+      [502, 'bad gateway', 'pending', ''],
+    ]
+    for (const [status, body, outcome, reason] of cases) {
+      answer = { status, body }
+      expect([status, body, await wx.refund(payment({ status: 'paid' }), 1200, 'RF1-1')]).toEqual([status, body, { status: outcome, reason }])
+    }
   })
 })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, randomBytes, X509Certificate, type KeyObject } from 'node:crypto'
 import { formatTime, rfc3339 } from '@zu/protocol'
 import type { Payment } from '../../db/types.js'
-import type { PayChannel, PaymentConfirmation, PaymentProvider } from './index.js'
+import { notifyPath, type PayChannel, type PaymentConfirmation, type PaymentProvider, type RefundOutcome } from './index.js'
 
 // ---------- helpers shared by the real providers ----------
 
@@ -111,7 +111,7 @@ export class WechatPay implements PaymentProvider {
       description: payment.subject.slice(0, 127) || '订单支付',
       out_trade_no: payment.order_no,
       time_expire: chinaTime(payment.expires_at, true),
-      notify_url: this.s.notifyUrl || `${origin}/api/payNotify/${this.name}`,
+      notify_url: this.s.notifyUrl || origin + notifyPath(this.name),
       amount: { total: payment.amount, currency: 'CNY' },
     }
   }
@@ -203,7 +203,37 @@ export class WechatPay implements PaymentProvider {
     if (status !== 200) return null
     return this.confirmation(data)
   }
+
+  /** The body of POST /v3/refund/domestic/refunds: part or all of a payment back to the payer. */
+  refundBody(payment: Payment, amount: number, refundNo: string) {
+    return {
+      out_trade_no: payment.order_no,
+      out_refund_no: refundNo,
+      reason: '余额退款',
+      amount: { refund: amount, total: payment.amount, currency: 'CNY' },
+    }
+  }
+
+  async refund(payment: Payment, amount: number, refundNo: string): Promise<RefundOutcome> {
+    const { status, data } = await this.call('POST', '/v3/refund/domestic/refunds', this.refundBody(payment, amount, refundNo))
+    const message = typeof data.message === 'string' ? data.message : ''
+    if (status === 200) {
+      if (data.out_refund_no !== refundNo) return { status: 'pending', reason: '' }
+      if (data.status === WECHAT_REFUND_DONE) return { status: 'done', reason: '' }
+      if (data.status === WECHAT_REFUND_PENDING) return { status: 'pending', reason: '' }
+      return { status: 'failed', reason: data.status === 'ABNORMAL' ? '退款异常：原支付账户不可用' : '退款已关闭' }
+    }
+    // a 5xx, or an answer that is not about this refund: it may have gone through, so never call it failed
+    if (status >= 500 || typeof data.code !== 'string' || WECHAT_TRY_AGAIN.has(data.code)) return { status: 'pending', reason: '' }
+    return { status: 'failed', reason: message || data.code }
+  }
 }
+
+/** WeChat's refund states: SUCCESS paid back, PROCESSING on its way, CLOSED / ABNORMAL not paid back. */
+const WECHAT_REFUND_DONE = 'SUCCESS'
+const WECHAT_REFUND_PENDING = 'PROCESSING'
+/** error codes that say nothing about the refund itself: ask again later with the same number */
+const WECHAT_TRY_AGAIN = new Set(['SYSTEM_ERROR', 'FREQUENCY_LIMITED', 'INVALID_REQUEST_FREQUENTLY'])
 
 export function wechatPaySettings(env: NodeJS.ProcessEnv): WechatPaySettings {
   return {
