@@ -122,7 +122,9 @@ describe('my team', () => {
     // 17:30 UTC on 5 January is already 6 January in the shop (Asia/Shanghai), whatever the phone's zone
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.UTC(2027, 0, 5, 17, 30))
-    onTestFinished(() => vi.useRealTimers())
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     const server = serve().on(api.user.teamList, [{ uid: 8, nickname: '成员', avatar: 'http://x/a.png', profit: '-6.00' }])
     const { wrapper } = mountPage(TeamPage, '/pagesA/user/tuandui')
     await settle()
