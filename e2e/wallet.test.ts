@@ -1,10 +1,12 @@
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fen, yuan } from '@zu/protocol'
-import { loginAs, onScreen, openAt, screenshot, startJourney, waitForRoute, type Journey } from './harness'
+import { ROOT, loginAs, onScreen, openAt, screenshot, startJourney, waitForRoute, type Journey } from './harness'
 
 // Coins: a recharge paid in the sandbox cashier, a draw paid with the coins, the prize sold back,
 // and a refund of the balance, which gives back only the bought coins not yet spent (the coins of
-// the sell-back stay in the shop); the records show every step.
+// the sell-back stay in the shop); the records show every step. Then a real-name verification
+// through the sandbox certification that fails, and the manual review with both ID photos.
 let j: Journey
 beforeAll(async () => {
   j = await startJourney()
@@ -101,5 +103,112 @@ describe('wallet', () => {
     expect((await j.shop.api<{ balance: string }>('coinInfo', {}, token)).data).toEqual({ balance: yuan(saleCoins), refundable: '0.00' })
     expect(trouble.errors).toEqual([])
     expect(trouble.missing).toEqual([])
+  })
+
+  it('verifies a real name through the sandbox certification: a failure offers another try and manual review', async () => {
+    const { page, trouble } = await j.phone()
+    const token = await loginAs(page, '13955554002')
+    await openAt(page, '/pagesA/user/shiming')
+    await expect.poll(() => onScreen(page, '温馨提示').isVisible()).toBe(true)
+
+    // the form checks come first, in order
+    await page.getByRole('textbox', { name: '姓名' }).fill('张三')
+    await page.getByRole('textbox', { name: '身份证号码' }).fill('110105194912310021')
+    await onScreen(page, '确认').click()
+    await expect.poll(() => onScreen(page, '请输入正确的身份证号').isVisible()).toBe(true)
+    await page.getByRole('textbox', { name: '身份证号码' }).fill('11010519491231002x')
+    await page.getByRole('textbox', { name: '手机号码' }).fill('13955554002')
+    await page.getByRole('textbox', { name: '支付宝账号' }).fill('zhang@example.com')
+    await screenshot(page, 'wallet-08-realname-form')
+    // the button takes one tap per 2 s
+    await page.waitForTimeout(2000)
+    await onScreen(page, '确认').click()
+
+    // no Alipay app in a browser: the certification page opens in the browser instead
+    await expect.poll(() => onScreen(page, '本机未检测到对应客户端，是否打开浏览器访问页面？').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(/\/sandbox\/certify/)
+    await expect.poll(() => page.getByRole('button', { name: '认证失败' }).isVisible()).toBe(true)
+    // the verdict as the certification page sends it (its answer leads to the app's own scheme,
+    // which a browser does not follow)
+    const certifyId = new URL(page.url()).searchParams.get('certify_id')!
+    const verdict = await fetch(j.shop.origin + '/sandbox/certify', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ certify_id: certifyId, verdict: 'fail' }) })
+    expect(await verdict.text()).toContain('认证失败')
+
+    // back in the app, the screen asks the server for the result
+    await openAt(page, '/pagesA/user/shiming')
+    await expect.poll(() => onScreen(page, '实名认证失败').isVisible()).toBe(true)
+    await expect.poll(() => onScreen(page, '重新认证').isVisible()).toBe(true)
+    await screenshot(page, 'wallet-09-realname-failed')
+    await onScreen(page, '人工认证').click()
+    await waitForRoute(page, '/pagesA/user/rgshiming')
+    await expect.poll(() => onScreen(page, '证件照片').isVisible()).toBe(true)
+
+    // manual review: the same details and both photos, then back past the verification screen
+    await page.getByRole('textbox', { name: '姓名' }).filter({ visible: true }).fill('张三')
+    await page.getByRole('textbox', { name: '身份证号码' }).filter({ visible: true }).fill('11010519491231002X')
+    await page.getByRole('textbox', { name: '手机号码' }).filter({ visible: true }).fill('13955554002')
+    await page.getByRole('textbox', { name: '支付宝账号' }).filter({ visible: true }).fill('zhang@example.com')
+    const photo = path.join(ROOT, 'app/public/static/user/shiming/front.png')
+    for (const side of ['身份证人像面', '身份证国徽面']) {
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: side }).click()
+      await (await chooser).setFiles(photo)
+      await expect.poll(() => page.getByRole('button', { name: side }).locator('img').getAttribute('src')).toContain('uploads/')
+    }
+    await screenshot(page, 'wallet-10-manual')
+    await onScreen(page, '确认').click()
+    await waitForRoute(page, '/pages/index/index', 10_000)
+    expect((await j.shop.api<{ state: number }>('isReal', {}, token)).data!.state).toBe(2)
+    expect(trouble.errors).toEqual([])
+  })
+
+  it('binds an Alipay account after verification and withdraws bought coins to it', async () => {
+    const { page, trouble } = await j.phone()
+    const mobile = '13955554003'
+    const token = await loginAs(page, mobile)
+    // 50 bought coins and a verified name, set up through the server as the screens above do
+    const order = await j.shop.api<{ order_no: string }>('recharge', { amount: '50.00' }, token)
+    expect((await j.shop.api('sandboxPay', { order_no: order.data!.order_no, pay_id: 2 }, token)).code).toBe(1)
+    const cert = await j.shop.api<{ data: string }>('userReal', { real_name: '李四', cart_no: '110105199001011232', mobile, ali_account: 'lisi@example.com', return_url: 'vavezedirevid://pagesA/user/shiming' }, token)
+    expect(cert.code, JSON.stringify(cert)).toBe(1)
+    const certifyId = new URL(cert.data!.data).searchParams.get('certify_id')!
+    await fetch(j.shop.origin + '/sandbox/certify', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ certify_id: certifyId, verdict: 'pass' }) })
+    await j.shop.api('realQuery', {}, token)
+    expect((await j.shop.api<{ state: number }>('isReal', {}, token)).data!.state).toBe(1)
+
+    // no account yet: the line offers to bind one
+    await openAt(page, '/pagesA/user/money/tixian?type=1')
+    await expect.poll(() => page.locator('.tx-num').filter({ visible: true }).innerText()).toBe('50.00')
+    await expect.poll(() => onScreen(page, '绑定账号 ＞').isVisible()).toBe(true)
+    await onScreen(page, '绑定账号 ＞').click()
+    await waitForRoute(page, '/pagesA/user/money/edittixian')
+    await page.getByRole('textbox', { name: '真实姓名' }).fill('李四')
+    await page.getByRole('textbox', { name: '支付宝账号' }).fill('lisi@example.com')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '上传收款二维码' }).click()
+    await (await chooser).setFiles(path.join(ROOT, 'app/public/static/user/money/coin.png'))
+    await expect.poll(() => page.locator('.card-qrimg').filter({ visible: true }).count()).toBe(1)
+    await screenshot(page, 'wallet-11-account')
+    await onScreen(page, '绑定').click()
+    await waitForRoute(page, '/pagesA/user/money/tixian')
+    await expect.poll(() => onScreen(page, 'lisi@example.com ＞').isVisible()).toBe(true)
+
+    // a preset fills the amount; the withdrawal takes it from the balance and is listed with its outcome
+    await page.getByRole('button', { name: '10 zu币' }).click()
+    await expect.poll(() => page.getByPlaceholder('请输入金额').filter({ visible: true }).inputValue()).toBe('10.00')
+    await screenshot(page, 'wallet-12-withdraw')
+    await onScreen(page, '退款').click()
+    await expect.poll(() => page.locator('.tx-num').filter({ visible: true }).innerText()).toBe('40.00')
+    const cards = await j.shop.api<{ data: Array<{ state: number; pay_type: string; amount: string }> }>('cashList', {}, token)
+    expect(cards.data!.data.map((r) => r.amount)).toEqual(['10.00'])
+    const label = ['提现中', '提现成功', '部分成功', '提现失败'][cards.data!.data[0]!.state]
+    await openAt(page, '/pagesA/user/money/tuikuan')
+    const card = page.locator('.rf-card').filter({ visible: true })
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.locator('.rf-amount').innerText()).toBe('支付宝退款￥10.00')
+    expect(await card.locator('.rf-state').innerText()).toBe(label)
+    await screenshot(page, 'wallet-13-withdrawals')
+    expect(trouble.errors).toEqual([])
   })
 })

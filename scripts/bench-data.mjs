@@ -175,7 +175,7 @@ async function growPostgres(url) {
     await q('begin')
     const goods = (await q('select id from goods order by id limit 3')).rows.map((r) => r.id)
     const firstUser = (await q("select coalesce(max(id), 0) + 1 as id from users")).rows[0].id
-    await q("insert into users (mobile, nickname, created_at) select '170' || lpad(g::text, 8, '0'), 'grow' || g, $1 - g * 1000 from generate_series(0, $2 - 1) g", [now, G.users])
+    await q("insert into users (mobile, nickname, created_at) select '170' || lpad(g::text, 8, '0'), 'grow' || g, $1::bigint - g * 1000 from generate_series(0, $2 - 1) g", [now, G.users])
     await q("insert into sessions (token_hash, user_id, created_at, expires_at) select md5(random()::text) || md5(random()::text), id, $1, $2 from users where id >= $3", [now, now + 30 * 86_400_000, firstUser])
     await q(
       "insert into boxes (name, image, price, way, category_id, brand_id, sort, status, created_at) select '成长赏 ' || g, 'seed/boxes/box-01.png', 990, 1, case when g < $1 then 1 else 2 + g % 3 end, 1 + g % 8, g % 100, case when g < $1 then 0 else 1 end, $2 from generate_series(0, $3 - 1) g",
@@ -319,7 +319,8 @@ async function explain(database, url, s, sizes) {
     const db = new SQLite(url.replace(/^sqlite:/, ''), { readonly: true })
     try {
       const lines = db.prepare('EXPLAIN QUERY PLAN ' + s.sql).all(...s.params.map((v) => (typeof v === 'boolean' ? Number(v) : v))).map((r) => r.detail)
-      const scans = lines.filter((l) => /^SCAN /.test(l)).map((l) => /^SCAN (\w+)/.exec(l)[1]).filter((t) => (sizes[t] ?? 0) > BIG)
+      // a scan of a subquery's rows ("SCAN (subquery-2)") reads no table
+      const scans = lines.map((l) => /^SCAN (\w+)/.exec(l)?.[1]).filter((t) => t && (sizes[t] ?? 0) > BIG)
       return { plan: lines, scans }
     } finally {
       db.close()

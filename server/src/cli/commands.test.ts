@@ -1,29 +1,13 @@
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/connect.js'
 import { migrateToLatest } from '../db/migrate.js'
+import { runCommand } from '../test/command.js'
 import { TEST_DB } from '../test/helpers.js'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
-
-/** Runs an operator command as an operator does (its own process) on the shop of `dataDir`. */
-function command(name: 'coins' | 'ship', args: string[], dataDir: string) {
-  return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, ['--conditions=zu-source', '--import', 'tsx', `server/src/cli/${name}.ts`, ...args], {
-      cwd: root,
-      env: { PATH: process.env.PATH, DATA_DIR: dataDir, NODE_ENV: 'development' },
-    })
-    let stdout = ''
-    let stderr = ''
-    child.stdout.on('data', (d) => (stdout += d))
-    child.stderr.on('data', (d) => (stderr += d))
-    child.on('close', (status) => resolve({ status, stdout, stderr }))
-  })
-}
+const command = (name: 'coins' | 'ship', args: string[], dataDir: string) => runCommand(name, args, dataDir)
 
 let dataDir: string
 beforeEach(() => {

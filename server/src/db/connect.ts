@@ -81,7 +81,8 @@ export function openDatabase(
   const checkpoints = file === ':memory:' ? undefined : checkpointer(sqlite, file, { ...CHECKPOINTS, ...opts.checkpoint })
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }) })
   const close = async () => {
-    // the background connection finishes first, so that closing the last one leaves no WAL behind
+    // the background connection closes first, so that the request connection is the last one and
+    // its close copies the WAL back and removes it
     await checkpoints?.stop()
     await db.destroy()
   }
@@ -124,7 +125,7 @@ function checkpointer(sqlite: SQLite.Database, file: string, policy: CheckpointP
   })
   return {
     async stop() {
-      // held open until the worker has finished its last checkpoint and closed its connection
+      // held open until the worker has closed its connection
       worker.ref()
       worker.postMessage('stop')
       const late = setTimeout(() => void worker.terminate(), 2000)
@@ -150,9 +151,10 @@ const round = () => {
   lastLog = r.log
 }
 const timer = setInterval(() => { try { round() } catch { /* busy: the next round tries again */ } }, w.everyMs)
+// the last connection to close checkpoints and removes the WAL itself: the request connection
+// closes after this one, without making an operator command wait for a busy server's writes
 parentPort.on('message', () => {
   clearInterval(timer)
-  try { db.pragma('wal_checkpoint(TRUNCATE)') } catch {}
   db.close()
   process.exit(0)
 })

@@ -53,6 +53,8 @@ describe('the demo catalogue', () => {
     expect(paged.data.data).toHaveLength(3)
     // every page carries the count of its whole list, a page past the end too
     expect((await t.call('boxList', { page: 2, limit: 2, type: 1, way: 1 })).data).toMatchObject({ total: 5, last_page: 3 })
+    const last = (await t.call('boxList', { page: 3, limit: 2, type: 1, way: 1 })).data
+    expect([last.total, last.last_page, last.data.length]).toEqual([5, 3, 1])
     expect((await t.call('boxList', { page: 9, limit: 3, type: 0, way: 0 })).data).toMatchObject({ total: 10, last_page: 4, data: [] })
     expect((await t.call('boxList', { page: 1, limit: 3, type: 5, way: 1 })).data).toMatchObject({ total: 0, data: [] })
     expect((await t.call('boxList', { page: 1, limit: 10, brand_id: 'x' })).msg).toBe('品牌不存在')

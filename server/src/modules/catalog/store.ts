@@ -54,12 +54,8 @@ function filtered(db: Kysely<Database>, f: BoxFilter, v: Slots<FilterValues>) {
   return q
 }
 
-// Box lists come in a few shapes (which filters a call sets); each shape is prepared once. A list
-// of a list type is sorted whole anyway (its boxes come category by category), so its page carries
-// the count of the whole list beside its rows and the list takes one query; only a page past the
-// end, with no row to carry it, counts apart. Other lists read their page in index order and stop
-// at its end, which a count beside the rows would undo: they count apart.
-const pageQueries = new Map<string, { rows: Prepared<FilterValues, BoxRow & { total?: number }>; count: Prepared<FilterValues, { n: number }> }>()
+// Box lists come in a few shapes (which filters a call sets); each shape is prepared once.
+const pageQueries = new Map<string, { rows: Prepared<FilterValues, BoxRow>; count: Prepared<FilterValues, { n: number }> }>()
 
 function pageQuery(f: BoxFilter) {
   const shape = [f.listType ? 'type' : '', f.brandId !== null ? 'brand' : '', f.way ? 'way' : '', f.welfare ? 'welfare' : '', f.name ? 'name' : ''].join(',')
@@ -67,13 +63,7 @@ function pageQuery(f: BoxFilter) {
   if (!q) {
     q = {
       rows: prepared((db, v: Slots<FilterValues>) =>
-        filtered(db, f, v)
-          .select(BOX_COLUMNS)
-          .$if(!!f.listType, (q) => q.select((eb) => eb.fn.countAll<number>().over().as('total')))
-          .orderBy('boxes.sort')
-          .orderBy('boxes.id', 'desc')
-          .limit(v('limit'))
-          .offset(v('offset')),
+        filtered(db, f, v).select(BOX_COLUMNS).orderBy('boxes.sort').orderBy('boxes.id', 'desc').limit(v('limit')).offset(v('offset')),
       ),
       count: prepared((db, v: Slots<FilterValues>) => filtered(db, f, v).select((eb) => eb.fn.countAll<number>().as('n'))),
     }
@@ -84,10 +74,12 @@ function pageQuery(f: BoxFilter) {
 
 export async function boxPage(db: Executor, f: BoxFilter, page: number, limit: number): Promise<{ total: number; rows: BoxRow[] }> {
   const q = pageQuery(f)
-  const values: FilterValues = { listType: f.listType, brandId: f.brandId ?? 0, way: f.way, pattern: f.name ? containsPattern(f.name) : '', limit, offset: (page - 1) * limit }
-  const found = await q.rows.all(db, values)
-  const rows = found.map(({ total: _t, ...row }) => row)
-  if (f.listType && (found.length > 0 || page === 1)) return { total: found.length ? Number(found[0].total) : 0, rows }
+  const offset = (page - 1) * limit
+  const values: FilterValues = { listType: f.listType, brandId: f.brandId ?? 0, way: f.way, pattern: f.name ? containsPattern(f.name) : '', limit, offset }
+  const rows = await q.rows.all(db, values)
+  // a page that is not full ends the list: its count is known without counting (the home
+  // screen asks for one page of up to 1000). A full page, or one past the end, counts.
+  if (rows.length < limit && (rows.length > 0 || offset === 0)) return { total: offset + rows.length, rows }
   return { total: Number((await q.count.first(db, values))?.n ?? 0), rows }
 }
 

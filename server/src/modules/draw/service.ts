@@ -40,20 +40,15 @@ async function firstPrizeBox(ctx: Ctx, boxId: number) {
  */
 async function boxAndSet(ctx: Ctx, boxId: number, suitId?: number) {
   const { box, sets } = await firstPrizeBox(ctx, boxId)
-  return { box, sets, set: setNamed(sets, suitId) }
-}
-
-/** The set a request names (0 or absent: the box's current set, the first one with tickets left). */
-function setNamed(sets: store.BoxSet[], suitId?: number) {
   if (sets.length === 0) refuse('该赏箱暂未上架')
   // the current set is the first not drawn out: tickets only held are not sold, and may come back
   const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.drawn < s.total) ?? sets[sets.length - 1])
   if (!set) refuse('该箱不存在')
-  return set
+  return { box, sets, set }
 }
 
-async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet, read?: store.SetPrize[]): Promise<BoxSuitReply> {
-  const prizes = read ?? (await store.prizesOfSet(ctx.db, set.id))
+async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Promise<BoxSuitReply> {
+  const prizes = await store.prizesOfSet(ctx.db, set.id)
   const left = prizes.filter((p) => !p.special).reduce((a, p) => a + p.surplus, 0)
   const goods: BoxPrizeRecord[] = prizes.map((p) => ({
     goods_id: p.goods_id,
@@ -94,13 +89,9 @@ function releaseTime(ctx: Ctx, t: number) {
 }
 
 export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
-  // the box, its sets and the shown set's prizes in one query (the busiest screen of the shop)
-  const found = await store.boxWithShownSet(ctx.db, boxId, suitId ?? 0)
-  if (!found || found.box.way !== 1) refuse('赏箱不存在')
-  const { box, sets } = found
-  const set = setNamed(sets, suitId)
-  // the query picks the set as setNamed does; a set without prizes is read as before
-  const prizes = found.shownId === set.id ? found.prizes : undefined
+  // Two prepared queries (the box with its sets, then the set's prizes): one query choosing the
+  // set in SQL and joining its prizes was measured slower on SQLite (47 us against 19 us for both).
+  const { box, sets, set } = await boxAndSet(ctx, boxId, suitId)
   return {
     id: box.id,
     name: box.name,
@@ -110,7 +101,7 @@ export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
     type: box.is_welfare ? 1 : 0,
     is_line: box.is_line,
     line_seconds: box.line_seconds,
-    ...(await suitView(ctx, sets, set, prizes)),
+    ...(await suitView(ctx, sets, set)),
   }
 }
 
@@ -133,6 +124,23 @@ function levelOf(proof: string, fallback: string) {
   return fallback
 }
 
+/**
+ * Times of draw records as shown, by instant. A busy box's first page is read by every visitor
+ * of the box, and formatting a time in the shop's zone costs more than reading its row; what a
+ * time reads as never changes, so the texts are kept (up to a bound, then started afresh).
+ */
+const shownTimes = new Map<string, string>()
+function shownTime(timeZone: string, t: number) {
+  const key = `${timeZone} ${t}`
+  let text = shownTimes.get(key)
+  if (text === undefined) {
+    if (shownTimes.size >= 10_000) shownTimes.clear()
+    text = formatTime(timeZone, t)
+    shownTimes.set(key, text)
+  }
+  return text
+}
+
 export async function records(
   ctx: Ctx,
   q: { box_id: number; suit_id?: number; page?: number; limit?: number },
@@ -151,7 +159,7 @@ export async function records(
       level_name: r.level_name,
       image: r.image,
       name: r.name,
-      create_time: formatTime(ctx.settings.timeZone, r.created_at),
+      create_time: shownTime(ctx.settings.timeZone, r.created_at),
     })),
     total,
     pageNo,

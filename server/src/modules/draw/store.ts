@@ -61,84 +61,6 @@ export async function prizesOfSet(db: Executor, setId: number) {
   return prizesQuery.all(db, { setId })
 }
 
-export type SetPrize = Awaited<ReturnType<typeof prizesOfSet>>[number]
-
-/**
- * The set a box screen shows: the one named (a set of this box), else the first with tickets not
- * drawn, else the last. The same choice as the service makes from the sets, written here so that
- * the box, its sets and that set's prizes come in one query.
- */
-const shownSetQuery = prepared((db, p: Slots<{ id: number; suitId: number }>) =>
-  db
-    .selectFrom('boxes')
-    .leftJoin('box_sets', 'box_sets.box_id', 'boxes.id')
-    .leftJoin('set_prizes', (join) =>
-      join.onRef('set_prizes.set_id', '=', 'box_sets.id').on((eb) =>
-        eb(
-          'box_sets.id',
-          '=',
-          eb.fn.coalesce(
-            eb.selectFrom('box_sets as named').select('named.id').where('named.id', '=', p('suitId')).where('named.box_id', '=', p('id')),
-            eb.selectFrom('box_sets as open').select('open.id').where('open.box_id', '=', p('id')).whereRef('open.drawn', '<', 'open.total').orderBy('open.sort').limit(1),
-            eb.selectFrom('box_sets as last').select('last.id').where('last.box_id', '=', p('id')).orderBy('last.sort', 'desc').limit(1),
-          ),
-        ),
-      ),
-    )
-    .leftJoin('goods', 'goods.id', 'set_prizes.goods_id')
-    .select(['boxes.id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.is_welfare', 'boxes.is_line', 'boxes.line_seconds'])
-    .select(['box_sets.id as set_id', 'box_sets.sort', 'box_sets.total', 'box_sets.surplus', 'box_sets.drawn'])
-    .select([
-      'set_prizes.id as prize_id',
-      'set_prizes.goods_id',
-      'set_prizes.level',
-      'set_prizes.level_name',
-      'set_prizes.num',
-      'set_prizes.surplus as prize_surplus',
-      'set_prizes.special',
-      'goods.name as goods_name',
-      'goods.image as goods_image',
-      'goods.cost_price',
-    ])
-    .where('boxes.id', '=', p('id'))
-    .where('boxes.status', '=', 1)
-    .orderBy('box_sets.sort')
-    .orderBy('set_prizes.sort')
-    .orderBy('set_prizes.id'),
-)
-
-/**
- * A box on sale, its sets in order and the prizes of the set its screen shows (`suitId`, or 0 for
- * the current one: see shownSetQuery), read in one query for "boxDetail".
- */
-export async function boxWithShownSet(db: Executor, id: number, suitId: number): Promise<{ box: Box; sets: BoxSet[]; shownId: number | null; prizes: SetPrize[] } | undefined> {
-  const rows = await shownSetQuery.all(db, { id, suitId })
-  if (rows.length === 0) return undefined
-  const { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds } = rows[0]
-  const sets: BoxSet[] = []
-  const prizes: SetPrize[] = []
-  let shownId: number | null = null
-  for (const r of rows) {
-    if (r.set_id === null) continue
-    if (sets.at(-1)?.id !== r.set_id) sets.push({ id: r.set_id, box_id: boxId, sort: r.sort!, total: r.total!, surplus: r.surplus!, drawn: r.drawn! })
-    if (r.prize_id === null) continue
-    shownId = r.set_id
-    prizes.push({
-      id: r.prize_id,
-      goods_id: r.goods_id!,
-      level: r.level!,
-      level_name: r.level_name!,
-      num: r.num!,
-      surplus: r.prize_surplus!,
-      special: r.special!,
-      name: r.goods_name!,
-      image: r.goods_image!,
-      cost_price: r.cost_price!,
-    })
-  }
-  return { box: { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds }, sets, shownId, prizes }
-}
-
 // ---------- stock: every change is one conditional statement ----------
 
 /** Takes `n` tickets of a set off sale (held by an order); false when fewer are left. */
@@ -338,10 +260,17 @@ export async function drawsOfOrder(db: Executor, orderNo: string) {
   return drawsQuery.all(db, { orderNo })
 }
 
-export async function recordsOfSet(db: Executor, setId: number, page: number, limit: number) {
-  const base = db.selectFrom('draw_records').where('draw_records.set_id', '=', setId).where('draw_records.source', '=', 'box')
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
+const recordCountQuery = prepared((db, p: Slots<{ setId: number }>) =>
+  db
+    .selectFrom('draw_records')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('draw_records.set_id', '=', p('setId'))
+    .where('draw_records.source', '=', 'box'),
+)
+
+const recordPageQuery = prepared((db, p: Slots<{ setId: number; limit: number; offset: number }>) =>
+  db
+    .selectFrom('draw_records')
     .innerJoin('users', 'users.id', 'draw_records.user_id')
     .innerJoin('goods', 'goods.id', 'draw_records.goods_id')
     .select([
@@ -354,11 +283,18 @@ export async function recordsOfSet(db: Executor, setId: number, page: number, li
       'goods.name',
       'goods.image',
     ])
+    .where('draw_records.set_id', '=', p('setId'))
+    .where('draw_records.source', '=', 'box')
     .orderBy('draw_records.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
-  return { total: Number(count.n), rows }
+    .limit(p('limit'))
+    .offset(p('offset')),
+)
+
+/** A page of a set's draw records, newest first, and how many there are ("boxPrize"). */
+export async function recordsOfSet(db: Executor, setId: number, page: number, limit: number) {
+  const count = await recordCountQuery.first(db, { setId })
+  const rows = await recordPageQuery.all(db, { setId, limit, offset: (page - 1) * limit })
+  return { total: Number(count?.n ?? 0), rows }
 }
 
 export async function specialsOfSet(db: Executor, setId: number) {

@@ -2,10 +2,10 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { localDate, parseDate, REAL_FAILED, REAL_NONE, REAL_REVIEW, REAL_VERIFIED, type IsRealReply, type UserRealManualRequest, type UserRealRequest } from '@zu/protocol'
+import { api, localDate, parseDate, REAL_FAILED, REAL_NONE, REAL_REVIEW, REAL_VERIFIED, type IsRealReply, type UserRealManualRequest, type UserRealRequest } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
 import type { Database } from '../../db/types.js'
-import { refuse } from '../../http/envelope.js'
+import { checkedReply, refuse } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
 import type { CertifyOutcome, IdentityProvider } from '../../providers/identity/index.js'
 import { SandboxIdentity } from '../../providers/identity/sandbox.js'
@@ -122,35 +122,39 @@ export async function startAuto(ctx: Ctx, userId: number, body: UserRealRequest,
   if (!returnUrl.startsWith(APP_SCHEME) || !/^[A-Za-z0-9:/_.?=&%-]+$/.test(returnUrl)) refuse('返回地址不正确')
   const provider = identityProvider(ctx)
   if (!provider) refuse('暂不支持自动认证，请使用人工认证')
-  await store.ensure(ctx.db, userId, ctx.now())
-  let row = await store.ofUser(ctx.db, userId)
-  if (!row) refuse('请稍后再试')
+  const fresh = { state: REAL_NONE, certify_id: '', error_times: 0 }
+  let row = (await store.ofUser(ctx.db, userId)) ?? fresh
   refuseByState(row.state)
   if (row.state === REAL_NONE && row.certify_id) {
     // an attempt is open: its result decides first; one left unfinished counts as a try
-    await settle(ctx, row.user_id, row.certify_id, await provider.query(row.certify_id).catch(() => null))
-    row = (await store.ofUser(ctx.db, userId))!
+    await settle(ctx, userId, row.certify_id, await provider.query(row.certify_id).catch(() => null))
+    row = (await store.ofUser(ctx.db, userId)) ?? fresh
     refuseByState(row.state)
     if (row.state === REAL_NONE && row.certify_id) await store.countAbandoned(ctx.db, userId, row.certify_id, ctx.now())
-    row = (await store.ofUser(ctx.db, userId))!
+    row = (await store.ofUser(ctx.db, userId)) ?? fresh
   }
   if (row.error_times >= MAX_AUTO_TRIES) refuse('自动认证失败次数过多，请使用人工认证')
   const details = checkDetails(ctx, body)
   const { fields } = await sealed(ctx, userId, details)
   const outerNo = 'RN' + randomBytes(12).toString('hex')
-  const started = await provider.start({ outerNo, realName: details.realName, idNumber: details.id.number, returnUrl, origin })
-  const opened = await ctx.db.transaction().execute(async (trx) =>
-    store.changeIn(
+  const started = await provider.start({ outerNo, realName: details.realName, idNumber: details.id.number, returnUrl, origin }).catch((err: unknown) => {
+    ctx.log.error({ err, provider: provider.name }, 'identity certification could not start')
+    return refuse('认证服务暂不可用，请稍后再试')
+  })
+  const certifyBefore = row.certify_id
+  const opened = await ctx.db.transaction().execute(async (trx) => {
+    await store.ensure(trx, userId, ctx.now())
+    return store.changeIn(
       trx,
       userId,
       [REAL_NONE, REAL_FAILED],
       { ...fields, state: REAL_NONE, method: 'auto', provider: provider.name, outer_no: outerNo, certify_id: started.certifyId, remark: '', updated_at: ctx.now() },
       // a second attempt started meanwhile (or a try counted) wins; this one is dropped
-      { certifyId: row.certify_id },
-    ),
-  )
+      { certifyId: certifyBefore },
+    ).then((done) => done && checkedReply(api.shop.userReal, { data: started.url }))
+  })
   if (!opened) refuse('请稍后再试')
-  return started.url
+  return opened.data
 }
 
 /** "realQuery": asks the provider about the open attempt, and settles it when there is news. */

@@ -56,17 +56,19 @@ export async function originRuleOn(ctx: Ctx) {
 }
 
 /** Fen of the user's coins that may leave the shop as money: bought and unspent (or all, with the rule off). */
-export async function cashableOf(ctx: Ctx, db: Executor, userId: number) {
+export async function cashableOf(ctx: Ctx, db: Executor, userId: number, boughtOnly?: boolean) {
   const f = await store.coinFigures(db, userId)
-  return (await originRuleOn(ctx)) ? f.bought_balance : f.balance
+  // inside a transaction pass `boughtOnly` (read before it): the setting is read on ctx.db, which a
+  // single-connection SQLite holds for that transaction
+  return (boughtOnly ?? (await originRuleOn(ctx))) ? f.bought_balance : f.balance
 }
 
 /**
  * Takes `amount` fen of coins that may leave the shop (a withdrawal), in the caller's
  * transaction, with its ledger row: one conditional statement. False when the user has less.
  */
-export async function takeCash(ctx: Ctx, db: Executor, userId: number, amount: number, entry: { kind: string; ref: string; memo?: string; now: number }) {
-  return store.cashOut(db, userId, amount, await originRuleOn(ctx), entry)
+export async function takeCash(ctx: Ctx, db: Executor, userId: number, amount: number, entry: { kind: string; ref: string; memo?: string; now: number }, boughtOnly?: boolean) {
+  return store.cashOut(db, userId, amount, boughtOnly ?? (await originRuleOn(ctx)), entry)
 }
 
 /**

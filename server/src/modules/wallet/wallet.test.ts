@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { api } from '@zu/protocol'
 import type { Payment } from '../../db/types.js'
-import type { RefundOutcome } from '../../providers/payment/index.js'
+import type { PaymentConfirmation, RefundOutcome } from '../../providers/payment/index.js'
 import { SandboxPayments } from '../../providers/payment/sandbox.js'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import { givePrize } from '../backpack/fixture.js'
@@ -14,6 +14,11 @@ import { changeCoins, settleOpenRefunds } from './service.js'
 class ScriptedSandbox extends SandboxPayments {
   calls: Array<{ order_no: string; amount: number; refundNo: string }> = []
   answer: (payment: Payment, amount: number, refundNo: string) => RefundOutcome | Promise<RefundOutcome> = () => ({ status: 'done', reason: '' })
+  /** order numbers the provider reports paid when asked (a notification that has not come yet) */
+  paidThere = new Set<string>()
+  override async query(payment: Payment): Promise<PaymentConfirmation | null> {
+    return this.paidThere.has(payment.order_no) ? { order_no: payment.order_no, paid: true, amount: payment.amount, provider_trade_no: 'Q1' } : null
+  }
   override async refund(payment: Payment, amount: number, refundNo: string) {
     this.calls.push({ order_no: payment.order_no, amount, refundNo })
     return this.answer(payment, amount, refundNo)
@@ -88,6 +93,17 @@ describe('recharge', () => {
     const rows = await t.db.selectFrom('coin_ledger').selectAll().where('user_id', '=', a.userId).execute()
     expect(rows).toMatchObject([{ kind: 'recharge', ref: no, amount: 5000, bought: 5000, bought_after: 5000 }])
     expect((await t.call(api.user.coinInfo, {}, a.token)).data).toEqual({ balance: '50.00', refundable: '50.00' })
+  })
+
+  it('asks the provider about a recharge just paid before it answers the balance', async () => {
+    const { a } = await start()
+    const no = (await t.call(api.user.recharge, { amount: '30' }, a.token)).data!.order_no
+    await t.call(api.index.pay, { order_no: no, pay_id: 3 }, a.token)
+    expect((await t.call(api.user.coinInfo, {}, a.token)).data).toEqual({ balance: '0.00', refundable: '0.00' })
+    provider.paidThere.add(no)
+    expect((await t.call(api.user.coinInfo, {}, a.token)).data).toEqual({ balance: '30.00', refundable: '30.00' })
+    expect((await t.call(api.user.coinInfo, {}, a.token)).data).toEqual({ balance: '30.00', refundable: '30.00' })
+    expect(await figures(a.userId)).toEqual({ balance: 3000, bought: 3000 })
   })
 })
 

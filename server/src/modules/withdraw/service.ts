@@ -138,15 +138,16 @@ export async function withdraw(ctx: Ctx, userId: number, req: { card_id: number 
   const today = dayPeriod(ctx.settings.timeZone, now)
   const outNo = 'W' + timeDigits(ctx.settings.timeZone, now) + randomBytes(5).toString('hex')
   const provider = transferProvider(ctx)
+  const boughtOnly = await wallet.originRuleOn(ctx)
   const id = await ctx.db.transaction().execute(async (trx) => {
     // one user's withdrawals take turns from here: each reads the day's sum the one before left
     if (!(await store.lockCard(trx, userId, card.id))) refuse('提现账号不存在')
     const locked = (await store.cardOf(trx, userId))!
     const done = await store.withdrawnBetween(trx, userId, today.start, today.end)
     if (done + amount > rules.dayMax) refuse(`超出每日提现额度，今日还可提现${yuan(Math.max(0, rules.dayMax - done))}元`)
-    const withdrawable = await wallet.cashableOf(ctx, trx, userId)
+    const withdrawable = await wallet.cashableOf(ctx, trx, userId, boughtOnly)
     if (amount > withdrawable) refuse(`可提现金额不足，当前可提现${yuan(withdrawable)}元`)
-    if (!(await wallet.takeCash(ctx, trx, userId, amount, { kind: 'withdraw', ref: outNo, memo: '提现', now }))) refuse(`可提现金额不足，当前可提现${yuan(withdrawable)}元`)
+    if (!(await wallet.takeCash(ctx, trx, userId, amount, { kind: 'withdraw', ref: outNo, memo: '提现', now }, boughtOnly))) refuse(`可提现金额不足，当前可提现${yuan(withdrawable)}元`)
     return store.insertWithdrawal(trx, { user_id: userId, card_id: card.id, out_no: outNo, amount, name: locked.name, account: locked.account, provider: provider?.name ?? '', now })
   })
   if (!provider) return { amount, msg: '提现申请已提交，请等待到账' }

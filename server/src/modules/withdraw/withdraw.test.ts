@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { api } from '@zu/protocol'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import type { TransferProvider, TransferResult } from '../../providers/transfer/index.js'
+import { SandboxTransfer } from '../../providers/transfer/sandbox.js'
 import { givePrize } from '../backpack/fixture.js'
 import { setSetting } from '../content/service.js'
 import { DETAILS, idNumber, uploadPicture, verifyUser } from '../realname/fixture.js'
@@ -119,7 +120,8 @@ describe('withdrawals', () => {
     await settleWithdrawal(t.db, w.id, { state: FAILED, remark: '账户异常' }, t.clock.now())
     expect((await cash(a.token, '60', a.cardId)).code).toBe(1)
     t.clock.advance(24 * 3600_000)
-    expect((await cash(a.token, '40', a.cardId)).msg).toBe('可提现金额不足，当前可提现40.00元')
+    expect((await cash(a.token, '40.01', a.cardId)).msg).toBe('可提现金额不足，当前可提现40.00元')
+    expect((await cash(a.token, '40', a.cardId)).code).toBe(1)
   })
 
   it('pays out only bought coins not yet spent, never those of a sell-back', async () => {
@@ -186,7 +188,7 @@ describe('withdrawals', () => {
       [3, '30.00', 'alipay', '收款账户不存在'],
     ])
     const news = await t.call(api.user.newsList, { page: 1, limit: 10 }, a.token)
-    expect(news.data!.data.map((m) => m.title).sort()).toEqual(['提现失败', '提现部分成功'])
+    expect(news.data!.data.map((m) => m.title).filter((x) => x.startsWith('提现')).sort()).toEqual(['提现失败', '提现部分成功'])
   })
 
   it('pays through the transfer provider, and leaves an uncertain answer pending until asked again', async () => {
@@ -206,7 +208,7 @@ describe('withdrawals', () => {
     const [w] = await rows(a.userId)
     expect(calls).toEqual([`${w.out_no} 2000 13912345678 张三`])
     expect(w.state).toBe(0)
-    const provider = t.ctx.registry && { name: 'fake', real: true, transfer: async () => answer }
+    const provider: TransferProvider = { name: 'fake', real: true, transfer: async () => answer }
     answer = { state: 'paid', providerNo: 'A-1' }
     expect(await sendPayout(t.db, provider, w.id, t.clock.now)).toBe(PAID)
     answer = { state: 'failed', reason: 'x' }
@@ -219,7 +221,7 @@ describe('withdrawals', () => {
 
   it('the sandbox pays at once; the records are the caller’s own, with refunds beside withdrawals', async () => {
     await start()
-    useTransferProvider(t.ctx.registry, (await import('../../providers/transfer/sandbox.js')).SandboxTransfer.prototype.constructor.call ? new (await import('../../providers/transfer/sandbox.js')).SandboxTransfer() : null)
+    useTransferProvider(t.ctx.registry, new SandboxTransfer())
     const a = await ready()
     const b = await ready()
     await recharge(a.token, '100')

@@ -58,7 +58,7 @@ export class SandboxPayments implements PaymentProvider {
     return { status: 200, body: ok ? { code: 'SUCCESS' } : { code: 'FAIL' } }
   }
 
-  async query(): Promise<PaymentConfirmation | null> {
+  async query(_payment: Payment): Promise<PaymentConfirmation | null> {
     // the sandbox confirms only through its cashier's notification
     return null
   }
