@@ -31,8 +31,9 @@ export function realnameRoutes(app: App) {
   if (ctx.settings.production || ctx.settings.identityProvider !== 'sandbox') return
   const page = (title: string, body: string) =>
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>` +
-    `<style>body{font-family:sans-serif;margin:0;padding:24px;text-align:center}button,a.b{display:block;width:100%;margin:12px 0;padding:14px;font-size:16px;border-radius:8px;border:0;text-decoration:none}.ok{background:#1677ff;color:#fff}.no{background:#eee;color:#333}</style></head><body>${body}</body></html>`
+    `<style>body{font-family:sans-serif;margin:0;padding:24px;text-align:center}button,a.b{display:block;box-sizing:border-box;width:100%;margin:12px 0;padding:14px;font-size:16px;border-radius:8px;border:0;text-decoration:none}.ok{background:#1677ff;color:#fff}.no{background:#eee;color:#333}</style></head><body>${body}</body></html>`
   const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  const WEB_RETURN_ROUTE = '/pagesA/user/shiming'
   const idOf = (v: unknown) => (typeof v === 'string' && /^SBX[0-9a-f]{32}$/.test(v) ? v : '')
 
   app.get(SANDBOX_CERTIFY_PATH, async (req, reply) => {
@@ -56,7 +57,9 @@ export function realnameRoutes(app: App) {
     if (!done) return reply.code(404).send(page('沙箱认证', '<p>认证不存在或已结束</p>'))
     return page(
       '沙箱认证',
-      `<meta http-equiv="refresh" content="0;url=${done.returnTo}"><p>${form.verdict === 'pass' ? '认证通过' : '认证失败'}</p><a class="b ok" href="${done.returnTo}">返回App</a>`,
+      `<meta http-equiv="refresh" content="0;url=${done.returnTo}"><p>${form.verdict === 'pass' ? '认证通过' : '认证失败'}</p><a class="b ok" href="${done.returnTo}">返回App</a>` +
+        // the web build has no app to return to: its mirror link opens the same screen
+        `<a class="b no" href="/h5/#/?url=${WEB_RETURN_ROUTE}">返回网页版</a>`,
     )
   })
 }

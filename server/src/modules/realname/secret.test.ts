@@ -4,8 +4,11 @@ import { testApp, type TestApp } from '../../test/helpers.js'
 import { readSettings, SettingsError } from '../../settings.js'
 import { decrypt, digest, encrypt, identityKeys } from './secret.js'
 
-let t: TestApp
-afterEach(async () => t?.close())
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
 
 describe('identity keys', () => {
   it('seal and find ID numbers with the configured key; a changed byte is refused', async () => {
