@@ -125,6 +125,8 @@ export async function startAuto(ctx: Ctx, userId: number, body: UserRealRequest,
   const fresh = { state: REAL_NONE, certify_id: '', error_times: 0 }
   let row = (await store.ofUser(ctx.db, userId)) ?? fresh
   refuseByState(row.state)
+  if (row.error_times >= MAX_AUTO_TRIES) refuse('自动认证失败次数过多，请使用人工认证')
+  const details = checkDetails(ctx, body)
   if (row.state === REAL_NONE && row.certify_id) {
     // an attempt is open: its result decides first; one left unfinished counts as a try
     await settle(ctx, userId, row.certify_id, await provider.query(row.certify_id).catch(() => null))
@@ -134,7 +136,6 @@ export async function startAuto(ctx: Ctx, userId: number, body: UserRealRequest,
     row = (await store.ofUser(ctx.db, userId)) ?? fresh
   }
   if (row.error_times >= MAX_AUTO_TRIES) refuse('自动认证失败次数过多，请使用人工认证')
-  const details = checkDetails(ctx, body)
   const { fields } = await sealed(ctx, userId, details)
   const outerNo = 'RN' + randomBytes(12).toString('hex')
   const started = await provider.start({ outerNo, realName: details.realName, idNumber: details.id.number, returnUrl, origin }).catch((err: unknown) => {
