@@ -150,12 +150,17 @@ describe('wallet', () => {
     await page.getByRole('textbox', { name: '手机号码' }).filter({ visible: true }).fill('13955554002')
     await page.getByRole('textbox', { name: '支付宝账号' }).filter({ visible: true }).fill('zhang@example.com')
     const photo = path.join(ROOT, 'app/public/static/user/shiming/front.png')
+    // the ID photos go to "realPhoto" only, and the screen shows the phone's own copy: no picture address of the shop
+    const sent: string[] = []
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname))
     for (const side of ['身份证人像面', '身份证国徽面']) {
       const chooser = page.waitForEvent('filechooser')
       await page.getByRole('button', { name: side }).click()
       await (await chooser).setFiles(photo)
-      await expect.poll(() => page.getByRole('button', { name: side }).locator('img').getAttribute('src')).toContain('uploads/')
+      await expect.poll(() => page.getByRole('button', { name: side }).locator('img').getAttribute('src')).toMatch(/^blob:/)
     }
+    expect(sent.filter((p) => p.startsWith('/api/realPhoto'))).toHaveLength(2)
+    expect(sent.filter((p) => p.startsWith('/api/upload') || p.includes('/uploads/'))).toEqual([])
     await screenshot(page, 'wallet-10-manual')
     await onScreen(page, '确认').click()
     await waitForRoute(page, '/pages/index/index', 10_000)

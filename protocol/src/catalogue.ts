@@ -53,7 +53,7 @@ import {
 import { Paged } from './common.js'
 import { PayReply, PayRequest, SandboxPayReply } from './payment.js'
 import { CashReply, CashRequest, CashRule, CoinInfo, DealListRequest, DealRecord, RechargeReply, RechargeRequest, RechargeRule, SaleListRequest, SaleRecord } from './wallet.js'
-import { CardHandleReply, CardHandleRequest, CardInfoReply, CashListRequest, CashRecord, IsRealReply, UserRealManualRequest, UserRealReply, UserRealRequest } from './identity.js'
+import { CardHandleReply, CardHandleRequest, CardInfoReply, CashListRequest, CashRecord, IsRealReply, RealPhotoReply, UserRealManualRequest, UserRealReply, UserRealRequest } from './identity.js'
 
 /**
  * The endpoint catalogue: every endpoint the app calls, in groups, each with its path,
@@ -104,6 +104,8 @@ export const api = {
     userReal: user('userReal', 'realname', UserRealRequest, UserRealReply),
     /** looks the pending certification up with the provider; the app reads "isReal" after it */
     realQuery: user('realQuery', 'realname', NoParams, NoData),
+    /** one ID photo (multipart field "image"), kept sealed outside the public uploads until "userRealManual" takes it */
+    realPhoto: user('realPhoto', 'realname', NoParams, RealPhotoReply),
     userRealManual: user('userRealManual', 'realname', UserRealManualRequest, NoData),
   },
   user: {

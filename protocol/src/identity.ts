@@ -44,7 +44,11 @@ export type UserRealRequest = Static<typeof UserRealRequest>
 /** the certification address the app hands to the Alipay app (or the browser) */
 export const UserRealReply = Type.Object({ data: Type.String() })
 
-/** "userRealManual": the same details and the two photos of the ID card (paths from "upload"). */
+/** "realPhoto": the opaque id of an ID photo just uploaded (never an address: no one can fetch it). */
+export const RealPhotoReply = Type.Object({ photo_id: Type.String() })
+export type RealPhotoReply = Static<typeof RealPhotoReply>
+
+/** "userRealManual": the same details and the two photos of the ID card (ids from "realPhoto"). */
 export const UserRealManualRequest = Type.Object({
   ...RealFields,
   front_image: Type.Optional(Text({ maxLength: 500, default: '', title: '身份证正面照片' })),

@@ -6,6 +6,7 @@ import { seedIfNew } from './seed/index.js'
 import { readSettings, SettingsError } from './settings.js'
 import { settleExpired } from './modules/payment/service.js'
 import { settleOpenRefunds } from './modules/wallet/service.js'
+import { dropStalePhotos } from './modules/realname/service.js'
 
 // A setting the shop cannot run with ends the start with its message (no stack): it is the
 // operator's to fix, not a fault of the server.
@@ -40,6 +41,8 @@ const worker = setInterval(() => {
   settleExpired(app.ctx).catch((err) => app.log.error({ err }, 'settling expired payments failed'))
   // refunds a provider has not answered yet are asked about again (by their own numbers)
   settleOpenRefunds(app.ctx).catch((err) => app.log.error({ err }, 'settling open refunds failed'))
+  // ID photos uploaded for a review that was never sent
+  dropStalePhotos(app.ctx).catch((err) => app.log.error({ err }, 'deleting stale ID photos failed'))
 }, 10_000)
 worker.unref()
 const statistics = setInterval(() => {

@@ -56,6 +56,12 @@ describe('settings', () => {
     expect(readSettings({ ...quiet, PORT: '', UPLOAD_MAX_BYTES: '' })).toMatchObject({ port: 3000, uploadMaxBytes: 5 * 1024 * 1024 })
   })
 
+  it('refuses a production start without IDENTITY_KEY, before any ID number is asked for', () => {
+    const prod = { ...quiet, NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://shop.example.com', SMS_PROVIDER: 'console' }
+    expect(() => readSettings(prod)).toThrow(new SettingsError('IDENTITY_KEY is required in production (32 random bytes, hex or base64)'))
+    expect(readSettings({ ...prod, IDENTITY_KEY: '11'.repeat(32) }).identityKey).toBe('11'.repeat(32))
+  })
+
   it('names every missing setting of the chosen SMS vendor', () => {
     expect(() => readSettings({ ...quiet, SMS_PROVIDER: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: 'id' })).toThrow(
       'SMS_PROVIDER=aliyun needs ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE',

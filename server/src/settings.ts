@@ -252,6 +252,8 @@ export function readSettings(environment: NodeJS.ProcessEnv = process.env): Sett
   requireVendorSettings(settings)
   // links and picture addresses are built on it: a request's Host header is the sender's to choose
   if (production && !settings.publicOrigin) throw new SettingsError('PUBLIC_ORIGIN is required in production (e.g. https://shop.example.com)')
+  // checked now, not at the first real-name request: a shop must not open that cannot keep ID numbers
+  if (production && !settings.identityKey) throw new SettingsError('IDENTITY_KEY is required in production (32 random bytes, hex or base64)')
   return settings
 }
 

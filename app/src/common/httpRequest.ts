@@ -106,12 +106,15 @@ export async function get<E extends AnyEndpoint>(endpoint: E, ...[params]: Param
   throw undefined
 }
 
-/** Uploads one picture to "upload" (form field "image"); returns the parsed envelope. */
-export async function uploadImage(file: Blob, fileName = 'image.jpg'): Promise<Envelope<ReplyOf<typeof api.common.file>>> {
+/** The endpoints that take one picture in the form field "image". */
+export type UploadEntry = typeof api.common.file | typeof api.shop.realPhoto
+
+/** Uploads one picture to "upload" (or another picture endpoint: ID photos go to "realPhoto"); returns the parsed envelope. */
+export async function uploadImage<E extends UploadEntry = typeof api.common.file>(file: Blob, fileName = 'image.jpg', entry: E = api.common.file as E): Promise<Envelope<ReplyOf<E>>> {
   try {
-    const reply = await platform.http.upload({ url: configs.APIHOST + api.common.file.path, headers: authHeader(), field: 'image', file, fileName, timeoutMs: TIMEOUT_MS })
+    const reply = await platform.http.upload({ url: configs.APIHOST + entry.path, headers: authHeader(), field: 'image', file, fileName, timeoutMs: TIMEOUT_MS })
     const body = typeof reply.body === 'string' ? JSON.parse(reply.body) : reply.body
-    return body as Envelope<ReplyOf<typeof api.common.file>>
+    return body as Envelope<ReplyOf<E>>
   } catch (err) {
     platform.feedback.hideLoading()
     throw err

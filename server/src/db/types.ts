@@ -323,6 +323,8 @@ export interface IdentityTables {
     created_at: number
     updated_at: number
   }
+  /** ID photos uploaded for a manual review, not sent yet (deleted after a day) */
+  real_name_photos: { id: Generated<number>; user_id: number; photo_id: string; file: string; created_at: number }
   withdraw_cards: { id: Generated<number>; user_id: number; name: string; account: string; qrcode: Generated<string>; created_at: number; updated_at: number }
   /** state: 0 pending, 1 paid, 2 partly paid, 3 failed */
   withdrawals: {

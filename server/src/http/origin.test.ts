@@ -29,7 +29,7 @@ describe('absolute addresses', () => {
   })
 
   it('refuses a production start without PUBLIC_ORIGIN', () => {
-    const env = { NODE_ENV: 'production', DATA_DIR: '/tmp/zu-prod-origin', SMS_PROVIDER: 'console', PAYMENT_PROVIDER: 'sandbox' }
+    const env = { NODE_ENV: 'production', IDENTITY_KEY: '00'.repeat(32), DATA_DIR: '/tmp/zu-prod-origin', SMS_PROVIDER: 'console', PAYMENT_PROVIDER: 'sandbox' }
     expect(() => readSettings(env)).toThrow('PUBLIC_ORIGIN is required in production')
     expect(readSettings({ ...env, PUBLIC_ORIGIN: 'https://shop.example.com' }).publicOrigin).toBe('https://shop.example.com')
   })

@@ -161,38 +161,57 @@ describe('verification screen', () => {
 })
 
 describe('manual verification', () => {
+  const { createObjectURL, revokeObjectURL } = URL
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    Object.assign(URL, { createObjectURL, revokeObjectURL })
+  })
 
-  it('uploads both photos (a filled box no longer reacts), sends everything and goes back two pages after 2 s', async () => {
+  it('uploads both photos to "realPhoto" (a filled box no longer reacts), shows them from the phone only, sends their ids and goes back two pages after 2 s', async () => {
     let n = 0
     server
-      .on(api.common.file, () => {
-        n++
-        return { file_path: `/uploads/id${n}.jpg`, file_name: `uploads/id${n}.jpg`, url: `http://x/uploads/id${n}.jpg` }
-      })
+      .on(api.shop.realPhoto, () => ({ photo_id: `id${++n}` }))
       .on(api.shop.userRealManual, () => server.ok(undefined, '提交成功，请等待审核'))
-    mountPage(Rgshiming, '/pagesA/user/rgshiming', { below: ['/pagesA/user/money/moneyList', '/pagesA/user/shiming'] })
+    // jsdom makes no blob addresses: each picked file gets its own
+    const made = new Map<string, Blob>()
+    URL.createObjectURL = (blob: Blob) => {
+      const url = `blob:local/${made.size + 1}`
+      made.set(url, blob)
+      return url
+    }
+    const revoked: string[] = []
+    URL.revokeObjectURL = (url: string) => void revoked.push(url)
+    const page = mountPage(Rgshiming, '/pagesA/user/rgshiming', { below: ['/pagesA/user/money/moneyList', '/pagesA/user/shiming'] })
     await flushPromises()
     expect(['身份证号码', '支付宝账号'].map((l) => document.querySelector(`input[aria-label="${l}"]`)?.getAttribute('inputmode'))).toEqual(['text', 'text'])
-    doubles().picker.next = [{ file: new Blob(['x']), name: 'a.jpg', url: 'blob:a' }]
+    const [front, back] = [new Blob(['front']), new Blob(['back'])]
+    doubles().picker.next = [{ file: front, name: 'a.jpg', url: 'blob:picker' }]
     await tap(document.querySelector<HTMLElement>('[aria-label="身份证人像面"]'))
     await tap(document.querySelector<HTMLElement>('[aria-label="身份证人像面"]'))
+    doubles().picker.next = [{ file: back, name: 'b.jpg', url: 'blob:picker' }]
     await tap(document.querySelector<HTMLElement>('[aria-label="身份证国徽面"]'))
-    expect(doubles().http.uploads).toHaveLength(2)
+    expect(doubles().http.uploads.map((u) => [u.url.split('/').pop(), u.field])).toEqual([
+      ['realPhoto', 'image'],
+      ['realPhoto', 'image'],
+    ])
     expect(doubles().feedback.slot).toBeNull()
+    const shown = ['身份证人像面', '身份证国徽面'].map((l) => document.querySelector<HTMLImageElement>(`img[alt="${l}"]`)!.getAttribute('src')!)
+    expect(shown.map((u) => made.get(u))).toEqual([front, back])
     type('姓名', '张三')
     type('身份证号码', ID)
     await tap(button('确认'))
     await tap(button('确认'))
     expect(server.calls(api.shop.userRealManual)).toEqual([
-      { real_name: '张三', cart_no: ID, mobile: '', ali_account: '', front_image: 'uploads/id1.jpg', back_image: 'uploads/id2.jpg' },
+      { real_name: '张三', cart_no: ID, mobile: '', ali_account: '', front_image: 'id1', back_image: 'id2' },
     ])
     expect(toasts()).toEqual(['提交成功，请等待审核'])
     vi.advanceTimersByTime(1999)
     expect(current()?.route).toBe('/pagesA/user/rgshiming')
     vi.advanceTimersByTime(1)
     expect(current()?.route).toBe('/pagesA/user/money/moneyList')
+    page.wrapper.unmount()
+    expect(revoked.sort()).toEqual(shown.sort())
   })
 
   it('may be sent without photos; a refusal keeps the form as typed', async () => {

@@ -297,7 +297,7 @@ describe('logging in with a code', () => {
 describe('the SMS provider', () => {
   const quiet = { level: 'silent' } as never
   it('refuses to start in production without a real provider', async () => {
-    const prod = readSettings({ NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://shop.example.com', DATA_DIR: '/tmp/zu-prod-check' })
+    const prod = readSettings({ NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://shop.example.com', DATA_DIR: '/tmp/zu-prod-check', IDENTITY_KEY: '00'.repeat(32) })
     expect(prod.smsProvider).toBe('')
     const log = Fastify({ logger: false }).log
     expect(() => smsProviderFor(prod, log)).toThrow(/SMS_PROVIDER/)
@@ -321,7 +321,7 @@ describe('the SMS provider', () => {
       for (const provider of ['', 'console']) {
         const run = spawnSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', 'src/main.ts'], {
           cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..'),
-          env: { PATH: process.env.PATH, NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://shop.example.com', SMS_PROVIDER: provider, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+          env: { PATH: process.env.PATH, NODE_ENV: 'production', PUBLIC_ORIGIN: 'https://shop.example.com', IDENTITY_KEY: '00'.repeat(32), SMS_PROVIDER: provider, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
           encoding: 'utf8',
           timeout: 60_000,
         })

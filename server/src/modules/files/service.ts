@@ -37,11 +37,16 @@ async function redraw(data: Buffer, ext: string): Promise<Buffer> {
   }
 }
 
-/** Stores an uploaded picture under a new name; returns its path relative to the asset base. */
-export async function storePicture(ctx: Ctx, userId: number, upload: Buffer): Promise<string> {
+/** An uploaded picture checked by its first bytes and drawn again (see `redraw`); refused when it is none. */
+export async function cleanPicture(upload: Buffer) {
   const kind = pictureKind(upload)
   if (!kind) refuse('只能上传 JPG、PNG、GIF 或 WEBP 图片')
-  const data = await redraw(upload, kind.ext)
+  return { kind, data: await redraw(upload, kind.ext) }
+}
+
+/** Stores an uploaded picture under a new name; returns its path relative to the asset base. */
+export async function storePicture(ctx: Ctx, userId: number, upload: Buffer): Promise<string> {
+  const { kind, data } = await cleanPicture(upload)
   const rel = `uploads/${day(ctx.now())}/${randomBytes(16).toString('hex')}.${kind.ext}`
   const abs = path.join(ctx.settings.dataDir, rel)
   await fs.mkdir(path.dirname(abs), { recursive: true })

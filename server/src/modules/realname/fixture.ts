@@ -14,14 +14,13 @@ export function idNumber(birth: string, seq = '123') {
 }
 
 let pictures = 0
-/** Uploads a small picture (a new one each call) as the app does; returns its relative path. */
-export async function uploadPicture(t: TestApp, token: string) {
+async function postPicture(t: TestApp, token: string, url: string) {
   pictures++
   const png = await sharp({ create: { width: 6, height: 6, channels: 3, background: { r: pictures % 256, g: 90, b: 40 } } }).png().toBuffer()
   const boundary = '----zuIdentityTest'
   const res = await t.app.inject({
     method: 'POST',
-    url: '/api/upload',
+    url,
     headers: { authorization: 'Bearer ' + token, 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -31,7 +30,17 @@ export async function uploadPicture(t: TestApp, token: string) {
   })
   const json = res.json()
   if (json.code !== 1) throw new Error('upload refused: ' + json.msg)
-  return json.data.file_name as string
+  return json.data
+}
+
+/** Uploads a small picture (a new one each call) as the app does; returns its relative path. */
+export async function uploadPicture(t: TestApp, token: string) {
+  return (await postPicture(t, token, '/api/' + api.common.file.path)).file_name as string
+}
+
+/** Uploads an ID photo (a new one each call) as the real-name screen does; returns its id. */
+export async function uploadIdPhoto(t: TestApp, token: string) {
+  return (await postPicture(t, token, '/api/' + api.shop.realPhoto.path)).photo_id as string
 }
 
 export const DETAILS = { real_name: '张三', mobile: '13912345678', ali_account: 'zhangsan@example.com' }

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { api } from '@zu/protocol'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import type { CertifyOutcome, IdentityProvider } from '../../providers/identity/index.js'
-import { DETAILS, idNumber, sandboxVerdict, uploadPicture, verifyUser } from './fixture.js'
-import { decideReview, reviewPhotos, useIdentityProvider } from './service.js'
+import { DETAILS, idNumber, sandboxVerdict, uploadIdPhoto, uploadPicture, verifyUser } from './fixture.js'
+import { decideReview, PHOTO_TTL_MS, reviewPhotos, useIdentityProvider } from './service.js'
 
 let t: TestApp
 afterEach(async () => t?.close())
@@ -120,50 +120,76 @@ describe('automatic verification', () => {
 
 describe('manual verification', () => {
   async function submit(token: string, over: Record<string, string> = {}) {
-    const front = await uploadPicture(t, token)
-    const back = await uploadPicture(t, token)
+    const front = await uploadIdPhoto(t, token)
+    const back = await uploadIdPhoto(t, token)
     const { return_url: _, ...fields } = form()
     return { front, back, res: await t.call(api.shop.userRealManual, { ...fields, front_image: front, back_image: back, ...over }, token) }
   }
+  const identityFiles = () => {
+    const dir = path.join(t.settings.dataDir, 'identity')
+    return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []
+  }
+  const publicUploads = () => {
+    const dir = path.join(t.settings.dataDir, 'uploads')
+    return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }) : []
+  }
+  /** Every address a sealed photo could be asked for by its name answers without it. */
+  async function expectUnreachable(file: string) {
+    const head = fs.readFileSync(path.join(t.settings.dataDir, 'identity', file), 'utf8').slice(0, 40)
+    for (const url of [`/identity/${file}`, `/uploads/../identity/${file}`, `/uploads/%2e%2e/identity/${file}`, `/h5/identity/${file}`, `/seed/../identity/${file}`, `/uploads/${file}`]) {
+      const got = await t.app.inject({ method: 'GET', url })
+      expect([400, 403, 404], url).toContain(got.statusCode)
+      expect(got.body).not.toContain(head)
+    }
+  }
 
-  it('takes only the caller’s own two photos', async () => {
+  it('takes only the caller’s own two ID photos, never a public picture path', async () => {
     t = await testApp()
     const [a, b] = [await t.login(), await t.login()]
     const { return_url: _, ...fields } = form()
-    const mine = await uploadPicture(t, a.token)
-    const theirs = await uploadPicture(t, b.token)
+    const mine = await uploadIdPhoto(t, a.token)
+    const theirs = await uploadIdPhoto(t, b.token)
+    const publicPicture = await uploadPicture(t, a.token)
     const cases: Array<[Record<string, string>, string]> = [
       [{}, '请上传身份证正面照片'],
       [{ front_image: mine }, '请上传身份证反面照片'],
       [{ front_image: mine, back_image: theirs }, '身份证照片无效，请重新上传'],
+      [{ front_image: theirs, back_image: mine }, '身份证照片无效，请重新上传'],
+      [{ front_image: mine, back_image: publicPicture }, '身份证照片无效，请重新上传'],
       [{ front_image: mine, back_image: '../shop.db' }, '身份证照片无效，请重新上传'],
       [{ front_image: mine, back_image: mine }, '请分别上传身份证正面和反面照片'],
     ]
     for (const [photos, msg] of cases) expect((await t.call(api.shop.userRealManual, { ...fields, ...photos }, a.token)).msg, JSON.stringify(photos)).toBe(msg)
     expect((await state(a.token)).state).toBe(0)
+    // the refused attempts took nothing: the other user's photo is still theirs to send
+    const second = await uploadIdPhoto(t, b.token)
+    expect(await t.call(api.shop.userRealManual, { ...fields, cart_no: idNumber('19851120'), front_image: theirs, back_image: second }, b.token)).toMatchObject({ code: 1 })
   })
 
-  it('moves the photos out of every public address, sealed, and deletes them after the review', async () => {
+  it('keeps the photos sealed off every public address from the upload on, and deletes them after the review', async () => {
     t = await testApp()
     const a = await t.login()
-    const { front, back, res } = await submit(a.token)
+    const front = await uploadIdPhoto(t, a.token)
+    const back = await uploadIdPhoto(t, a.token)
+    // right after the upload, before anything is sent: an opaque id, no public file, no upload row
+    for (const id of [front, back]) expect(id).toMatch(/^[0-9a-f]{32}$/)
+    expect(publicUploads()).toEqual([])
+    expect(await t.db.selectFrom('uploads').select('id').where('user_id', '=', a.userId).execute()).toEqual([])
+    const pending = identityFiles()
+    expect(pending).toHaveLength(2)
+    for (const f of pending) await expectUnreachable(f)
+
+    const { return_url: _, ...fields } = form()
+    const res = await t.call(api.shop.userRealManual, { ...fields, front_image: front, back_image: back }, a.token)
     expect(res).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
     expect((await state(a.token)).state).toBe(2)
     const row = await t.db.selectFrom('real_names').selectAll().where('user_id', '=', a.userId).executeTakeFirstOrThrow()
     const sealed = [row.front_file, row.back_file]
+    // the review took the very files uploaded, and they are pending no more
+    expect([...sealed].sort()).toEqual(pending)
+    expect(await t.db.selectFrom('real_name_photos').select('id').execute()).toEqual([])
+    for (const f of sealed) await expectUnreachable(f)
     const files = sealed.map((f) => path.join(t.settings.dataDir, 'identity', f))
-    // the public copies are gone; nothing under the data folder is served by its name
-    for (const rel of [front, back]) {
-      expect((await t.app.inject({ method: 'GET', url: '/' + rel })).statusCode, rel).toBe(404)
-      expect(fs.existsSync(path.join(t.settings.dataDir, rel))).toBe(false)
-    }
-    for (const f of sealed) {
-      for (const url of [`/identity/${f}`, `/uploads/../identity/${f}`, `/uploads/%2e%2e/identity/${f}`, `/h5/identity/${f}`, `/seed/../identity/${f}`]) {
-        const got = await t.app.inject({ method: 'GET', url })
-        expect(got.statusCode === 404 || got.statusCode === 403 || got.statusCode === 400, url).toBe(true)
-        expect(got.body).not.toContain(fs.readFileSync(path.join(t.settings.dataDir, 'identity', f), 'utf8').slice(0, 40))
-      }
-    }
     // sealed on disk: not a PNG, but the operator's review opens them
     for (const f of files) expect(fs.readFileSync(f).subarray(0, 4).toString('hex')).not.toBe('89504e47')
     const photos = await reviewPhotos(t.db, t.settings, a.userId)
@@ -176,6 +202,22 @@ describe('manual verification', () => {
     for (const f of files) expect(fs.existsSync(f)).toBe(false)
     const news = await t.call(api.user.newsList, { page: 1, limit: 10 }, a.token)
     expect(news.data!.data.map((m) => m.title)).toContain('实名认证已通过')
+  })
+
+  it('deletes photos never sent after a day, and no longer takes them', async () => {
+    t = await testApp()
+    const a = await t.login()
+    const [front, back] = [await uploadIdPhoto(t, a.token), await uploadIdPhoto(t, a.token)]
+    const old = identityFiles()
+    t.clock.advance(PHOTO_TTL_MS + 1000)
+    const { return_url: _, ...fields } = form()
+    expect((await t.call(api.shop.userRealManual, { ...fields, front_image: front, back_image: back }, a.token)).msg).toBe('身份证照片无效，请重新上传')
+    // the next upload clears them away
+    const fresh = await uploadIdPhoto(t, a.token)
+    const left = identityFiles()
+    expect(left).toHaveLength(1)
+    for (const f of old) expect(left).not.toContain(f)
+    expect(await t.db.selectFrom('real_name_photos').select('photo_id').execute()).toEqual([{ photo_id: fresh }])
   })
 
   it('a refusal tells the user why and lets the number go', async () => {

@@ -2,6 +2,7 @@ import { api } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
 import { originOf } from '../../http/origin.js'
+import { imagePart } from '../../http/upload.js'
 import { SANDBOX_CERTIFY_PATH } from '../../providers/identity/sandbox.js'
 import * as realname from './service.js'
 
@@ -14,6 +15,14 @@ export function realnameRoutes(app: App) {
     await realname.lookUp(ctx, user.id)
     return ok(undefined, 'ok')
   })
+
+  // one ID photo in the multipart field "image" (the multipart reader is the files module's)
+  route(
+    app,
+    api.shop.realPhoto,
+    async ({ user, ctx, req }) => ok({ photo_id: await realname.keepUploadedPhoto(ctx, user.id, await imagePart(req, ctx.settings.uploadMaxBytes)) }, '上传成功'),
+    { limit: 'upload' },
+  )
 
   route(
     app,

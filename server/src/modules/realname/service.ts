@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { api, localDate, parseDate, REAL_FAILED, REAL_NONE, REAL_REVIEW, REAL_VERIFIED, type IsRealReply, type UserRealManualRequest, type UserRealRequest } from '@zu/protocol'
@@ -11,7 +9,7 @@ import type { CertifyOutcome, IdentityProvider } from '../../providers/identity/
 import { SandboxIdentity } from '../../providers/identity/sandbox.js'
 import { AlipayIdentity } from '../../providers/identity/alipay.js'
 import { isUniqueViolation } from '../draw/queue.js'
-import { isOwnUpload, removeUpload } from '../files/service.js'
+import { cleanPicture } from '../files/service.js'
 import { notify } from '../news/service.js'
 import { ageAt, formatBirth, isAlipayAccount, isMobile, maskIdNumber, parseIdNumber } from './idcard.js'
 import { deletePhotos, keepPhoto, readPhoto } from './photos.js'
@@ -208,16 +206,44 @@ export async function sandboxAttempt(ctx: Ctx, certifyId: string) {
 
 // ---- manual review
 
-async function ownPhoto(ctx: Ctx, userId: number, rel: string, missing: string) {
-  const p = rel.trim()
-  if (!p) refuse(missing)
-  if (!(await isOwnUpload(ctx, userId, p))) refuse('身份证照片无效，请重新上传')
-  return p
+/** How long an uploaded ID photo waits for its review to be sent before it is deleted. */
+export const PHOTO_TTL_MS = 24 * 3600_000
+
+/**
+ * "realPhoto": one ID photo, drawn again like every upload, sealed into the private identity
+ * folder at once (it is never in the public uploads) and held for its owner under an opaque id.
+ */
+export async function keepUploadedPhoto(ctx: Ctx, userId: number, upload: Buffer): Promise<string> {
+  await dropStalePhotos(ctx)
+  const { data } = await cleanPicture(upload)
+  const keys = await keysOf(ctx)
+  const file = await keepPhoto(ctx.settings.dataDir, keys, data)
+  const photoId = randomBytes(16).toString('hex')
+  try {
+    await store.insertPhoto(ctx.db, { user_id: userId, photo_id: photoId, file, created_at: ctx.now() })
+  } catch (err) {
+    await deletePhotos(ctx.settings.dataDir, [file])
+    throw err
+  }
+  return photoId
+}
+
+/** Deletes photos uploaded more than a day ago that no review took (safe on every instance at once). */
+export async function dropStalePhotos(ctx: Ctx) {
+  for (const row of await store.photosBefore(ctx.db, ctx.now() - PHOTO_TTL_MS, 200)) {
+    if (await store.dropPhoto(ctx.db, row.id)) await deletePhotos(ctx.settings.dataDir, [row.file])
+  }
+}
+
+async function ownPhoto(ctx: Ctx, userId: number, photoId: string, missing: string) {
+  const id = photoId.trim()
+  if (!id) refuse(missing)
+  return (await store.ownPhoto(ctx.db, userId, id, ctx.now() - PHOTO_TTL_MS)) ?? refuse('身份证照片无效，请重新上传')
 }
 
 /**
- * "userRealManual": the details and the two ID photos go to the operator's review. The photos
- * move out of the public uploads into the private folder, sealed; the public copies are deleted.
+ * "userRealManual": the details and the two ID photos (ids from "realPhoto", the caller's own)
+ * go to the operator's review; the sealed photos move from the pending ones to the review.
  */
 export async function submitManual(ctx: Ctx, userId: number, body: UserRealManualRequest) {
   const before = await store.ofUser(ctx.db, userId)
@@ -225,11 +251,8 @@ export async function submitManual(ctx: Ctx, userId: number, body: UserRealManua
   const details = checkDetails(ctx, body)
   const front = await ownPhoto(ctx, userId, body.front_image ?? '', '请上传身份证正面照片')
   const back = await ownPhoto(ctx, userId, body.back_image ?? '', '请上传身份证反面照片')
-  if (front === back) refuse('请分别上传身份证正面和反面照片')
-  const { keys, fields } = await sealed(ctx, userId, details)
-  const dataDir = ctx.settings.dataDir
-  const read = (rel: string) => fs.readFile(path.join(dataDir, rel)).catch(() => refuse('身份证照片无效，请重新上传'))
-  const kept = [await keepPhoto(dataDir, keys, await read(front)), await keepPhoto(dataDir, keys, await read(back))]
+  if (front.id === back.id) refuse('请分别上传身份证正面和反面照片')
+  const { fields } = await sealed(ctx, userId, details)
   const now = ctx.now()
   let old: string[] = []
   try {
@@ -237,17 +260,17 @@ export async function submitManual(ctx: Ctx, userId: number, body: UserRealManua
       await store.ensure(trx, userId, now)
       const row = await store.ofUser(trx, userId)
       old = row ? [row.front_file, row.back_file].filter(Boolean) : []
-      const change = { ...fields, id_hash: fields.id_digest, state: REAL_REVIEW, method: 'manual', certify_id: '', front_file: kept[0], back_file: kept[1], remark: '', updated_at: now }
+      // taken by another request (or deleted as stale) since they were looked up
+      if ((await store.takePhotos(trx, userId, [front.id, back.id])) !== 2) refuse('身份证照片无效，请重新上传')
+      const change = { ...fields, id_hash: fields.id_digest, state: REAL_REVIEW, method: 'manual', certify_id: '', front_file: front.file, back_file: back.file, remark: '', updated_at: now }
       if (!(await store.changeIn(trx, userId, [REAL_NONE, REAL_FAILED], change))) refuse('资料审核中，审核完成后将在消息中心通知您')
     })
   } catch (err) {
-    await deletePhotos(dataDir, kept)
+    // the photos stay pending (the transaction gave their rows back): the user may send again
     if (isUniqueViolation(err)) refuse('该身份证号已认证其他账号')
     throw err
   }
-  await deletePhotos(dataDir, old)
-  await removeUpload(ctx, userId, front)
-  await removeUpload(ctx, userId, back)
+  await deletePhotos(ctx.settings.dataDir, old)
 }
 
 /** Reviews waiting for the operator (the review command lists them). */
@@ -295,9 +318,10 @@ export async function decideReview(db: Kysely<Database>, settings: Settings, use
 export function setup(registry: Registry) {
   // the identity goes with the account: its number, its photos and its claim on the number
   registry.onAccountDestroyed.push(async (ctx, db, userId) => {
+    const pending = await store.photosOf(db, userId)
+    await store.dropPhotosOf(db, userId)
     const row = await store.ofUser(db, userId)
-    if (!row) return
-    await store.remove(db, userId)
-    await deletePhotos(ctx.settings.dataDir, [row.front_file, row.back_file].filter(Boolean))
+    if (row) await store.remove(db, userId)
+    await deletePhotos(ctx.settings.dataDir, [...pending.map((p) => p.file), ...(row ? [row.front_file, row.back_file].filter(Boolean) : [])])
   })
 }

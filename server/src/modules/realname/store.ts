@@ -74,3 +74,38 @@ export async function underReview(db: Executor, limit: number) {
 export async function remove(db: Executor, userId: number) {
   await db.deleteFrom('real_names').where('user_id', '=', userId).execute()
 }
+
+// ---- ID photos uploaded and not sent yet
+
+export async function insertPhoto(db: Executor, v: { user_id: number; photo_id: string; file: string; created_at: number }) {
+  await db.insertInto('real_name_photos').values(v).execute()
+}
+
+/** The caller's own photo of that id, uploaded at or after `since`. */
+export async function ownPhoto(db: Executor, userId: number, photoId: string, since: number) {
+  return db.selectFrom('real_name_photos').select(['id', 'file']).where('user_id', '=', userId).where('photo_id', '=', photoId).where('created_at', '>=', since).executeTakeFirst()
+}
+
+/** Takes photos over (their rows go); the number taken, fewer when another request took one first. */
+export async function takePhotos(db: Executor, userId: number, ids: number[]) {
+  const res = await db.deleteFrom('real_name_photos').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
+  return Number(res.numDeletedRows)
+}
+
+export async function photosBefore(db: Executor, before: number, limit: number) {
+  return db.selectFrom('real_name_photos').select(['id', 'file']).where('created_at', '<', before).orderBy('id').limit(limit).execute()
+}
+
+export async function photosOf(db: Executor, userId: number) {
+  return db.selectFrom('real_name_photos').select(['id', 'file']).where('user_id', '=', userId).execute()
+}
+
+/** Deletes one photo row; false when it was gone already (taken by a review, or by another instance). */
+export async function dropPhoto(db: Executor, id: number) {
+  const res = await db.deleteFrom('real_name_photos').where('id', '=', id).executeTakeFirst()
+  return Number(res.numDeletedRows) === 1
+}
+
+export async function dropPhotosOf(db: Executor, userId: number) {
+  await db.deleteFrom('real_name_photos').where('user_id', '=', userId).execute()
+}

@@ -187,6 +187,7 @@ describe('the SMS vendors', () => {
     const env = {
       NODE_ENV: 'production',
       PUBLIC_ORIGIN: 'https://shop.example.com',
+      IDENTITY_KEY: '00'.repeat(32),
       DATA_DIR: '/tmp/zu-sms-check',
       ALIYUN_SMS_ACCESS_KEY_ID: 'id',
       ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
