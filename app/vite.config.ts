@@ -22,8 +22,15 @@ const apiTarget = process.env.SHOP_ORIGIN || 'http://localhost:3000'
 export default defineConfig({
   base: './',
   plugins: [vue() as Plugin, fontFiles(), preloadEntryPage(path.join(path.dirname(fileURLToPath(import.meta.url)), 'src/pages/index/index.vue'), '/static/index/bg.webp'), precompress()],
-  // the protocol package is bundled from its TypeScript source, with no build of it first
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) }, conditions: ['zu-source', ...defaultClientConditions] },
+  // the protocol package is bundled from its TypeScript source, with no build of it first; its
+  // schemas are compile-time only for the app, so TypeBox is replaced by an empty stand-in
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: /^typebox$/, replacement: fileURLToPath(new URL('./src/shims/typebox.ts', import.meta.url)) },
+    ],
+    conditions: ['zu-source', ...defaultClientConditions],
+  },
   css: { postcss: { plugins: [rpxUnits() as never] } },
   server: {
     proxy: Object.fromEntries(['/api', '/uploads', '/seed', '/chat'].map((p) => [p, apiTarget])),
