@@ -6,6 +6,8 @@ import type { Executor } from './db/executor.js'
 import type { Settings } from './settings.js'
 import type { SmsProvider } from './providers/sms/index.js'
 import type { PaymentProviders } from './providers/payment/index.js'
+import type { IdentityProvider } from './providers/identity/index.js'
+import type { TransferProvider } from './providers/transfer/index.js'
 
 /** Everything a service needs: storage, settings, providers and the clock. */
 export interface Ctx {
@@ -46,4 +48,10 @@ export interface Registry {
   onAccountCreated: AccountHook[]
   /** an account is being cancelled: each domain erases the personal data it keeps */
   onAccountDestroyed: AccountHook[]
+  /**
+   * automatic real-name verification and payouts to Alipay: chosen from the settings on first use
+   * (undefined until then; null when the shop has none), or put here by tests
+   */
+  identity?: IdentityProvider | null
+  transfer?: TransferProvider | null
 }

@@ -26,21 +26,19 @@ const NAME = /^[\p{Script=Han}A-Za-z·•.\s]{2,30}$/u
 
 // ---- the provider of this app
 
-const providers = new WeakMap<Registry, IdentityProvider | null>()
-
 /** Tests (and a shop with its own vendor) put the provider of an app here. */
 export function useIdentityProvider(registry: Registry, provider: IdentityProvider | null) {
-  providers.set(registry, provider)
+  registry.identity = provider
 }
 
 /** The provider of automatic verification named by the settings; null for manual review only. */
 export function identityProvider(ctx: Ctx): IdentityProvider | null {
-  if (providers.has(ctx.registry)) return providers.get(ctx.registry) ?? null
+  if (ctx.registry.identity !== undefined) return ctx.registry.identity
   const name = ctx.settings.identityProvider
   const provider = name === 'sandbox' ? new SandboxIdentity() : name === 'alipay' ? new AlipayIdentity(ctx.settings.alipay) : null
   // a sandbox would let anyone certify anyone
   if (provider && ctx.settings.production && !provider.real) throw new Error('refusing the sandbox identity provider in production')
-  providers.set(ctx.registry, provider)
+  ctx.registry.identity = provider
   return provider
 }
 

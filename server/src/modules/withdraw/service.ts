@@ -95,11 +95,9 @@ export async function saveCard(ctx: Ctx, userId: number, body: CardHandleRequest
 
 // ---- withdrawing
 
-const providers = new WeakMap<Registry, TransferProvider | null>()
-
 /** Tests put the transfer provider of an app here; null for payouts by the operator only. */
 export function useTransferProvider(registry: Registry, provider: TransferProvider | null) {
-  providers.set(registry, provider)
+  registry.transfer = provider
 }
 
 /** The provider named by TRANSFER_PROVIDER; null: the operator pays by hand (payout command). */
@@ -111,8 +109,8 @@ export function transferProviderFor(settings: Settings): TransferProvider | null
 }
 
 function transferProvider(ctx: Ctx) {
-  if (!providers.has(ctx.registry)) providers.set(ctx.registry, transferProviderFor(ctx.settings))
-  return providers.get(ctx.registry) ?? null
+  if (ctx.registry.transfer === undefined) ctx.registry.transfer = transferProviderFor(ctx.settings)
+  return ctx.registry.transfer
 }
 
 const cardIdOf = (v: number | string | undefined) => {
