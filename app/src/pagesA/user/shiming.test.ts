@@ -4,20 +4,13 @@ import { api, type IsRealReply } from '@zu/protocol'
 import { doubles } from '@/test/doubles'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountPage } from '@/test/page'
+import { button, tap, text, toasts } from '@/test/screen'
 import { current } from '@/router/stack'
 import { alipayLink, formProblem, isIdNumber } from './shiming/index'
 import Shiming from './shiming.vue'
 import Rgshiming from './rgshiming.vue'
 
 let server: FakeServer
-const toasts = () => doubles().feedback.toasts.map((t) => t.title)
-const text = () => document.body.textContent ?? ''
-const button = (label: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === label) as HTMLElement | undefined
-async function tap(el: HTMLElement | undefined | null) {
-  expect(el, 'the control is on screen').toBeTruthy()
-  el!.click()
-  await flushPromises()
-}
 function type(label: string, value: string) {
   const input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!
   input.value = value

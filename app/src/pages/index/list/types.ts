@@ -7,6 +7,18 @@ export interface RankTab {
   id: number
 }
 
+/** a row of tabs: the pills of the heading or the underlined reward sub-tabs */
+export interface RankTabsProps {
+  tabs: RankTab[]
+  active: number
+  look: 'pill' | 'line'
+  /** what the row is called for a screen reader */
+  label: string
+}
+export interface RankTabsEmits {
+  choose: [id: number]
+}
+
 /** the heading picture and the tabs "日榜" / "周榜" / "奖励" */
 export interface RankHeadProps {
   tabs: RankTab[]

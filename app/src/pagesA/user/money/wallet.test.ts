@@ -4,6 +4,7 @@ import { api, type CashRecord, type DealRecord, type SaleRecord, type UserRecord
 import { doubles } from '@/test/doubles'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
 import { mountPage } from '@/test/page'
+import { button, tap, text, toasts } from '@/test/screen'
 import { current, navigateBack } from '@/router/stack'
 import { sameAmount } from '@/components/user/AmountTiles'
 import { creditArrived } from './chongzhi/credit'
@@ -16,14 +17,6 @@ import Tuikuan from './tuikuan.vue'
 import Huisho from './huisho.vue'
 
 let server: FakeServer
-const toasts = () => doubles().feedback.toasts.map((t) => t.title)
-const text = () => document.body.textContent ?? ''
-const button = (label: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === label) as HTMLElement | undefined
-async function tap(el: HTMLElement | undefined | null) {
-  expect(el, 'the control is on screen').toBeTruthy()
-  el!.click()
-  await flushPromises()
-}
 const paged = <T>(rows: T[]) => ({ data: rows, total: rows.length, per_page: 20, current_page: 1, last_page: 1 })
 const user = (balance: string): UserRecord => ({ id: 1, nickname: 'zu', avatar: '', mobile: '13800138000', balance, money: '0.00', is_agent: 0 })
 
