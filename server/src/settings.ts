@@ -2,7 +2,7 @@ import path from 'node:path'
 import Type, { type TSchema } from 'typebox'
 import { Format } from 'typebox/format'
 import { Value } from 'typebox/value'
-import { alipaySettings, type AlipaySettings } from './providers/payment/alipay.js'
+import { alipaySettings, type AlipaySettings } from './providers/alipay/gateway.js'
 import { wechatPaySettings, type WechatPaySettings } from './providers/payment/wechat.js'
 
 /** A setting the server cannot run with; the message names the variable and what it must be. */

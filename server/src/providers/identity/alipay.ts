@@ -1,6 +1,5 @@
-import type { AlipaySettings } from '../payment/alipay.js'
-import type { Fetch } from '../payment/wechat.js'
-import { AlipayGateway } from './alipayGateway.js'
+import type { Fetch } from '../vendor.js'
+import { AlipayGateway, type AlipaySettings } from '../alipay/gateway.js'
 import type { CertifyOutcome, CertifyStart, IdentityProvider } from './index.js'
 
 /**

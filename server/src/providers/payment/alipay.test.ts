@@ -1,8 +1,9 @@
 import { createSign, createVerify, generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Payment } from '../../db/types.js'
-import { AlipayPayments, signContent, type AlipaySettings } from './alipay.js'
-import type { Fetch } from './wechat.js'
+import { signContent, type AlipaySettings } from '../alipay/gateway.js'
+import type { Fetch } from '../vendor.js'
+import { AlipayPayments } from './alipay.js'
 
 const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
 const app = pair()

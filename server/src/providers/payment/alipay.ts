@@ -1,83 +1,27 @@
-import { createPrivateKey, createSign, createVerify, type KeyObject } from 'node:crypto'
 import { fen, yuan } from '@zu/protocol'
 import type { Payment } from '../../db/types.js'
 import { notifyPath, type PayChannel, type PaymentConfirmation, type PaymentProvider, type RefundOutcome } from './index.js'
-import { chinaTime, pemFrom, publicKeyFrom, type Fetch } from './wechat.js'
+import { chinaTime, type Fetch } from '../vendor.js'
+import { AlipayGateway, signContent, type AlipaySettings } from '../alipay/gateway.js'
 
-// Alipay app payment (alipay.trade.app.pay) with RSA2 signatures.
-
-export interface AlipaySettings {
-  app_id: string
-  /** the app's private key (PKCS#8 or PKCS#1 PEM text, or a file path) */
-  privateKey: string
-  /** Alipay's public key (PEM text or a file path) that signs notifications and replies */
-  alipayPublicKey: string
-  /** where Alipay sends notifications; default: the shop origin + "/api/payNotify/alipay" */
-  notifyUrl: string
-  /** https://openapi.alipay.com/gateway.do */
-  gateway: string
-}
-
-
-/** The text Alipay signs: every parameter but sign (and sign_type), non-empty, sorted by name, k=v joined by &. */
-export function signContent(params: Record<string, string>, dropSignType: boolean) {
-  return Object.keys(params)
-    .filter((k) => k !== 'sign' && !(dropSignType && k === 'sign_type') && params[k] !== '' && params[k] !== undefined)
-    .sort()
-    .map((k) => `${k}=${params[k]}`)
-    .join('&')
-}
+// Alipay app payment (alipay.trade.app.pay); signing and checking are the gateway's.
 
 export class AlipayPayments implements PaymentProvider {
   readonly name = 'alipay'
   readonly channels: PayChannel[] = ['alipay']
   readonly real = true
-  private readonly key: KeyObject
-  private readonly alipayKey: KeyObject
-  private readonly fetch: Fetch
-  private readonly now: () => number
+  private readonly gateway: AlipayGateway
 
   constructor(
     private readonly s: AlipaySettings,
     deps: { fetch?: Fetch; now?: () => number } = {},
   ) {
-    if (!s.app_id) throw new Error('Alipay: app_id is not configured')
-    this.key = createPrivateKey(pemFrom(s.privateKey, 'Alipay app private key'))
-    this.alipayKey = publicKeyFrom(pemFrom(s.alipayPublicKey, 'Alipay public key'))
-    this.fetch = deps.fetch ?? (globalThis.fetch as unknown as Fetch)
-    this.now = deps.now ?? Date.now
+    this.gateway = new AlipayGateway(s, deps)
   }
 
-  private sign(content: string) {
-    return createSign('RSA-SHA256').update(content, 'utf8').sign(this.key, 'base64')
-  }
-
-  private verify(content: string, signature: string) {
-    try {
-      return createVerify('RSA-SHA256').update(content, 'utf8').verify(this.alipayKey, signature, 'base64')
-    } catch {
-      return false
-    }
-  }
-
-  private common(method: string, bizContent: unknown, origin?: string): Record<string, string> {
-    return {
-      app_id: this.s.app_id,
-      method,
-      format: 'JSON',
-      charset: 'utf-8',
-      sign_type: 'RSA2',
-      timestamp: chinaTime(this.now()),
-      version: '1.0',
-      ...(origin !== undefined ? { notify_url: this.s.notifyUrl || origin + notifyPath(this.name) } : {}),
-      biz_content: JSON.stringify(bizContent),
-    }
-  }
-
-  /** Signed parameters of an API call, with `sign` added. */
+  /** Signed parameters of an API call, with `sign` added; with `origin`, notify_url too. */
   signed(method: string, bizContent: unknown, origin?: string) {
-    const params = this.common(method, bizContent, origin)
-    return { ...params, sign: this.sign(signContent(params, false)) }
+    return this.gateway.signed(method, bizContent, origin !== undefined ? { notify_url: this.s.notifyUrl || origin + notifyPath(this.name) } : {})
   }
 
   /** The order string the Alipay SDK of the app takes for alipay.trade.app.pay. */
@@ -119,7 +63,7 @@ export class AlipayPayments implements PaymentProvider {
   async verifyNotification(_headers: Record<string, string | string[] | undefined>, rawBody: string): Promise<PaymentConfirmation | null> {
     const params = Object.fromEntries(new URLSearchParams(rawBody)) as Record<string, string>
     if (!params.sign || params.sign_type !== 'RSA2') return null
-    if (!this.verify(signContent(params, true), params.sign)) return null
+    if (!this.gateway.verify(signContent(params, true), params.sign)) return null
     if (params.app_id !== this.s.app_id) return null
     return this.confirmation(params)
   }
@@ -128,46 +72,16 @@ export class AlipayPayments implements PaymentProvider {
     return { status: 200, body: ok ? 'success' : 'failure' }
   }
 
-  /**
-   * Calls a gateway method and returns its response object, or null when there is no answer
-   * whose signature holds; the reply's signature covers the raw JSON of that object.
-   */
-  private async call(method: string, bizContent: unknown): Promise<Record<string, string> | null> {
-    const params = this.signed(method, bizContent)
-    const res = await this.fetch(this.s.gateway, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-      body: new URLSearchParams(params).toString(),
-    })
-    if (res.status !== 200) return null
-    const text = await res.text()
-    const key = `"${method.replace(/\./g, '_')}_response":`
-    const start = text.indexOf(key)
-    const signAt = text.lastIndexOf(',"sign":')
-    if (start < 0 || signAt < start) return null
-    const raw = text.slice(start + key.length, signAt)
-    let sign: unknown
-    let body: Record<string, string>
-    try {
-      sign = JSON.parse(text).sign
-      body = JSON.parse(raw)
-    } catch {
-      return null
-    }
-    if (typeof sign !== 'string' || !this.verify(raw, sign)) return null
-    return body
-  }
-
   /** alipay.trade.query */
   async query(payment: Payment): Promise<PaymentConfirmation | null> {
-    const body = await this.call('alipay.trade.query', { out_trade_no: payment.order_no })
+    const body = await this.gateway.call('alipay.trade.query', { out_trade_no: payment.order_no })
     if (body?.code !== '10000') return null
-    return this.confirmation(body)
+    return this.confirmation(body as Record<string, string | undefined>)
   }
 
   /** alipay.trade.refund; `out_request_no` makes a repeated call the same refund. */
   async refund(payment: Payment, amount: number, refundNo: string): Promise<RefundOutcome> {
-    const body = await this.call('alipay.trade.refund', {
+    const body = await this.gateway.call('alipay.trade.refund', {
       out_trade_no: payment.order_no,
       refund_amount: yuan(amount),
       out_request_no: refundNo,
@@ -177,15 +91,5 @@ export class AlipayPayments implements PaymentProvider {
     if (!body || body.code === '20000' || body.sub_code === 'ACQ.SYSTEM_ERROR') return { status: 'pending', reason: '' }
     if (body.code === '10000') return { status: 'done', reason: '' }
     return { status: 'failed', reason: body.sub_msg || body.msg || '退款失败' }
-  }
-}
-
-export function alipaySettings(env: NodeJS.ProcessEnv): AlipaySettings {
-  return {
-    app_id: env.ALIPAY_APP_ID || '',
-    privateKey: env.ALIPAY_PRIVATE_KEY || '',
-    alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
-    notifyUrl: env.ALIPAY_NOTIFY_URL || '',
-    gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
   }
 }

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Payment } from '../../db/types.js'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import { makeBox } from '../../modules/draw/fixture.js'
-import { WechatPay, type Fetch, type WechatPaySettings } from './wechat.js'
+import type { Fetch } from '../vendor.js'
+import { WechatPay, type WechatPaySettings } from './wechat.js'
 
 const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
 const merchant = pair()

@@ -1,7 +1,6 @@
 import { yuan } from '@zu/protocol'
-import type { AlipaySettings } from '../payment/alipay.js'
-import type { Fetch } from '../payment/wechat.js'
-import { AlipayGateway } from '../identity/alipayGateway.js'
+import type { Fetch } from '../vendor.js'
+import { AlipayGateway, type AlipaySettings } from '../alipay/gateway.js'
 import type { TransferOrder, TransferProvider, TransferResult } from './index.js'
 
 // Refusals after which Alipay has moved nothing and will not for this order: the payee or the

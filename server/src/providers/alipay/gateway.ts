@@ -1,9 +1,40 @@
 import { createPrivateKey, createSign, createVerify, type KeyObject } from 'node:crypto'
-import { signContent, type AlipaySettings } from '../payment/alipay.js'
-import { chinaTime, pemFrom, publicKeyFrom, type Fetch } from '../payment/wechat.js'
+import { chinaTime, pemFrom, publicKeyFrom, type Fetch } from '../vendor.js'
 
-// Alipay open-platform calls (identity certification, fund transfers): parameters signed RSA2
-// with the app's key; replies verified against Alipay's public key before anything is read.
+// Alipay's open-platform gateway, shared by app payment, identity certification and fund
+// transfers: parameters signed RSA2 with the app's key; notifications and replies verified
+// against Alipay's public key before anything is read.
+
+export interface AlipaySettings {
+  app_id: string
+  /** the app's private key (PKCS#8 or PKCS#1 PEM text, or a file path) */
+  privateKey: string
+  /** Alipay's public key (PEM text or a file path) that signs notifications and replies */
+  alipayPublicKey: string
+  /** where Alipay sends notifications; default: the shop origin + "/api/payNotify/alipay" */
+  notifyUrl: string
+  /** https://openapi.alipay.com/gateway.do */
+  gateway: string
+}
+
+export function alipaySettings(env: NodeJS.ProcessEnv): AlipaySettings {
+  return {
+    app_id: env.ALIPAY_APP_ID || '',
+    privateKey: env.ALIPAY_PRIVATE_KEY || '',
+    alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+    notifyUrl: env.ALIPAY_NOTIFY_URL || '',
+    gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+  }
+}
+
+/** The text Alipay signs: every parameter but sign (and sign_type), non-empty, sorted by name, k=v joined by &. */
+export function signContent(params: Record<string, string>, dropSignType: boolean) {
+  return Object.keys(params)
+    .filter((k) => k !== 'sign' && !(dropSignType && k === 'sign_type') && params[k] !== '' && params[k] !== undefined)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&')
+}
 
 /** A reply Alipay's gateway sent: its code ("10000" success) and fields. */
 export type GatewayReply = Record<string, unknown> & { code?: string; msg?: string; sub_code?: string; sub_msg?: string }
@@ -25,8 +56,17 @@ export class AlipayGateway {
     this.now = deps.now ?? Date.now
   }
 
-  /** The signed parameters of a call of `method`. */
-  signed(method: string, bizContent: unknown): Record<string, string> {
+  /** Whether Alipay's key signed `content` (a notification's or a reply's). */
+  verify(content: string, signature: string) {
+    try {
+      return createVerify('RSA-SHA256').update(content, 'utf8').verify(this.alipayKey, signature, 'base64')
+    } catch {
+      return false
+    }
+  }
+
+  /** The signed parameters of a call of `method`; `extra` adds common parameters (notify_url). */
+  signed(method: string, bizContent: unknown, extra: Record<string, string> = {}): Record<string, string> {
     const params: Record<string, string> = {
       app_id: this.s.app_id,
       method,
@@ -35,6 +75,7 @@ export class AlipayGateway {
       sign_type: 'RSA2',
       timestamp: chinaTime(this.now()),
       version: '1.0',
+      ...extra,
       biz_content: JSON.stringify(bizContent),
     }
     return { ...params, sign: createSign('RSA-SHA256').update(signContent(params, false), 'utf8').sign(this.key, 'base64') }
@@ -72,11 +113,7 @@ export class AlipayGateway {
       return null
     }
     if (typeof sign !== 'string' || typeof body !== 'object' || body === null) return null
-    try {
-      if (!createVerify('RSA-SHA256').update(raw, 'utf8').verify(this.alipayKey, sign, 'base64')) return null
-    } catch {
-      return null
-    }
+    if (!this.verify(raw, sign)) return null
     return body as GatewayReply
   }
 }

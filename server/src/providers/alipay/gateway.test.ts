@@ -1,9 +1,9 @@
 import { createSign, createVerify, generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { signContent, type AlipaySettings } from '../payment/alipay.js'
-import type { Fetch } from '../payment/wechat.js'
+import type { Fetch } from '../vendor.js'
+import { AlipayIdentity } from '../identity/alipay.js'
 import { AlipayTransfer } from '../transfer/alipay.js'
-import { AlipayIdentity } from './alipay.js'
+import { signContent, type AlipaySettings } from './gateway.js'
 
 const pair = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
 const app = pair()

@@ -1,0 +1,162 @@
+import type { BoxDrawRecord, BoxPrizeRecord, BoxSpecialRecord, BoxSuitReply, Page } from '@zu/protocol'
+import { formatTime, yuan } from '@zu/protocol'
+import type { Ctx } from '../../context.js'
+import { page, refuse } from '../../http/envelope.js'
+import { ratioOf } from './engine.js'
+import * as orders from './orderStore.js'
+import * as store from './store.js'
+
+// What the box screens read: a box, its sets and prizes, the holds on them, the draw records.
+
+/** A first-prize box on sale and its sets in order, read in one query. */
+export async function firstPrizeBox(ctx: Ctx, boxId: number) {
+  const found = await store.boxWithSets(ctx.db, boxId)
+  if (!found || found.box.way !== 1) refuse('赏箱不存在')
+  return found
+}
+
+/**
+ * A first-prize box and the set a request names (0 or absent: the box's current set, the first
+ * one with tickets left), with all its sets.
+ */
+export async function boxAndSet(ctx: Ctx, boxId: number, suitId?: number) {
+  const { box, sets } = await firstPrizeBox(ctx, boxId)
+  if (sets.length === 0) refuse('该赏箱暂未上架')
+  // the current set is the first not drawn out: tickets only held are not sold, and may come back
+  const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.drawn < s.total) ?? sets[sets.length - 1])
+  if (!set) refuse('该箱不存在')
+  return { box, sets, set }
+}
+
+async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Promise<BoxSuitReply> {
+  const prizes = await store.prizesOfSet(ctx.db, set.id)
+  const left = prizes.filter((p) => !p.special).reduce((a, p) => a + p.surplus, 0)
+  const goods: BoxPrizeRecord[] = prizes.map((p) => ({
+    goods_id: p.goods_id,
+    name: p.name,
+    image: p.image,
+    level: p.level,
+    level_name: p.level_name,
+    surplus: p.surplus,
+    num: p.num,
+    ratio: p.special ? 0 : ratioOf(p.surplus, left),
+    price: yuan(p.cost_price),
+    is_special: p.special ? 1 : 0,
+  }))
+  const holds = await holdsOf(ctx, set)
+  return {
+    suit_id: set.id,
+    current_suit: sets.indexOf(set) + 1,
+    total_suit: sets.length,
+    total_surplus: set.surplus,
+    total_num: set.total,
+    held: holds.held,
+    held_until: holds.until === null ? '' : releaseTime(ctx, holds.until),
+    goods,
+  }
+}
+
+/** Tickets of a set held by unpaid orders (all of them, or all but one buyer's), and when the earliest hold ends. */
+export async function holdsOf(ctx: Ctx, set: store.BoxSet, exceptUserId?: number) {
+  // what is neither for sale nor drawn is held: the holds are read only when there are some
+  if (set.drawn + set.surplus >= set.total) return { held: 0, until: null }
+  const rows = (await orders.holdsOfSet(ctx.db, set.id)).filter((r) => r.user_id !== exceptUserId)
+  return { held: rows.reduce((a, r) => a + r.num, 0), until: rows.length ? Math.min(...rows.map((r) => Number(r.expires_at))) : null }
+}
+
+/** The shop-time minute by which a hold ending at `t` has given its tickets back: "2026-12-23 10:03". */
+export function releaseTime(ctx: Ctx, t: number) {
+  return formatTime(ctx.settings.timeZone, Math.ceil(t / 60_000) * 60_000, false)
+}
+
+export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
+  // Two prepared queries (the box with its sets, then the set's prizes): one query choosing the
+  // set in SQL and joining its prizes was measured slower on SQLite (47 us against 19 us for both).
+  const { box, sets, set } = await boxAndSet(ctx, boxId, suitId)
+  return {
+    id: box.id,
+    name: box.name,
+    image: box.image,
+    price: yuan(box.price),
+    way: box.way,
+    type: box.is_welfare ? 1 : 0,
+    is_line: box.is_line,
+    line_seconds: box.line_seconds,
+    ...(await suitView(ctx, sets, set)),
+  }
+}
+
+/** "boxSuit": the set before (type 1) or after (type 2) the named one. */
+export async function neighbourSet(ctx: Ctx, boxId: number, suitId: number, type: number) {
+  const { sets, set } = await boxAndSet(ctx, boxId, suitId)
+  const i = sets.indexOf(set) + (type === 1 ? -1 : 1)
+  if (i < 0) refuse('已经是第一箱了')
+  if (i >= sets.length) refuse('已经是最后一箱了')
+  return suitView(ctx, sets, sets[i])
+}
+
+export function levelOf(proof: string, fallback: string) {
+  try {
+    const p = JSON.parse(proof) as { level?: unknown }
+    if (typeof p.level === 'string') return p.level
+  } catch {
+    // an unreadable proof still shows its record
+  }
+  return fallback
+}
+
+/**
+ * Times of draw records as shown, by instant. A busy box's first page is read by every visitor
+ * of the box, and formatting a time in the shop's zone costs more than reading its row; what a
+ * time reads as never changes, so the texts are kept (up to a bound, then started afresh).
+ */
+const shownTimes = new Map<string, string>()
+function shownTime(timeZone: string, t: number) {
+  const key = `${timeZone} ${t}`
+  let text = shownTimes.get(key)
+  if (text === undefined) {
+    if (shownTimes.size >= 10_000) shownTimes.clear()
+    text = formatTime(timeZone, t)
+    shownTimes.set(key, text)
+  }
+  return text
+}
+
+export async function records(
+  ctx: Ctx,
+  q: { box_id: number; suit_id?: number; page?: number; limit?: number },
+  fullAvatar: (p: string) => string,
+): Promise<Page<BoxDrawRecord>> {
+  const { set } = await boxAndSet(ctx, q.box_id, q.suit_id)
+  const pageNo = q.page ?? 1
+  const limit = q.limit ?? 20
+  const { total, rows } = await store.recordsOfSet(ctx.db, set.id, pageNo, limit)
+  return page(
+    rows.map((r) => ({
+      id: r.id,
+      avatar: fullAvatar(r.avatar),
+      nickname: r.nickname,
+      level: levelOf(r.proof, ''),
+      level_name: r.level_name,
+      image: r.image,
+      name: r.name,
+      create_time: shownTime(ctx.settings.timeZone, r.created_at),
+    })),
+    total,
+    pageNo,
+    limit,
+  )
+}
+
+export async function specials(ctx: Ctx, setId: number, fullAvatar: (p: string) => string): Promise<BoxSpecialRecord[]> {
+  const rows = await store.specialsOfSet(ctx.db, setId)
+  return rows.map((r) => ({
+    level: r.level,
+    level_name: r.level_name,
+    name: r.name,
+    image: r.image,
+    surplus: r.surplus,
+    avatar: r.surplus === 0 && r.avatar !== null ? fullAvatar(r.avatar) : '',
+    nickname: r.surplus === 0 ? (r.nickname ?? '') : '',
+  }))
+}

@@ -1,0 +1,307 @@
+import type { DrawPrizeRecord, OrderBoxReply } from '@zu/protocol'
+import { api, fen, yuan } from '@zu/protocol'
+import type { Ctx, Registry } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
+import { checkedReply, refuse } from '../../http/envelope.js'
+import { channelOfPayId } from '../../providers/payment/index.js'
+import * as coupons from '../coupon/service.js'
+import { closeUnpaid, createPayment, newOrderNo, providerFor, refreshOrder, settleExpired } from '../payment/service.js'
+import { changeCoins } from '../wallet/service.js'
+import { settingValues } from '../content/service.js'
+import { boxAndSet, firstPrizeBox, holdsOf, levelOf, releaseTime } from './detail.js'
+import { drawTickets, type Ticket } from './engine.js'
+import * as queue from './queue.js'
+import * as orders from './orderStore.js'
+import * as store from './store.js'
+
+// Box orders: coins orders drawn at once, unpaid orders holding their tickets, and the draw of
+// an order once it is paid.
+
+const PURPOSE = 'box_order'
+/**
+ * How long an unpaid order holds its tickets, unless the shop setting "box_order_pay_minutes"
+ * says otherwise: long enough to finish paying on the phone, short enough that tickets nobody
+ * pays for are soon on sale again.
+ */
+const DEFAULT_PAY_MINUTES = 2
+/**
+ * The most tickets one unpaid order may hold, unless the setting "box_hold_max" says otherwise:
+ * without it one buyer could keep a whole set off sale. Orders paid at once (coins) take any number.
+ */
+const DEFAULT_HOLD_MAX = 10
+
+/** The operator's limits on holds: the payment window and the tickets one unpaid order may hold. */
+async function holdRules(ctx: Ctx) {
+  const v = await settingValues(ctx, ['box_order_pay_minutes', 'box_hold_max'])
+  const minutes = Number(v.box_order_pay_minutes)
+  const max = Number(v.box_hold_max)
+  return {
+    ttlMs: (Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_PAY_MINUTES) * 60_000,
+    holdMax: v.box_hold_max !== '' && Number.isSafeInteger(max) && max > 0 ? max : DEFAULT_HOLD_MAX,
+  }
+}
+
+function couponIdOf(cid: string | undefined) {
+  const text = (cid ?? '').trim()
+  if (!text || text === '0') return null
+  if (!/^\d{1,12}$/.test(text)) refuse('优惠券不可用')
+  return Number(text)
+}
+
+export async function orderCoupons(ctx: Ctx, userId: number, boxId: number, amount: string) {
+  await firstPrizeBox(ctx, boxId)
+  const total = fen(amount)
+  if (!Number.isSafeInteger(total) || total < 0) refuse('金额格式错误')
+  return coupons.usableForBox(ctx, userId, total)
+}
+
+/**
+ * "orderBox": prices `num` draws of a set from the database, applies the coupon, then either
+ * pays with coins and draws at once, or opens an unpaid order that holds its tickets until the
+ * payment arrives or its short payment window ends. A buyer has at most one unpaid order per
+ * box: a new order replaces it (the buyer who gave up paying, or changed the number, orders
+ * again), and its tickets count as the buyer's own to order again, never as held twice.
+ */
+export async function orderBox(
+  ctx: Ctx,
+  userId: number,
+  req: { box_id: number; suit_id?: number; num: number; type?: number; cid?: string; pay_id: number },
+): Promise<OrderBoxReply> {
+  if (req.type === 2) refuse('该赏暂未开放购买')
+  const channel = req.pay_id === 1 ? null : channelOfPayId(req.pay_id)
+  if (req.pay_id !== 1 && !channel) refuse('请选择支付方式')
+  if (channel) providerFor(ctx, channel)
+  // only an order left unpaid holds tickets: a coins order needs no hold rules
+  const rules = channel ? await holdRules(ctx) : { ttlMs: 0, holdMax: 0 }
+  const num = req.num
+  // the money of an unpaid order this one replaces may be on its way: what the provider says is applied first
+  for (const o of await orders.unpaidOfUser(ctx.db, userId, req.box_id)) await refreshOrder(ctx, o.order_no, userId)
+
+  let { box, set } = await boxAndSet(ctx, req.box_id, req.suit_id)
+  let holds = await holdsOf(ctx, set, userId)
+  if (num > available(set, holds) && holds.until !== null && holds.until <= ctx.now()) {
+    // holds whose window has ended give their tickets back now, not at the worker's next round
+    await settleExpired(ctx, PURPOSE)
+    ;({ box, set } = await boxAndSet(ctx, req.box_id, req.suit_id))
+    holds = await holdsOf(ctx, set, userId)
+  }
+  const left = available(set, holds)
+  if (num > left) {
+    const back = holds.until === null ? '' : releaseTime(ctx, holds.until).slice(11)
+    if (left <= 0 && holds.held > 0) refuse(`剩余赏品已被锁定，将于 ${back} 前释放`)
+    if (left <= 0) refuse('本箱已售罄，请选择其他箱')
+    if (holds.held > 0) refuse(`本箱仅剩${left}张可购买，另有${holds.held}张待支付，将于 ${back} 前释放`)
+    refuse(`本箱仅剩${left}张，请重新选择数量`)
+  }
+  if (box.is_line) await queue.requireTurn(ctx, userId, box, set)
+  const couponId = couponIdOf(req.cid)
+  const total = box.price * num
+  const now = ctx.now()
+
+  // An order number is the time to the second and random digits: rarely, two orders of one
+  // second draw the same one. The unique keys on it refuse the second order as a whole (nothing
+  // of it stays), and it is tried again under a new number; so is an order that met another
+  // unpaid order of the same buyer and box opened at the same moment (it then replaces that one).
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await placeOrder(ctx, { userId, box, set, num, couponId, channel, total, now, ...rules, orderNo: newOrderNo(ctx, now, 'B') })
+    } catch (err) {
+      if (attempt >= ORDER_NO_ATTEMPTS || !queue.isUniqueViolation(err)) throw err
+    }
+  }
+}
+
+/** Tickets a buyer may order: those for sale and the buyer's own held ones (their unpaid order is replaced). */
+function available(set: store.BoxSet, others: { held: number }) {
+  return set.total - set.drawn - others.held
+}
+
+/** How often an order is tried under a fresh number when its number was taken. */
+const ORDER_NO_ATTEMPTS = 3
+
+/** Closes an unpaid box order, once: its tickets go back on sale and its coupon to its owner. */
+async function closeOrder(db: Executor, order: { order_no: string; set_id: number; num: number; coupon_id: number | null }) {
+  if (!(await orders.markOrderClosed(db, order.order_no))) return
+  if (order.coupon_id) await coupons.giveBack(db, order.coupon_id, order.order_no)
+  await orders.releaseTickets(db, order.set_id, order.num)
+}
+
+/**
+ * Writes one order in its own transaction: the buyer's unpaid order on the box closed, then
+ * coins, stock, order row and draws, or the held order and its payment. The reply is checked
+ * before the transaction commits.
+ */
+async function placeOrder(
+  ctx: Ctx,
+  o: {
+    userId: number
+    box: store.Box
+    set: store.BoxSet
+    num: number
+    couponId: number | null
+    channel: string | null
+    total: number
+    now: number
+    ttlMs: number
+    holdMax: number
+    orderNo: string
+  },
+): Promise<OrderBoxReply> {
+  const { userId, box, set, num, couponId, channel, total, now, ttlMs, holdMax, orderNo } = o
+  return ctx.db.transaction().execute(async (trx) => {
+    // Read again after closing: an order of the same buyer placed meanwhile (its transaction held
+    // the rows this one waited for) is seen once it committed, and is replaced as well.
+    for (let round = 0; round < 5; round++) {
+      const olds = await orders.unpaidOfUser(trx, userId, box.id)
+      if (olds.length === 0) break
+      // a payment paid meanwhile stays paid (and its order drawn): only an unpaid one is closed
+      for (const old of olds) if (await closeUnpaid(trx, old.order_no)) await closeOrder(trx, old)
+    }
+    const discount = couponId ? await coupons.applyToOrder(ctx, trx, { couponId, userId, scopes: coupons.BOX_SCOPES, total, ref: orderNo }) : 0
+    const due = total - discount
+    if (box.is_line && !(await store.hasTurn(trx, set.id, userId, now))) refuse('您的购买时间已结束，请重新排队')
+    const order = {
+      order_no: orderNo,
+      user_id: userId,
+      box_id: box.id,
+      set_id: set.id,
+      num,
+      unit_price: box.price,
+      total,
+      coupon_id: couponId,
+      discount,
+      due,
+      pay_way: channel ?? 'coins',
+      created_at: now,
+    }
+    const reply = { order_no: orderNo, real_price: yuan(0), total_price: yuan(total), coupon_price: yuan(discount), num }
+    if (!channel || due === 0) {
+      if (due > 0 && !(await changeCoins(trx, userId, -due, { kind: PURPOSE, ref: orderNo, memo: `购买${box.name} x${num}`, now })))
+        refuse('zu币余额不足，请充值或选择其他支付方式')
+      await orders.insertOrder(trx, { ...order, status: 'paid', expires_at: now, paid_at: now })
+      // The set's row is the hot one (every buyer of the box waits for it on PostgreSQL): it is
+      // taken after the buyer's own rows are written, so that it stays locked only for the draw.
+      // Its conditional update still decides whether the tickets are there.
+      const taken = await orders.takeTickets(trx, set.id, num)
+      if (!taken) refuse('库存不足，请重新选择数量')
+      await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken)
+      return checkedReply(api.index.orderBox, reply)
+    }
+    if (num > holdMax) refuse(`在线支付每单最多${holdMax}张，请减少数量或使用zu币支付`)
+    if (!(await orders.holdTickets(trx, set.id, num))) refuse('库存不足，请重新选择数量')
+    await orders.insertOrder(trx, { ...order, status: 'unpaid', expires_at: now + ttlMs, paid_at: null })
+    await createPayment(ctx, trx, { userId, purpose: PURPOSE, ref: orderNo, amount: due, subject: `${box.name} x${num}`, ttlMs, orderNo })
+    return checkedReply(api.index.orderBox, { ...reply, real_price: yuan(due) })
+  })
+}
+
+/**
+ * Draws an order's tickets from its set, in the order's transaction, after the set's row was
+ * updated (which serialises draws of one set). Records every ticket with what decided it, puts
+ * the pieces in the backpack, and awards the set's special prizes when this order took the
+ * first or the last ticket.
+ */
+async function drawInto(
+  ctx: Ctx,
+  db: Executor,
+  o: { order_no: string; user_id: number; box_id: number; set_id: number; num: number },
+  counts: { drawn: number; total: number },
+) {
+  const now = ctx.now()
+  const tickets: Ticket[] = []
+  // what a ticket of each prize wins, as read with the stock it was drawn from
+  const prizes = new Map<number, { goods_id: number; level: string; level_name: string }>()
+  for (let round = 0; tickets.length < o.num; round++) {
+    if (round > 20) throw new Error(`could not draw order ${o.order_no}`)
+    const stock = await orders.ticketStock(db, o.set_id)
+    for (const s of stock) prizes.set(s.id, s)
+    const drawn = drawTickets(stock, o.num - tickets.length)
+    const byPrize = new Map<number, Ticket[]>()
+    for (const t of drawn) {
+      const same = byPrize.get(t.id)
+      if (same) same.push(t)
+      else byPrize.set(t.id, [t])
+    }
+    const taken = new Set<number>()
+    for (const [id, same] of [...byPrize].sort((a, b) => a[0] - b[0])) {
+      if (await orders.takePrize(db, id, same.length)) taken.add(id)
+    }
+    // in drawing order; a prize another order emptied first is drawn again from what is left
+    tickets.push(...drawn.filter((t) => taken.has(t.id)))
+  }
+  // the draw record of one prize won by this order, with what decided it
+  const win = (p: { goods_id: number; level_name: string }, proof: object) => ({
+    user_id: o.user_id,
+    box_id: o.box_id,
+    set_id: o.set_id,
+    order_no: o.order_no,
+    goods_id: p.goods_id,
+    level_name: p.level_name,
+    proof: JSON.stringify(proof),
+    created_at: now,
+  })
+  const first = counts.drawn - o.num + 1
+  const wins = tickets.map((t, i) => {
+    const p = prizes.get(t.id)!
+    return win(p, { rng: 'crypto.randomInt', ticket: first + i, pick: t.pick, of: t.of, prize: t.id, level: p.level })
+  })
+  const rules: string[] = []
+  if (counts.drawn - o.num === 0) rules.push('first')
+  if (counts.drawn === counts.total) rules.push('last')
+  for (const rule of rules) {
+    for (const p of await orders.awardSpecial(db, o.set_id, rule, o.user_id, now)) {
+      wins.push(win(p, { rule, ticket: rule === 'first' ? 1 : counts.total, prize: p.id, level: p.level }))
+    }
+  }
+  await orders.recordWins(db, wins)
+}
+
+/** Paid box orders draw their held tickets; unpaid ones past their deadline give them back. */
+export function setup(registry: Registry) {
+  registry.purposes.set(PURPOSE, {
+    async paid(ctx, db, payment) {
+      const order = await orders.orderByNo(db, payment.ref)
+      if (!order || !(await orders.markOrderPaid(db, order.order_no, ctx.now()))) return
+      const counts = await orders.drawHeldTickets(db, order.set_id, order.num)
+      if (!counts) throw new Error(`set ${order.set_id} cannot count order ${order.order_no} drawn`)
+      await drawInto(ctx, db, order, counts)
+    },
+    async expired(_ctx, db, payment) {
+      const order = await orders.orderByNo(db, payment.ref)
+      if (order) await closeOrder(db, order)
+    },
+  })
+}
+
+/** "drawPrize": the prizes of the caller's own paid order, one row per prize and tier. */
+export async function orderPrizes(ctx: Ctx, userId: number, orderNo: string): Promise<DrawPrizeRecord[]> {
+  let order = await orders.ownOrder(ctx.db, userId, orderNo)
+  if (!order) refuse('订单不存在')
+  if (order.status === 'unpaid') {
+    // back from the phone's payment before the provider's notification: ask the provider
+    await refreshOrder(ctx, orderNo, userId)
+    order = (await orders.ownOrder(ctx.db, userId, orderNo)) ?? order
+  }
+  if (order.status === 'closed') refuse('订单已关闭')
+  if (order.status !== 'paid') refuse('订单未支付')
+  const rows = await orders.drawsOfOrder(ctx.db, orderNo)
+  const out = new Map<string, DrawPrizeRecord>()
+  for (const r of rows) {
+    const level = levelOf(r.proof, '')
+    const key = `${r.goods_id}:${level}:${r.level_name}`
+    const seen = out.get(key)
+    if (seen) seen.num++
+    else
+      out.set(key, {
+        gid: r.goods_id,
+        name: r.name,
+        image: r.image,
+        level,
+        level_name: r.level_name,
+        num: 1,
+        cost_price: yuan(r.cost_price),
+        sale_price: yuan(r.sale_price),
+      })
+  }
+  return checkedReply(api.index.drawPrize, [...out.values()])
+}
