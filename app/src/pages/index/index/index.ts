@@ -1,0 +1,10 @@
+// The parts of the home screen (pages/index/index.vue).
+export { default as HomeTop } from './HomeTop.vue'
+export { default as CategoryTabs } from './CategoryTabs.vue'
+export { default as HomeNotice } from './HomeNotice.vue'
+export { default as HomeBanner } from './HomeBanner.vue'
+export { default as ActivityGrid } from './ActivityGrid.vue'
+export { default as HotRow } from './HotRow.vue'
+export { default as BrandRow } from './BrandRow.vue'
+export { default as BoxGrid } from './BoxGrid.vue'
+export * from './types'
