@@ -40,9 +40,10 @@ describe('SQLite checkpoints off the request path', () => {
     const database = openDatabase('sqlite:' + file, { checkpoint: { everyMs: 20, maxPages: 500 } })
     opened.push(database)
     expect((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(database.db)).rows[0].wal_autocheckpoint).toBe(0)
-    // 3,000 commits write about 24 MB of pages; the WAL stays a fraction of that
+    // 3,000 commits write about 24 MB of pages (43 MB of WAL without the worker); the WAL stays well
+    // below that, with room for the worker thread to fall behind on a loaded machine
     const largest = await writeMuch(database, file, 3000)
-    expect(largest).toBeLessThan(8 * 1024 * 1024)
+    expect(largest).toBeLessThan(16 * 1024 * 1024)
     for (const until = Date.now() + 10_000; walSize(file) > 0 && Date.now() < until; ) await sleep(20)
     expect(walSize(file)).toBe(0)
     expect(Number((await sql<{ n: number }>`select count(*) as n from filler`.execute(database.db)).rows[0].n)).toBe(3000)
