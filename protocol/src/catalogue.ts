@@ -53,6 +53,39 @@ import {
 import { Paged } from './common.js'
 import { PayReply, PayRequest, SandboxPayReply } from './payment.js'
 import { CashReply, CashRequest, CashRule, CoinInfo, DealListRequest, DealRecord, RechargeReply, RechargeRequest, RechargeRule, SaleListRequest, SaleRecord } from './wallet.js'
+import {
+  InfiniteDetailReply,
+  InfiniteDetailRequest,
+  InfiniteLevelReply,
+  InfiniteLevelRequest,
+  InfiniteListReply,
+  InfiniteListRequest,
+  InfinitePeopleReply,
+  InfinitePeopleRequest,
+  InfinitePrizeReply,
+  InfinitePrizeRequest,
+} from './infinite.js'
+import {
+  BoxIdRequest,
+  BoxfreeListRequest,
+  ActivityRecord,
+  FreeBoxAssistRecord,
+  FreeBoxDetail,
+  FreeBoxOrderListRequest,
+  FreeBoxOrderLogRequest,
+  FreeBoxOrderRow,
+  OrderIdRequest,
+  UserZeroRequest,
+  ZeroDetail,
+  ZeroHelpRequest,
+  ZeroIdRequest,
+  ZeroJoinListRequest,
+  ZeroJoinRequest,
+  ZeroListRequest,
+  ZeroParticipant,
+  ZeroSummary,
+  ZeroWinner,
+} from './free.js'
 import { CardHandleReply, CardHandleRequest, CardInfoReply, CashListRequest, CashRecord, IsRealReply, RealPhotoReply, UserRealManualRequest, UserRealReply, UserRealRequest } from './identity.js'
 
 /**
@@ -94,6 +127,25 @@ export const api = {
     drawPrize: user('drawPrize', 'draw', DrawPrizeRequest, DrawPrizeReply),
     boxLine: optional('boxLine', 'draw', BoxLineRequest, BoxLineReply),
     boxJoin: user('boxJoin', 'draw', BoxJoinRequest, NoData),
+    zeroList: open('zeroList', 'zero', ZeroListRequest, Paged(ZeroSummary)),
+    zeroJoin: user('zeroJoin', 'zero', ZeroJoinRequest, NoData),
+    /** visitors see the draw too (not joined, luck 0) */
+    zeroDetail: optional('zeroDetail', 'zero', ZeroIdRequest, ZeroDetail),
+    zeroPrize: open('zeroPrize', 'zero', ZeroIdRequest, Type.Array(ZeroWinner)),
+    userZero: user('userZero', 'zero', UserZeroRequest, Paged(ZeroSummary)),
+    /** a share cannot be verified: at most one small luck credit per user, draw and day */
+    zeroShare: user('zeroShare', 'zero', ZeroIdRequest, NoData),
+    zeroJoinList: open('zeroJoinList', 'zero', ZeroJoinListRequest, Paged(ZeroParticipant)),
+    zeroHelp: user('zeroHelp', 'zero', ZeroHelpRequest, NoData),
+    infiniteList: open('infiniteList', 'infinite', InfiniteListRequest, InfiniteListReply),
+    infiniteDetail: open('infiniteDetail', 'infinite', InfiniteDetailRequest, InfiniteDetailReply),
+    infiniteLevel: open('infiniteLevel', 'infinite', InfiniteLevelRequest, InfiniteLevelReply),
+    /** winners' phone numbers arrive masked */
+    infinitePrize: open('infinitePrize', 'infinite', InfinitePrizeRequest, InfinitePrizeReply),
+    /** a visitor's call is answered and counts nothing: the screen calls these without a login */
+    infinitePeopleAdd: optional('infinitePeopleAdd', 'infinite', InfinitePeopleRequest, NoData),
+    infinitePeopleList: open('infinitePeopleList', 'infinite', InfinitePeopleRequest, InfinitePeopleReply),
+    infinitePeopleDel: optional('infinitePeopleDel', 'infinite', InfinitePeopleRequest, NoData),
   },
   list: {
     rankList: optional('rankList', 'rank', RankRequest, RankReply),
@@ -107,6 +159,15 @@ export const api = {
     /** one ID photo (multipart field "image"), kept sealed outside the public uploads until "userRealManual" takes it */
     realPhoto: user('realPhoto', 'realname', NoParams, RealPhotoReply),
     userRealManual: user('userRealManual', 'realname', UserRealManualRequest, NoData),
+  },
+  wool: {
+    boxfreeList: open('boxfreeList', 'freebox', BoxfreeListRequest, Paged(ActivityRecord)),
+    /** visitors (a friend following a link before logging in) see the box without an order */
+    boxfreeDetail: optional('boxfreeDetail', 'freebox', BoxIdRequest, FreeBoxDetail),
+    boxfreeDraw: user('boxfreeDraw', 'freebox', BoxIdRequest, NoData),
+    boxfreeOrderList: user('boxfreeOrderList', 'freebox', FreeBoxOrderListRequest, Paged(FreeBoxOrderRow)),
+    boxfreeOrderLog: user('boxfreeOrderLog', 'freebox', FreeBoxOrderLogRequest, Paged(FreeBoxAssistRecord)),
+    boxfreeAssist: user('boxfreeAssist', 'freebox', OrderIdRequest, NoData),
   },
   user: {
     userInfo: user('userInfo', 'account', NoParams, UserRecord),

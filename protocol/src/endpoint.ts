@@ -18,6 +18,7 @@ export type Domain =
   | 'draw'
   | 'files'
   | 'groupbox'
+  | 'infinite'
   | 'news'
   | 'payment'
   | 'rank'
@@ -26,6 +27,8 @@ export type Domain =
   | 'team'
   | 'wallet'
   | 'withdraw'
+  | 'zero'
+  | 'freebox'
 
 /**
  * One endpoint: `POST /api/<path>` with parameters of shape `request`, answering the envelope

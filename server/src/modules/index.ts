@@ -18,6 +18,7 @@ import { filesRoutes } from './files/routes.js'
 import { realnameRoutes } from './realname/routes.js'
 import { withdrawRoutes } from './withdraw/routes.js'
 import { walletRoutes } from './wallet/routes.js'
+import { infiniteRoutes } from './infinite/routes.js'
 
 /**
  * Every domain's routes function, by the domain name the catalogue entries carry: the handler of
@@ -42,4 +43,5 @@ export const domainRoutes: Record<Domain, (app: App) => void | Promise<void>> = 
   realname: realnameRoutes,
   withdraw: withdrawRoutes,
   wallet: walletRoutes,
+  infinite: infiniteRoutes,
 }
