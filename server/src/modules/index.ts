@@ -19,6 +19,8 @@ import { realnameRoutes } from './realname/routes.js'
 import { withdrawRoutes } from './withdraw/routes.js'
 import { walletRoutes } from './wallet/routes.js'
 import { infiniteRoutes } from './infinite/routes.js'
+import { zeroRoutes } from './zero/routes.js'
+import { freeboxRoutes } from './freebox/routes.js'
 
 /**
  * Every domain's routes function, by the domain name the catalogue entries carry: the handler of
@@ -44,4 +46,6 @@ export const domainRoutes: Record<Domain, (app: App) => void | Promise<void>> = 
   withdraw: withdrawRoutes,
   wallet: walletRoutes,
   infinite: infiniteRoutes,
+  zero: zeroRoutes,
+  freebox: freeboxRoutes,
 }
