@@ -14,6 +14,7 @@ import { SVGA_INDEX } from './svga-assets.mjs';
 import { AUDIO_INDEX } from './audio.mjs';
 import { VIDEO_INDEX } from './video.mjs';
 import { WEBP_INDEX } from './webp.mjs';
+import { SHOP_INDEX } from './shop-assets.mjs';
 
 const GRAD = ['#FF7EB3', '#8B5CF6'];
 const ASSETS = [];
@@ -548,7 +549,7 @@ for (const [i, [file, bgc, what]] of AVATARS.entries()) {
 const cell = (s) => String(s).replace(/\|/g, '\\|');
 
 function assetsMd() {
-  const rows = [...ASSETS.map((a) => [a.p, a.shows, a.screen]), ...SVGA_INDEX, ...AUDIO_INDEX, ...VIDEO_INDEX, ...WEBP_INDEX].sort((a, b) => a[0].localeCompare(b[0]));
+  const rows = [...ASSETS.map((a) => [a.p, a.shows, a.screen]), ...SVGA_INDEX, ...AUDIO_INDEX, ...VIDEO_INDEX, ...WEBP_INDEX, ...SHOP_INDEX].sort((a, b) => a[0].localeCompare(b[0]));
   const groups = {};
   for (const r of rows) (groups[r[0].split('/')[0]] ??= []).push(r);
   const out = [

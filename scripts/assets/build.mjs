@@ -15,12 +15,13 @@ import { checkFonts } from './lib/render.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const args = process.argv.slice(2);
 // webp follows app and seed: it copies their PNGs
-const ALL = ['app', 'seed', 'webp', 'svga', 'audio', 'video'];
+const ALL = ['app', 'shop', 'seed', 'webp', 'svga', 'audio', 'video'];
 const parts = args.length ? args : [...ALL, 'check'];
 const log = (m) => console.log(`  ${m}`);
 
 const steps = {
   app: async () => (await import('./app-assets.mjs')).buildApp(root, log),
+  shop: async () => (await import('./shop-assets.mjs')).buildShop(root, log),
   seed: async () => (await import('./seed.mjs')).buildSeed(root, log),
   webp: async () => (await import('./webp.mjs')).buildWebp(root, log),
   svga: async () => (await import('./svga-assets.mjs')).buildSvga(root, log),
@@ -35,7 +36,7 @@ if (unknown.length) {
   console.error(`unknown part(s): ${unknown.join(', ')}; choose from ${Object.keys(steps).join(', ')}`);
   process.exit(2);
 }
-if (parts.some((p) => ['app', 'seed', 'svga', 'video'].includes(p))) checkFonts();
+if (parts.some((p) => ['app', 'shop', 'seed', 'svga', 'video'].includes(p))) checkFonts();
 
 for (const p of parts) {
   const t = Date.now();
@@ -43,5 +44,5 @@ for (const p of parts) {
   const bytes = await steps[p]();
   const size = typeof bytes === 'number' ? `, ${(bytes / 1024).toFixed(0)} KB written` : '';
   console.log(`  done in ${((Date.now() - t) / 1000).toFixed(1)} s${size}`);
-  if (['app', 'webp', 'svga', 'audio', 'video'].includes(p)) await (await import('./app-assets.mjs')).writeAssetsIndex(root);
+  if (['app', 'shop', 'webp', 'svga', 'audio', 'video'].includes(p)) await (await import('./app-assets.mjs')).writeAssetsIndex(root);
 }
