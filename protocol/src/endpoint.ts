@@ -18,6 +18,7 @@ export type Domain =
   | 'draw'
   | 'files'
   | 'groupbox'
+  | 'market'
   | 'infinite'
   | 'news'
   | 'payment'

@@ -18,6 +18,7 @@ import { filesRoutes } from './files/routes.js'
 import { realnameRoutes } from './realname/routes.js'
 import { withdrawRoutes } from './withdraw/routes.js'
 import { walletRoutes } from './wallet/routes.js'
+import { marketRoutes } from './market/routes.js'
 import { infiniteRoutes } from './infinite/routes.js'
 import { zeroRoutes } from './zero/routes.js'
 import { freeboxRoutes } from './freebox/routes.js'
@@ -45,6 +46,7 @@ export const domainRoutes: Record<Domain, (app: App) => void | Promise<void>> = 
   realname: realnameRoutes,
   withdraw: withdrawRoutes,
   wallet: walletRoutes,
+  market: marketRoutes,
   infinite: infiniteRoutes,
   zero: zeroRoutes,
   freebox: freeboxRoutes,
