@@ -1,0 +1,10 @@
+// The parts shared by the market pages (pages/index/shop.vue, pagesA/shop/*, pagesA/user/guashou.vue).
+export { default as PictureGrid } from './PictureGrid.vue'
+export { default as MarketHead } from './MarketHead.vue'
+export { default as TwoTabs } from './TwoTabs.vue'
+export { default as MarketEmpty } from './MarketEmpty.vue'
+export { default as PricePopup } from './PricePopup.vue'
+export { default as TradeCards } from './TradeCards.vue'
+export { usePageScroll } from './usePageScroll'
+export { positiveId, parseRecord, isPositivePrice } from './query'
+export * from './types'
