@@ -86,6 +86,8 @@ export interface PrizeTables {
     hold_ref: string | null
     created_at: number
     updated_at: number
+    /** 1 = won in a free activity whose prizes may not be sold back (ship only) */
+    no_resale: Generated<number>
   }
   draw_records: {
     id: Generated<number>
@@ -97,6 +99,8 @@ export interface PrizeTables {
     goods_id: number
     level_name: Generated<string>
     proof: Generated<string>
+    /** 1 = won in a free activity: left out of rankings and team figures */
+    free: Generated<number>
     created_at: number
   }
   payments: {
@@ -388,7 +392,221 @@ export interface WalletTables {
   }
 }
 
-export interface Database extends WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables {}
+/** Published odds and infinite boxes (odds, infinite modules). */
+export interface OddsTables {
+  /** one immutable published version of an owner's odds (kind "infinite", ref the box id); the newest is in force */
+  odds_versions: { id: Generated<number>; kind: string; ref: string; price: number; expected: number; created_at: number }
+  odds_levels: { id: Generated<number>; version_id: number; level: string; name: string; weight: number; sort: Generated<number> }
+  odds_prizes: { id: Generated<number>; version_id: number; level_id: number; goods_id: number; weight: number; sale_price: number; sort: Generated<number> }
+  /** status: unpaid | paid | closed; pay_way: coins | wxpay | alipay */
+  infinite_orders: {
+    id: Generated<number>
+    order_no: string
+    user_id: number
+    box_id: number
+    num: number
+    version_id: number
+    unit_price: number
+    total: number
+    coupon_id: number | null
+    discount: Generated<number>
+    due: number
+    pay_way: string
+    status: 'unpaid' | 'paid' | 'closed'
+    expires_at: number
+    paid_at: number | null
+    created_at: number
+  }
+  infinite_draws: {
+    id: Generated<number>
+    order_no: string
+    user_id: number
+    box_id: number
+    version_id: number
+    level: string
+    level_name: Generated<string>
+    goods_id: number
+    draw_no: number
+    order_num: number
+    created_at: number
+  }
+  infinite_viewers: { box_id: number; user_id: number; seen_at: number }
+}
+
+/** The market: its catalogue, listings, trades, the mall balance's ledger and its withdrawals (market module). */
+export interface MarketTables {
+  market_classes: { id: Generated<number>; name: string; image: Generated<string>; profile: Generated<string>; content: Generated<string>; sort: Generated<number>; status: Generated<number>; created_at: number }
+  market_series: {
+    id: Generated<number>
+    class_id: number
+    name: string
+    image: Generated<string>
+    profile: Generated<string>
+    content: Generated<string>
+    sort: Generated<number>
+    status: Generated<number>
+    created_at: number
+  }
+  market_styles: { id: Generated<number>; series_id: number; goods_id: number; sort: Generated<number> }
+  market_listings: {
+    id: Generated<number>
+    ref: string
+    seller_id: number
+    goods_id: number
+    price: number
+    state: Generated<ListingState>
+    buyer_id: number | null
+    order_no: string | null
+    fee: Generated<number>
+    created_at: number
+    updated_at: number
+  }
+  market_trades: {
+    id: Generated<number>
+    listing_id: number
+    order_no: string
+    buyer_id: number
+    seller_id: number
+    goods_id: number
+    price: number
+    fee: number
+    income: number
+    pay_type: 'money' | 'alipay'
+    created_at: number
+  }
+  money_ledger: { id: Generated<number>; user_id: number; amount: number; balance_after: number; kind: string; ref: string; memo: Generated<string>; created_at: number }
+  /** state: 0 pending, 1 paid, 2 failed */
+  money_withdrawals: {
+    id: Generated<number>
+    user_id: number
+    out_no: string
+    amount: number
+    fee: number
+    rate: number
+    payout: number
+    state: Generated<number>
+    name: string
+    account: string
+    remark: Generated<string>
+    provider: Generated<string>
+    provider_no: Generated<string>
+    created_at: number
+    settled_at: number | null
+  }
+}
+export type ListingState = 'on_sale' | 'reserved' | 'down' | 'sold'
+
+/** Free draws: the assist engine, the scheduler, zero-price draws and free boxes. */
+export interface FreeDrawTables {
+  assist_acts: {
+    id: Generated<number>
+    activity: string
+    target: string
+    owner_id: number
+    helper_id: number
+    num: number
+    ip: Generated<string>
+    day: string
+    created_at: number
+  }
+  assist_days: { helper_id: number; activity: string; day: string; count: Generated<number> }
+  scheduled_jobs: {
+    id: Generated<number>
+    kind: string
+    ref: string
+    due_at: number
+    status: Generated<'pending' | 'done'>
+    attempts: Generated<number>
+    retry_at: Generated<number>
+    last_error: Generated<string>
+    created_at: number
+    done_at: number | null
+  }
+  zero_draws: {
+    id: Generated<number>
+    name: string
+    image: Generated<string>
+    content: Generated<string>
+    goods_id: number
+    winners: number
+    start_at: number
+    end_at: number
+    open_at: number
+    base_weight: Generated<number>
+    resale: Generated<number>
+    drawn: Generated<number>
+    drawn_at: number | null
+    proof: Generated<string>
+    sort: Generated<number>
+    status: Generated<number>
+    created_at: number
+  }
+  zero_participants: {
+    id: Generated<number>
+    zero_id: number
+    user_id: number
+    lucky: Generated<number>
+    inviter_id: number | null
+    result: Generated<number>
+    is_eject: Generated<number>
+    proof: Generated<string>
+    created_at: number
+  }
+  zero_shares: { zero_id: number; user_id: number; day: string; created_at: number }
+  free_boxes: {
+    id: Generated<number>
+    name: string
+    image: Generated<string>
+    rule_mes: Generated<string>
+    assist_num: number
+    time_limit_s: number
+    user_cap: number
+    resale: Generated<number>
+    start_at: number
+    end_at: number
+    sort: Generated<number>
+    status: Generated<number>
+    created_at: number
+  }
+  free_box_goods: { id: Generated<number>; box_id: number; goods_id: number; stock: number }
+  free_box_orders: {
+    id: Generated<number>
+    order_no: string
+    box_id: number
+    user_id: number
+    free_goods_id: number
+    goods_id: number
+    assist_num: number
+    now_num: Generated<number>
+    status: Generated<number>
+    user_goods_id: Generated<number>
+    proof: Generated<string>
+    end_at: number
+    created_at: number
+    updated_at: number
+  }
+}
+
+/** Verifiable draws (fairness module). status: pending | open | revealed */
+export interface FairTables {
+  fair_series: {
+    id: Generated<number>
+    kind: string
+    ref: string
+    user_id: Generated<number>
+    status: 'pending' | 'open' | 'revealed'
+    seed_sealed: Generated<string>
+    commitment: Generated<string>
+    seed: Generated<string>
+    draws: Generated<number>
+    created_at: number
+    opened_at: number | null
+    revealed_at: number | null
+  }
+  fair_client_seeds: { user_id: number; seed: string; updated_at: number }
+}
+
+export interface Database extends FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
 
 export type Payment = Selectable<Database['payments']>
 

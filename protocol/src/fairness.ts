@@ -1,0 +1,273 @@
+// Verifiable draws: a server seed committed before its series starts, and each draw's random
+// stream derived from it and the buyer's own client seed, so anyone holding the revealed seed can
+// recompute every result. Pure and synchronous: the server computes the HMAC blocks with
+// node:crypto, the app with WebCrypto, and both read them through `DrawStream`.
+
+export const FAIR_SCHEME = 'hmac-sha256-v1'
+
+/** Bytes of one HMAC-SHA256 block. */
+export const BLOCK_BYTES = 32
+const WORDS_PER_BLOCK = BLOCK_BYTES / 4
+const TWO_32 = 2 ** 32
+
+/** The HMAC message of block `block` of draw `drawNo`: block 0 carries no block suffix. */
+export function drawMessage(clientSeed: string, drawNo: number, block: number): string {
+  return block === 0 ? `${clientSeed}:${drawNo}` : `${clientSeed}:${drawNo}:${block}`
+}
+
+/**
+ * The random stream of one draw: the blocks' bytes in order, read as unsigned 32-bit big-endian
+ * words. Every call continues where the previous one stopped.
+ */
+export class DrawStream {
+  private readonly block: (k: number) => Uint8Array
+  private current: Uint8Array | null = null
+  private blockNo = 0
+  private word = 0
+
+  /** `block(k)` returns the 32 bytes of block k */
+  constructor(block: (k: number) => Uint8Array) {
+    this.block = block
+  }
+
+  /** How many blocks this stream has asked for so far. */
+  get blocksUsed() {
+    return this.current ? this.blockNo + 1 : 0
+  }
+
+  private next(): number {
+    if (!this.current || this.word === WORDS_PER_BLOCK) {
+      if (this.current) this.blockNo++
+      const bytes = this.block(this.blockNo)
+      if (bytes.length !== BLOCK_BYTES) throw new Error(`block ${this.blockNo} has ${bytes.length} bytes, not ${BLOCK_BYTES}`)
+      this.current = bytes
+      this.word = 0
+    }
+    const b = this.current
+    const i = this.word++ * 4
+    // unsigned: `<<` would make the top bit a sign
+    return b[i] * 0x1000000 + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3])
+  }
+
+  /**
+   * A uniform integer in [0, n), 1 <= n <= 2^32. Words at or above the largest multiple of n are
+   * skipped (rejection sampling), so no result is likelier than another.
+   */
+  uniform(n: number): number {
+    if (!Number.isInteger(n) || n < 1 || n > TWO_32) throw new RangeError(`uniform(${n}): n must be an integer in 1..2^32`)
+    const limit = TWO_32 - (TWO_32 % n)
+    for (;;) {
+      const w = this.next()
+      if (w < limit) return w % n
+    }
+  }
+
+  /** The index of a weighted pick: each index's chance is its weight's share of the total. */
+  weighted(weights: readonly number[]): number {
+    return this.weightedPick(weights).index
+  }
+
+  /** `weighted` and what decided it: `r` was drawn uniformly from 0 .. `of` - 1. */
+  weightedPick(weights: readonly number[]): { index: number; r: number; of: number } {
+    let total = 0
+    for (const w of weights) {
+      if (!Number.isSafeInteger(w) || w < 1) throw new RangeError(`weighted: weight ${w} is not a positive integer`)
+      total += w
+    }
+    if (weights.length === 0) throw new RangeError('weighted: no weights')
+    if (total > TWO_32) throw new RangeError('weighted: total weight above 2^32')
+    const r = this.uniform(total)
+    let sum = 0
+    for (let i = 0; i < weights.length; i++) {
+      sum += weights[i]
+      if (sum > r) return { index: i, r, of: total }
+    }
+    throw new Error('unreachable: r below the total')
+  }
+}
+
+/**
+ * Picks one ticket among `stock` (in canonical order, each prize contributing its `surplus`
+ * tickets): `pick` is uniform over the `of` tickets left, `index` the prize it falls on.
+ */
+export function pickTicket(stream: DrawStream, stock: readonly { surplus: number }[]): { index: number; pick: number; of: number } {
+  let of = 0
+  for (const s of stock) if (s.surplus > 0) of += s.surplus
+  if (of === 0) throw new RangeError('pickTicket: no ticket left')
+  const pick = stream.uniform(of)
+  let at = pick
+  for (let index = 0; index < stock.length; index++) {
+    const n = Math.max(0, stock[index].surplus)
+    if (at < n) return { index, pick, of }
+    at -= n
+  }
+  throw new Error('unreachable: pick below the tickets left')
+}
+
+// ---------- hex and the record a verifier reads ----------
+
+export function hexOf(bytes: Uint8Array): string {
+  let out = ''
+  for (const b of bytes) out += b.toString(16).padStart(2, '0')
+  return out
+}
+
+export function bytesOfHex(hex: string): Uint8Array {
+  if (!/^(?:[0-9a-f]{2})*$/i.test(hex)) throw new Error('not hex text')
+  const out = new Uint8Array(hex.length / 2)
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16)
+  return out
+}
+
+/** A server seed: 32 random bytes as 64 lower-case hex characters. */
+export const SEED_PATTERN = /^[0-9a-f]{64}$/
+/**
+ * A client seed: letters, digits, "_" and "-" only. A ":" would make two different
+ * (client seed, draw number) pairs share one HMAC message.
+ */
+export const CLIENT_SEED_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The proof fields every verifiable draw record carries. */
+export interface FairProof {
+  scheme: string
+  series: number
+  commitment: string
+  client_seed: string
+  draw_no: number
+}
+
+/** One prize of a set as the set was made: `num` tickets (special prizes are not drawn). */
+export interface SetPrizeEntry {
+  id: number
+  goods_id: number
+  level: string
+  num: number
+}
+
+/** One recorded draw of a set: the ticket `draw_no` fell on `prize` as the `pick`-th of `of`. */
+export interface SetDrawEntry {
+  draw_no: number
+  client_seed: string
+  prize: number
+  pick: number
+  of: number
+}
+
+/** One prize of a weighted table (a level's prizes). */
+export interface OddsPrizeEntry {
+  goods_id: number
+  weight: number
+}
+export interface OddsLevelEntry {
+  level: string
+  weight: number
+  prizes: OddsPrizeEntry[]
+}
+
+/** One recorded weighted draw: the level and the prize (goods) it picked from the odds `version`. */
+export interface WeightedDrawEntry {
+  draw_no: number
+  client_seed: string
+  version: number
+  level: string
+  goods_id: number
+}
+
+/** Everything needed to recompute a series' draws without the shop. */
+export interface FairRecord {
+  scheme: string
+  kind: string
+  series: number
+  commitment: string
+  /** the server seed once revealed, "" while the series is open */
+  seed: string
+  /** first-prize set: its ticket prizes in canonical order and its draws in ticket order */
+  prizes?: SetPrizeEntry[]
+  set_draws?: SetDrawEntry[]
+  /** weighted box: each odds version used and the draws */
+  odds?: { version: number; levels: OddsLevelEntry[] }[]
+  draws?: WeightedDrawEntry[]
+}
+
+export interface DrawCheck {
+  draw_no: number
+  ok: boolean
+  /** what went wrong, in plain words ("" when it matches) */
+  why: string
+}
+
+export interface RecordCheck {
+  /** the revealed seed matches the commitment */
+  commitment: boolean
+  draws: DrawCheck[]
+  ok: boolean
+}
+
+/** Computes the blocks of one draw; the server and the app each bring their HMAC. */
+export type StreamOf = (clientSeed: string, drawNo: number) => DrawStream
+
+/**
+ * Recomputes every draw of a record with `streamOf` (bound to the revealed seed) and compares each
+ * with what was recorded. `commitmentOk` says whether the seed hashes to the commitment (the caller
+ * hashes: SHA-256 is not synchronous in the browser).
+ */
+export function checkRecord(record: FairRecord, streamOf: StreamOf, commitmentOk: boolean): RecordCheck {
+  const draws = record.set_draws ? checkSetDraws(record.prizes ?? [], record.set_draws, streamOf) : checkWeightedDraws(record.odds ?? [], record.draws ?? [], streamOf)
+  return { commitment: commitmentOk, draws, ok: commitmentOk && draws.length > 0 && draws.every((d) => d.ok) }
+}
+
+/**
+ * The draws of a first-prize set, in ticket order: each one is recomputed over what the earlier
+ * tickets left, and what it recorded takes its ticket out of the stock (so one wrong row shows
+ * itself, and the rows after it are still checked against the stock as it really went).
+ */
+export function checkSetDraws(prizes: readonly SetPrizeEntry[], draws: readonly SetDrawEntry[], streamOf: StreamOf): DrawCheck[] {
+  const stock = [...prizes].sort((a, b) => a.id - b.id).map((p) => ({ id: p.id, surplus: p.num }))
+  const out: DrawCheck[] = []
+  const ordered = [...draws].sort((a, b) => a.draw_no - b.draw_no)
+  ordered.forEach((d, i) => {
+    let why = ''
+    if (d.draw_no !== i + 1) why = `第${i + 1}张票缺失或重复（记录为第${d.draw_no}张）`
+    const at = stock.findIndex((s) => s.id === d.prize)
+    if (!why && (at < 0 || stock[at].surplus <= 0)) why = '记录的赏品已无余票'
+    if (!why) {
+      const got = pickTicket(streamOf(d.client_seed, d.draw_no), stock)
+      if (got.of !== d.of || got.pick !== d.pick) why = `随机数应为 ${got.pick}/${got.of}，记录为 ${d.pick}/${d.of}`
+      else if (stock[got.index].id !== d.prize) why = `应抽中赏品 ${stock[got.index].id}，记录为 ${d.prize}`
+    }
+    if (at >= 0 && stock[at].surplus > 0) stock[at].surplus--
+    out.push({ draw_no: d.draw_no, ok: why === '', why })
+  })
+  return out
+}
+
+/** One weighted draw: the level, then the prize within that level, on the same stream. */
+export function weightedDraw(levels: readonly OddsLevelEntry[], stream: DrawStream) {
+  const levelPick = stream.weightedPick(levels.map((l) => l.weight))
+  const level = levels[levelPick.index]
+  const prizePick = stream.weightedPick(level.prizes.map((p) => p.weight))
+  return { level: level.level, goods_id: level.prizes[prizePick.index].goods_id, levelPick, prizePick }
+}
+
+export function checkWeightedDraws(
+  odds: readonly { version: number; levels: OddsLevelEntry[] }[],
+  draws: readonly WeightedDrawEntry[],
+  streamOf: StreamOf,
+): DrawCheck[] {
+  const versions = new Map(odds.map((o) => [o.version, o.levels]))
+  const seen = new Set<number>()
+  return [...draws]
+    .sort((a, b) => a.draw_no - b.draw_no)
+    .map((d) => {
+      let why = ''
+      const levels = versions.get(d.version)
+      if (seen.has(d.draw_no)) why = `第${d.draw_no}抽重复`
+      else if (!levels) why = `缺少概率版本 ${d.version}`
+      else {
+        const got = weightedDraw(levels, streamOf(d.client_seed, d.draw_no))
+        if (got.level !== d.level || got.goods_id !== d.goods_id) why = `应抽中 ${got.level} 档商品 ${got.goods_id}，记录为 ${d.level} 档商品 ${d.goods_id}`
+      }
+      seen.add(d.draw_no)
+      return { draw_no: d.draw_no, ok: why === '', why }
+    })
+}

@@ -1,0 +1,118 @@
+import type { Selectable } from 'kysely'
+import type { Executor } from '../../db/executor.js'
+import type { Database } from '../../db/types.js'
+import { prepared, type Slots } from '../../db/prepared.js'
+
+// Series of server seeds, client seeds, and the draw records a series' export is read from.
+
+export type SeriesRow = Selectable<Database['fair_series']>
+export type Owner = { kind: string; ref: string; user_id: number }
+
+const liveQuery = prepared((db, p: Slots<Owner>) =>
+  db
+    .selectFrom('fair_series')
+    .selectAll()
+    .where('kind', '=', p('kind'))
+    .where('ref', '=', p('ref'))
+    .where('user_id', '=', p('user_id'))
+    .where('status', '<>', 'revealed'),
+)
+
+/** The owner's live series (pending or open), if any. */
+export async function liveSeries(db: Executor, o: Owner): Promise<SeriesRow | undefined> {
+  return liveQuery.first(db, o)
+}
+
+/** A new live series; the unique index on live series lets only one in (undefined for the loser). */
+export async function insertSeries(db: Executor, v: Owner & { status: 'pending' | 'open'; seed_sealed: string; commitment: string; created_at: number; opened_at: number | null }) {
+  return db.insertInto('fair_series').values(v).onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst()
+}
+
+/** pending -> open with its sealed seed and commitment, once. */
+export async function openPending(db: Executor, id: number, v: { seed_sealed: string; commitment: string; opened_at: number }) {
+  const res = await db.updateTable('fair_series').set({ ...v, status: 'open' }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+const takeQuery = prepared((db, p: Slots<Owner & { n: number }>) =>
+  db
+    .updateTable('fair_series')
+    .set((eb) => ({ draws: eb('draws', '+', p('n')) }))
+    .where('kind', '=', p('kind'))
+    .where('ref', '=', p('ref'))
+    .where('user_id', '=', p('user_id'))
+    .where('status', '=', 'open')
+    .returning(['id', 'draws', 'seed_sealed', 'commitment']),
+)
+
+/** Takes `n` draw numbers of the owner's open series: the last one taken is `draws`. */
+export async function takeNumbers(db: Executor, o: Owner, n: number) {
+  return takeQuery.first(db, { ...o, n })
+}
+
+/** Counts `n` draws made at given numbers on an open series. */
+export async function countDraws(db: Executor, id: number, n: number) {
+  return db
+    .updateTable('fair_series')
+    .set((eb) => ({ draws: eb('draws', '+', n) }))
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .returning(['id', 'draws', 'seed_sealed', 'commitment'])
+    .executeTakeFirst()
+}
+
+/** open -> revealed with the seed shown from now on, once. */
+export async function markRevealed(db: Executor, id: number, seed: string, now: number) {
+  const res = await db
+    .updateTable('fair_series')
+    .set({ status: 'revealed', seed, seed_sealed: '', revealed_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'open')
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+/** A pending series never drew: it ends without a seed. */
+export async function dropPending(db: Executor, id: number, now: number) {
+  await db.updateTable('fair_series').set({ status: 'revealed', revealed_at: now }).where('id', '=', id).where('status', '=', 'pending').execute()
+}
+
+export async function seriesById(db: Executor, id: number) {
+  return db.selectFrom('fair_series').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Every series of an owner, newest first. */
+export async function seriesOfOwner(db: Executor, o: Owner) {
+  return db.selectFrom('fair_series').selectAll().where('kind', '=', o.kind).where('ref', '=', o.ref).where('user_id', '=', o.user_id).orderBy('id', 'desc').execute()
+}
+
+/** The series of several sets (kind "set", user 0), newest first. */
+export async function seriesOfSets(db: Executor, setIds: number[]) {
+  if (setIds.length === 0) return []
+  return db
+    .selectFrom('fair_series')
+    .selectAll()
+    .where('kind', '=', 'set')
+    .where('ref', 'in', setIds.map(String))
+    .where('user_id', '=', 0)
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+// ---------- client seeds ----------
+
+export async function clientSeed(db: Executor, userId: number) {
+  return (await db.selectFrom('fair_client_seeds').select('seed').where('user_id', '=', userId).executeTakeFirst())?.seed
+}
+
+export async function insertClientSeed(db: Executor, userId: number, seed: string, now: number) {
+  await db.insertInto('fair_client_seeds').values({ user_id: userId, seed, updated_at: now }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+}
+
+export async function saveClientSeed(db: Executor, userId: number, seed: string, now: number) {
+  await db
+    .insertInto('fair_client_seeds')
+    .values({ user_id: userId, seed, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ seed, updated_at: now }))
+    .execute()
+}
