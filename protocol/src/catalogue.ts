@@ -172,7 +172,8 @@ export const api = {
     infinitePrize: open('infinitePrize', 'infinite', InfinitePrizeRequest, InfinitePrizeReply),
     /** a visitor's call is answered and counts nothing: the screen calls these without a login */
     infinitePeopleAdd: optional('infinitePeopleAdd', 'infinite', InfinitePeopleRequest, NoData),
-    infinitePeopleList: open('infinitePeopleList', 'infinite', InfinitePeopleRequest, InfinitePeopleReply),
+    /** a logged-in caller's poll also keeps them counted as watching */
+    infinitePeopleList: optional('infinitePeopleList', 'infinite', InfinitePeopleRequest, InfinitePeopleReply),
     infinitePeopleDel: optional('infinitePeopleDel', 'infinite', InfinitePeopleRequest, NoData),
   },
   list: {

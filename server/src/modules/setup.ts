@@ -3,6 +3,7 @@ import * as address from './address/service.js'
 import * as coupon from './coupon/service.js'
 import * as delivery from './delivery/service.js'
 import * as draw from './draw/service.js'
+import * as infinite from './infinite/service.js'
 import * as groupbox from './groupbox/service.js'
 import * as news from './news/service.js'
 import * as invite from './team/invite.js'
@@ -15,4 +16,4 @@ import * as withdraw from './withdraw/service.js'
  * called once for every app before any route is registered. A domain that adds something
  * exports `setup(registry)` from its service and is listed here; hooks run in this order.
  */
-export const domainSetups: Array<(registry: Registry) => void> = [news.setup, coupon.setup, address.setup, invite.setup, draw.setup, delivery.setup, groupbox.setup, wallet.setup, realname.setup, withdraw.setup]
+export const domainSetups: Array<(registry: Registry) => void> = [news.setup, coupon.setup, address.setup, invite.setup, draw.setup, infinite.setup, delivery.setup, groupbox.setup, wallet.setup, realname.setup, withdraw.setup]

@@ -1,9 +1,8 @@
 import { api } from '@zu/protocol'
 import { route, type App } from '../../http/endpoint.js'
 import { ok } from '../../http/envelope.js'
+import * as coupons from './service.js'
 
 export function couponRoutes(app: App) {
-  // Infinite boxes are not sold yet, so no coupon can be used on one: the list stays empty
-  // until their orders exist.
-  route(app, api.index.orderInfiniteCoupon, async () => ok([], 'ok'))
+  route(app, api.index.orderInfiniteCoupon, async ({ body, ctx, user }) => ok(await coupons.usableForInfinite(ctx, user.id, body.amount), 'ok'))
 }

@@ -1,15 +1,17 @@
 import type { DrawPrizeRecord, OrderBoxReply } from '@zu/protocol'
-import { api, fen, yuan } from '@zu/protocol'
+import { api, fen, pickTicket, yuan } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
 import * as coupons from '../coupon/service.js'
+import * as infinite from '../infinite/service.js'
 import { closeUnpaid, createPayment, newOrderNo, providerFor, refreshOrder, settleExpired } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
 import { settingValues } from '../content/service.js'
 import { boxAndSet, firstPrizeBox, holdsOf, levelOf, releaseTime } from './detail.js'
 import { drawTickets, type Ticket } from './engine.js'
+import * as fair from '../fairness/service.js'
 import * as queue from './queue.js'
 import * as orders from './orderStore.js'
 import * as store from './store.js'
@@ -67,7 +69,8 @@ export async function orderBox(
   userId: number,
   req: { box_id: number; suit_id?: number; num: number; type?: number; cid?: string; pay_id: number },
 ): Promise<OrderBoxReply> {
-  if (req.type === 2) refuse('该赏暂未开放购买')
+  // infinite boxes have their own orders and draws
+  if (req.type === 2) return infinite.order(ctx, userId, req)
   const channel = req.pay_id === 1 ? null : channelOfPayId(req.pay_id)
   if (req.pay_id !== 1 && !channel) refuse('请选择支付方式')
   if (channel) providerFor(ctx, channel)
@@ -199,7 +202,8 @@ async function placeOrder(
  * Draws an order's tickets from its set, in the order's transaction, after the set's row was
  * updated (which serialises draws of one set). Records every ticket with what decided it, puts
  * the pieces in the backpack, and awards the set's special prizes when this order took the
- * first or the last ticket.
+ * first or the last ticket. A set with a committed series draws verifiably and shows its seed
+ * in the transaction that draws its last ticket; an older set draws as it always did.
  */
 async function drawInto(
   ctx: Ctx,
@@ -208,27 +212,10 @@ async function drawInto(
   counts: { drawn: number; total: number },
 ) {
   const now = ctx.now()
-  const tickets: Ticket[] = []
-  // what a ticket of each prize wins, as read with the stock it was drawn from
-  const prizes = new Map<number, { goods_id: number; level: string; level_name: string }>()
-  for (let round = 0; tickets.length < o.num; round++) {
-    if (round > 20) throw new Error(`could not draw order ${o.order_no}`)
-    const stock = await orders.ticketStock(db, o.set_id)
-    for (const s of stock) prizes.set(s.id, s)
-    const drawn = drawTickets(stock, o.num - tickets.length)
-    const byPrize = new Map<number, Ticket[]>()
-    for (const t of drawn) {
-      const same = byPrize.get(t.id)
-      if (same) same.push(t)
-      else byPrize.set(t.id, [t])
-    }
-    const taken = new Set<number>()
-    for (const [id, same] of [...byPrize].sort((a, b) => a[0] - b[0])) {
-      if (await orders.takePrize(db, id, same.length)) taken.add(id)
-    }
-    // in drawing order; a prize another order emptied first is drawn again from what is left
-    tickets.push(...drawn.filter((t) => taken.has(t.id)))
-  }
+  const first = counts.drawn - o.num + 1
+  const series = fair.setSeriesKey(o.set_id)
+  const verifiable = !!(await fair.liveSeriesOf(ctx, db, series))
+  const tickets = verifiable ? await fairTickets(ctx, db, o, first) : await randomTickets(db, o, first)
   // the draw record of one prize won by this order, with what decided it
   const win = (p: { goods_id: number; level_name: string }, proof: object) => ({
     user_id: o.user_id,
@@ -240,11 +227,7 @@ async function drawInto(
     proof: JSON.stringify(proof),
     created_at: now,
   })
-  const first = counts.drawn - o.num + 1
-  const wins = tickets.map((t, i) => {
-    const p = prizes.get(t.id)!
-    return win(p, { rng: 'crypto.randomInt', ticket: first + i, pick: t.pick, of: t.of, prize: t.id, level: p.level })
-  })
+  const wins = tickets.map((t) => win(t.prize, t.proof))
   const rules: string[] = []
   if (counts.drawn - o.num === 0) rules.push('first')
   if (counts.drawn === counts.total) rules.push('last')
@@ -254,6 +237,62 @@ async function drawInto(
     }
   }
   await orders.recordWins(db, wins)
+  if (verifiable && counts.drawn === counts.total) await fair.revealSeries(ctx, db, series)
+}
+
+type Prize = { id: number; goods_id: number; level: string; level_name: string }
+type DrawnTicket = { prize: Prize; proof: object }
+
+/** Tickets drawn with node:crypto, as sets without a committed series always drew. */
+async function randomTickets(db: Executor, o: { order_no: string; set_id: number; num: number }, first: number): Promise<DrawnTicket[]> {
+  const tickets: Ticket[] = []
+  // what a ticket of each prize wins, as read with the stock it was drawn from
+  const prizes = new Map<number, Prize>()
+  for (let round = 0; tickets.length < o.num; round++) {
+    if (round > 20) throw new Error(`could not draw order ${o.order_no}`)
+    const stock = await orders.ticketStock(db, o.set_id)
+    for (const s of stock) prizes.set(s.id, s)
+    const drawn = drawTickets(stock, o.num - tickets.length)
+    const taken = new Set<number>()
+    for (const [id, k] of countsById(drawn)) if (await orders.takePrize(db, id, k)) taken.add(id)
+    // in drawing order; a prize another order emptied first is drawn again from what is left
+    tickets.push(...drawn.filter((t) => taken.has(t.id)))
+  }
+  return tickets.map((t, i) => {
+    const p = prizes.get(t.id)!
+    return { prize: p, proof: { rng: 'crypto.randomInt', ticket: first + i, pick: t.pick, of: t.of, prize: t.id, level: p.level } }
+  })
+}
+
+/**
+ * Tickets drawn from the set's committed series: ticket number n is draw n of the series, with
+ * the buyer's client seed, a uniform pick over the tickets left in the order of the prizes' ids.
+ * The stock is read under the set's row lock, so it is exactly what the earlier tickets left;
+ * should a prize still turn out short, the order fails whole rather than record a draw nobody
+ * could recompute.
+ */
+async function fairTickets(ctx: Ctx, db: Executor, o: { order_no: string; user_id: number; set_id: number; num: number }, first: number): Promise<DrawnTicket[]> {
+  const clientSeed = await fair.clientSeedOf(ctx, db, o.user_id)
+  const numbers = Array.from({ length: o.num }, (_, i) => first + i)
+  const draws = await fair.drawsAt(ctx, db, fair.setSeriesKey(o.set_id), clientSeed, numbers)
+  const stock = (await orders.ticketStock(db, o.set_id)).map((s) => ({ ...s }))
+  const out = draws.map((d) => {
+    const t = pickTicket(d.stream, stock)
+    const p = stock[t.index]
+    p.surplus--
+    return { prize: p, proof: { ...d.proof, ticket: d.drawNo, pick: t.pick, of: t.of, prize: p.id, level: p.level } }
+  })
+  for (const [id, k] of countsById(out.map((t) => t.prize))) {
+    if (!(await orders.takePrize(db, id, k))) throw new Error(`set ${o.set_id} prize ${id} is short of ${k} tickets for order ${o.order_no}`)
+  }
+  return out
+}
+
+/** How many of each id, by id ascending (the order prizes are taken in). */
+function countsById(items: { id: number }[]) {
+  const n = new Map<number, number>()
+  for (const i of items) n.set(i.id, (n.get(i.id) ?? 0) + 1)
+  return [...n].sort((a, b) => a[0] - b[0])
 }
 
 /** Paid box orders draw their held tickets; unpaid ones past their deadline give them back. */
@@ -276,7 +315,8 @@ export function setup(registry: Registry) {
 /** "drawPrize": the prizes of the caller's own paid order, one row per prize and tier. */
 export async function orderPrizes(ctx: Ctx, userId: number, orderNo: string): Promise<DrawPrizeRecord[]> {
   let order = await orders.ownOrder(ctx.db, userId, orderNo)
-  if (!order) refuse('订单不存在')
+  // an order number the box orders do not know may be an infinite box's order (it refuses unknown ones)
+  if (!order) return infinite.orderPrizes(ctx, userId, orderNo)
   if (order.status === 'unpaid') {
     // back from the phone's payment before the provider's notification: ask the provider
     await refreshOrder(ctx, orderNo, userId)
