@@ -130,3 +130,8 @@ export async function revealSeries(ctx: Ctx, db: Executor, key: SeriesKey): Prom
   const seed = await openSeed(ctx, db, live.seed_sealed)
   await store.markRevealed(db, live.id, seed, ctx.now())
 }
+
+/** The series of a first-prize set (one for the whole set, whoever buys). */
+export function setSeriesKey(setId: number): SeriesKey {
+  return { kind: 'set', ref: String(setId) }
+}
