@@ -102,7 +102,8 @@ export type ListingDetail = Static<typeof ListingDetail>
 /** "orderSell": `pay_id` 1 the mall balance, 2 Alipay. */
 export const MARKET_PAY_MONEY = 1
 export const MARKET_PAY_ALIPAY = 2
-export const OrderSellRequest = Type.Object({ sell_id: Id, pay_id: Type.Integer() })
+/** `sale_price`, when sent, is the price the buyer saw: a listing repriced since is refused, not charged. */
+export const OrderSellRequest = Type.Object({ sell_id: Id, pay_id: Type.Integer(), sale_price: Type.Optional(AmountParam) })
 /**
  * The trade's order number; with Alipay also `data`, the order information for the phone's
  * Alipay (the listing is held for the buyer until it is paid or the order expires).

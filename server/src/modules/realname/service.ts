@@ -57,12 +57,13 @@ export async function status(ctx: Ctx, userId: number): Promise<IsRealReply> {
   }
 }
 
-/** The verified identity of a user (name and birth date), or null while there is none. */
+/** The verified identity of a user (name, birth date, Alipay account, ID digest), or null while there is none. */
 export async function verifiedIdentity(ctx: Ctx, userId: number) {
   const row = await store.ofUser(ctx.db, userId)
   if (!row || row.state !== REAL_VERIFIED) return null
   const birth = parseDate(row.birth_date)
-  return birth ? { realName: row.real_name, birth } : null
+  // the ID digest tells one person apart across accounts; the Alipay account is where their payouts go
+  return birth ? { realName: row.real_name, birth, aliAccount: row.ali_account, idDigest: row.id_digest } : null
 }
 
 /** A user's age in whole years from the verified ID number; null while unverified. */

@@ -108,7 +108,8 @@ export function transferProviderFor(settings: Settings): TransferProvider | null
   return provider
 }
 
-function transferProvider(ctx: Ctx) {
+/** The app's payout provider (chosen from the settings on first use); null: the operator pays by hand. */
+export function transferProvider(ctx: Ctx) {
   if (ctx.registry.transfer === undefined) ctx.registry.transfer = transferProviderFor(ctx.settings)
   return ctx.registry.transfer
 }

@@ -1,0 +1,154 @@
+import { sql } from 'kysely'
+import type { Executor } from '../../db/executor.js'
+
+const ACTIVE = 1
+
+export async function classes(db: Executor) {
+  return db.selectFrom('market_classes').select(['id', 'name', 'image']).where('status', '=', ACTIVE).orderBy('sort').orderBy('id').execute()
+}
+
+export async function classById(db: Executor, id: number) {
+  return db.selectFrom('market_classes').select(['id', 'name', 'image', 'profile', 'content']).where('id', '=', id).where('status', '=', ACTIVE).executeTakeFirst()
+}
+
+export async function seriesOf(db: Executor, classId: number) {
+  return db
+    .selectFrom('market_series')
+    .select(['id', 'name', 'image'])
+    .where('class_id', '=', classId)
+    .where('status', '=', ACTIVE)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function seriesById(db: Executor, id: number) {
+  return db
+    .selectFrom('market_series as s')
+    .innerJoin('market_classes as c', 'c.id', 's.class_id')
+    .select(['s.id', 's.name', 's.image', 's.profile', 's.content'])
+    .where('s.id', '=', id)
+    .where('s.status', '=', ACTIVE)
+    .where('c.status', '=', ACTIVE)
+    .executeTakeFirst()
+}
+
+/** The styles of a series with their reference price and how many listings of each are on sale. */
+export async function stylesOf(db: Executor, seriesId: number) {
+  const rows = await db
+    .selectFrom('market_styles as st')
+    .innerJoin('goods as g', 'g.id', 'st.goods_id')
+    .select((eb) => [
+      'g.id as gid',
+      'g.name as name',
+      'g.image as image',
+      'g.cost_price as reference',
+      eb
+        .selectFrom('market_listings as l')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('l.goods_id', '=', 'g.id')
+        .where('l.state', '=', 'on_sale')
+        .as('on_sale'),
+    ])
+    .where('st.series_id', '=', seriesId)
+    .orderBy('st.sort')
+    .orderBy('st.id')
+    .execute()
+  return rows.map((r) => ({ ...r, reference: Number(r.reference), on_sale: Number(r.on_sale ?? 0) }))
+}
+
+/** A prize as a market style: its name, picture and reference price; undefined when it is not one. */
+export async function styleOf(db: Executor, goodsIds: number[]) {
+  if (goodsIds.length === 0) return []
+  const rows = await db
+    .selectFrom('market_styles as st')
+    .innerJoin('goods as g', 'g.id', 'st.goods_id')
+    .innerJoin('market_series as s', 's.id', 'st.series_id')
+    .select(['g.id as gid', 'g.name as name', 'g.image as image', 'g.cost_price as reference'])
+    .where('g.id', 'in', goodsIds)
+    .where('s.status', '=', ACTIVE)
+    .execute()
+  return rows.map((r) => ({ ...r, reference: Number(r.reference) }))
+}
+
+/** `text` as a LIKE pattern that matches it literally anywhere (its %, _ and \ escaped). */
+export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
+export type StyleSort = '' | '1' | '2' | '3' | '4'
+
+/** Styles with at least one listing on sale: the lowest price, the newest and oldest listing, how many. */
+export async function stylesOnSale(db: Executor, q: { name: string; sort: StyleSort; offset: number; limit: number }) {
+  let base = db
+    .selectFrom('market_listings as l')
+    .innerJoin('goods as g', 'g.id', 'l.goods_id')
+    .where('l.state', '=', 'on_sale')
+  if (q.name) base = base.where(sql<boolean>`${sql.ref('g.name')} like ${containsPattern(q.name)} escape '\\'`)
+  const grouped = base
+    .select((eb) => [
+      'g.id as gid',
+      'g.name as name',
+      'g.image as image',
+      eb.fn.min('l.price').as('low'),
+      eb.fn.max('l.id').as('newest'),
+      eb.fn.min('l.id').as('oldest'),
+      eb.fn.countAll<number>().as('n'),
+    ])
+    .groupBy(['g.id', 'g.name', 'g.image'])
+  let rows = db.selectFrom(grouped.as('s')).selectAll()
+  // listing ids grow with time: the newest listing of a style is its highest id
+  if (q.sort === '1') rows = rows.orderBy('s.oldest', 'asc')
+  else if (q.sort === '2') rows = rows.orderBy('s.newest', 'desc')
+  else if (q.sort === '3') rows = rows.orderBy('s.low', 'asc')
+  else if (q.sort === '4') rows = rows.orderBy('s.low', 'desc')
+  else rows = rows.orderBy('s.n', 'desc').orderBy('s.newest', 'desc')
+  const [list, count] = await Promise.all([
+    rows.orderBy('s.gid', 'asc').offset(q.offset).limit(q.limit).execute(),
+    db
+      .selectFrom(grouped.as('s'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows: list.map((r) => ({ gid: r.gid, name: r.name, image: r.image, low: Number(r.low) })), total: Number(count.n) }
+}
+
+const listingColumns = ['l.id as id', 'l.goods_id as gid', 'l.price as price', 'l.state as state', 'l.seller_id as seller_id', 'l.ref as ref', 'l.order_no as order_no', 'l.buyer_id as buyer_id', 'g.name as name', 'g.image as image', 'u.nickname as nickname', 'u.avatar as avatar'] as const
+
+/** The listings on sale of one style, cheapest first. */
+export async function listingsOfStyle(db: Executor, goodsId: number, offset: number, limit: number) {
+  const base = db.selectFrom('market_listings as l').where('l.goods_id', '=', goodsId).where('l.state', '=', 'on_sale')
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin('goods as g', 'g.id', 'l.goods_id')
+      .innerJoin('users as u', 'u.id', 'l.seller_id')
+      .select(listingColumns)
+      .orderBy('l.price')
+      .orderBy('l.id')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows.map((r) => ({ ...r, price: Number(r.price) })), total: Number(count.n) }
+}
+
+export async function listing(db: Executor, id: number) {
+  const row = await db
+    .selectFrom('market_listings as l')
+    .innerJoin('goods as g', 'g.id', 'l.goods_id')
+    .innerJoin('users as u', 'u.id', 'l.seller_id')
+    .select(listingColumns)
+    .where('l.id', '=', id)
+    .executeTakeFirst()
+  return row ? { ...row, price: Number(row.price) } : undefined
+}
+
+/** The lowest and highest price a style is listed at now (null when none is on sale). */
+export async function priceRange(db: Executor, goodsId: number) {
+  const row = await db
+    .selectFrom('market_listings')
+    .select((eb) => [eb.fn.min('price').as('low'), eb.fn.max('price').as('high')])
+    .where('goods_id', '=', goodsId)
+    .where('state', '=', 'on_sale')
+    .executeTakeFirstOrThrow()
+  return row.low === null || row.high === null ? null : { low: Number(row.low), high: Number(row.high) }
+}
