@@ -14,6 +14,7 @@ import { SVGA_INDEX } from './svga-assets.mjs';
 import { AUDIO_INDEX } from './audio.mjs';
 import { VIDEO_INDEX } from './video.mjs';
 import { WEBP_INDEX } from './webp.mjs';
+import { REVEAL_ASSETS } from './reveal-assets.mjs';
 import { SHOP_INDEX } from './shop-assets.mjs';
 
 const GRAD = ['#FF7EB3', '#8B5CF6'];
@@ -350,6 +351,8 @@ add('index/wxs/sparkle.png', 'sparkle overlay: scattered white and gold twinkles
   for (let i = 0; i < 14; i++) s += path(sparklePath(20 + r() * 260, 20 + r() * 380, 6 + r() * 14), { fill: i % 3 ? '#ffffff' : '#FFE066', opacity: 0.7 + r() * 0.3 });
   return doc(300, 420, s);
 });
+
+ASSETS.push(...REVEAL_ASSETS);
 
 // ---------------------------------------------------------------- svga still
 add('svga/yfs.png', 'opening still: a gift box bursting open with golden light, stars and "惊喜即将揭晓", transparent, 750x750', 'opening animation on Android (shown for 3 s instead of svga4)', () => {
