@@ -14,6 +14,7 @@ import { SVGA_INDEX } from './svga-assets.mjs';
 import { AUDIO_INDEX } from './audio.mjs';
 import { VIDEO_INDEX } from './video.mjs';
 import { WEBP_INDEX } from './webp.mjs';
+import { INFINITE_ASSETS } from './infinite.mjs';
 import { REVEAL_ASSETS } from './reveal-assets.mjs';
 import { SHOP_INDEX } from './shop-assets.mjs';
 
@@ -352,6 +353,7 @@ add('index/wxs/sparkle.png', 'sparkle overlay: scattered white and gold twinkles
   return doc(300, 420, s);
 });
 
+ASSETS.push(...INFINITE_ASSETS);
 ASSETS.push(...REVEAL_ASSETS);
 
 // ---------------------------------------------------------------- svga still

@@ -1,0 +1,12 @@
+// The parts of the infinite draw screen (pagesA/index/infinite/infinite.vue).
+export { default as SkipSwitch } from './SkipSwitch.vue'
+export { default as Onlookers } from './Onlookers.vue'
+export { default as ToolButtons } from './ToolButtons.vue'
+export { default as PrizeCarousel } from './PrizeCarousel.vue'
+export { default as LevelTabs } from './LevelTabs.vue'
+export { default as PrizeStrip } from './PrizeStrip.vue'
+export { default as DrawBar } from './DrawBar.vue'
+export { default as RulesArea } from './RulesArea.vue'
+export { drawButtons, priceLine } from './drawPrices'
+export { useOnlookers, ONLOOKER_POLL_MS } from './useOnlookers'
+export * from './types'
