@@ -8,7 +8,7 @@ import * as coupons from '../coupon/service.js'
 import { currentOdds, drawOdds, oddsShown, oddsVersion, publishVersion, type OddsInput, type OddsVersion } from '../odds/service.js'
 import { createPayment, newOrderNo, providerFor, refreshOrder } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
-import { clientSeedOf, takeDraws } from './fairStandIn.js'
+import { clientSeedOf, takeDraws } from '../fairness/service.js'
 import * as store from './store.js'
 
 // Infinite boxes: a pool that never runs out, drawn from the box's published odds. The screens

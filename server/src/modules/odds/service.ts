@@ -1,4 +1,4 @@
-import { yuan } from '@zu/protocol'
+import { weightedDraw, yuan, type DrawStream } from '@zu/protocol'
 import type { Kysely } from 'kysely'
 import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
@@ -54,11 +54,6 @@ export interface OddsVersion {
   created_at: number
   /** in canonical order (sort, then id) */
   levels: OddsLevel[]
-}
-
-/** What a draw reads: weighted picks continuing one stream (`DrawStream` of the fairness scheme). */
-export interface WeightedSource {
-  weightedPick(weights: readonly number[]): { index: number; r: number; of: number }
 }
 
 /** A stream's picks are 32-bit words: a weight table's total must fit in one. */
@@ -189,14 +184,13 @@ export async function versionsOf(db: Executor, owner: OddsOwner) {
 
 /**
  * One draw from a version: a level by the level weights, then a prize of that level by its prize
- * weights, on the same stream (the scheme's weighted draw, which a verifier repeats with the same
- * weights in the same order). `r`/`of` of each pick is what decided it.
+ * weights, on the same stream: the scheme's weighted draw (`weightedDraw`), which a verifier
+ * repeats with the version's weights in the same order. `r`/`of` of each pick is what decided it.
  */
-export function drawOdds(version: OddsVersion, stream: WeightedSource) {
-  const levelPick = stream.weightedPick(version.levels.map((l) => l.weight))
-  const level = version.levels[levelPick.index]
-  const prizePick = stream.weightedPick(level.prizes.map((p) => p.weight))
-  return { level, prize: level.prizes[prizePick.index], levelPick: { r: levelPick.r, of: levelPick.of }, prizePick: { r: prizePick.r, of: prizePick.of } }
+export function drawOdds(version: OddsVersion, stream: DrawStream) {
+  const d = weightedDraw(version.levels, stream)
+  const level = version.levels[d.levelPick.index]
+  return { level, prize: level.prizes[d.prizePick.index], levelPick: { r: d.levelPick.r, of: d.levelPick.of }, prizePick: { r: d.prizePick.r, of: d.prizePick.of } }
 }
 
 // ---------- showing ----------
