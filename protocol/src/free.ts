@@ -70,10 +70,8 @@ export const ZeroDetail = Type.Object({
   is_eject: Type.Integer(),
   /** the caller's result once drawn: 1 won, 2 not won, 0 none */
   status: Type.Integer(),
-  /** SHA-256 of the server seed, fixed before sign-up closes */
+  /** SHA-256 of the server seed the winners are drawn with, fixed once sign-up starts ("" before) */
   commitment: Type.String(),
-  /** the server seed, "" until the winners are drawn */
-  server_seed: Type.String(),
 })
 export type ZeroDetail = Static<typeof ZeroDetail>
 

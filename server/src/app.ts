@@ -65,7 +65,7 @@ export async function buildApp(opts: AppOptions) {
     sms,
     now: opts.now ?? Date.now,
     log: app.log,
-    registry: { payments, purposes: new Map(), onAccountCreated: [], onAccountDestroyed: [] },
+    registry: { payments, purposes: new Map(), onAccountCreated: [], onAccountDestroyed: [], jobs: new Map() },
   }
   for (const setup of domainSetups) setup(ctx.registry)
   app.decorate('ctx', ctx)

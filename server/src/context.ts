@@ -36,6 +36,15 @@ export interface PaymentPurpose {
 export type AccountHook = (ctx: Ctx, db: Executor, userId: number) => Promise<void>
 
 /**
+ * A kind of timed outcome (a zero-price draw's announcement, a free-box order's expiry): `run`
+ * applies the outcome of `ref` inside the transaction (`db`) that marks its job done, so it
+ * happens exactly once however many instances run the scheduler.
+ */
+export interface JobKind {
+  run(ctx: Ctx, db: Executor, ref: string): Promise<void>
+}
+
+/**
  * One per app (two apps in one process share nothing): the payment provider of each channel, the
  * payment purposes by name ("box_order", "deliver_fee", ...) and the account hooks. The payment
  * providers come from the settings (or the app's options); the rest is added by each domain's
@@ -48,6 +57,8 @@ export interface Registry {
   onAccountCreated: AccountHook[]
   /** an account is being cancelled: each domain erases the personal data it keeps */
   onAccountDestroyed: AccountHook[]
+  /** timed outcomes by kind ("zero_announce", "freebox_expire", ...), run by the scheduler (modules/schedule) */
+  jobs: Map<string, JobKind>
   /**
    * automatic real-name verification and payouts to Alipay: chosen from the settings on first use
    * (undefined until then; null when the shop has none), or put here by tests

@@ -7,6 +7,7 @@ import { readSettings, SettingsError } from './settings.js'
 import { settleExpired } from './modules/payment/service.js'
 import { settleOpenRefunds } from './modules/wallet/service.js'
 import { dropStalePhotos } from './modules/realname/service.js'
+import { startScheduler } from './modules/schedule/service.js'
 
 // A setting the shop cannot run with ends the start with its message (no stack): it is the
 // operator's to fix, not a fault of the server.
@@ -45,6 +46,8 @@ const worker = setInterval(() => {
   dropStalePhotos(app.ctx).catch((err) => app.log.error({ err }, 'deleting stale ID photos failed'))
 }, 10_000)
 worker.unref()
+// timed outcomes (announcements, expiries): each happens once however many instances run this
+const scheduler = startScheduler(app.ctx)
 const statistics = setInterval(() => {
   refreshStatistics(database).catch((err) => app.log.error({ err }, 'refreshing query statistics failed'))
 }, 3600_000)
@@ -52,6 +55,7 @@ statistics.unref()
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, async () => {
+    await scheduler.stop()
     await app.close()
     await database.close()
     process.exit(0)

@@ -6,12 +6,13 @@ import { seedAccount, seedDemoAccounts } from './account.js'
 import { seedCatalog } from './catalog.js'
 import { seedWallet } from './wallet.js'
 import { seedFairSets } from './fairness.js'
+import { seedMarket, seedMarketListings } from './market.js'
 
 /** Domain seeds of the demo shop, run in this order on a new database. */
-const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog, seedFairSets, seedWallet]
+const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog, seedFairSets, seedWallet, seedMarket]
 
 /** Demo accounts (an agent and its team), seeded after the shop outside production only. */
-const demoAccountSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedDemoAccounts]
+const demoAccountSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedDemoAccounts, seedMarketListings]
 
 /**
  * Seeds the demo shop once; a database that was seeded before is left alone. `accounts: false`

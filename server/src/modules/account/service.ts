@@ -140,3 +140,13 @@ export function userRecord(user: User, origin: string): UserRecord {
 export async function accountByMobile(db: Executor, mobile: string) {
   return store.findUserByMobile(db, mobile.trim())
 }
+
+/**
+ * What the assist rules ask of a helper's account: when it was opened and whether its number has
+ * ever logged in with an SMS code (a real phone behind it). Undefined for a closed account.
+ */
+export async function assistStanding(db: Executor, userId: number): Promise<{ openedAt: number; smsLogin: boolean } | undefined> {
+  const user = await store.findActiveUser(db, userId)
+  if (!user) return undefined
+  return { openedAt: user.created_at, smsLogin: await store.hasUsedLoginCode(db, userId) }
+}

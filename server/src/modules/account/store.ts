@@ -119,3 +119,17 @@ export async function closeAccount(db: Executor, userId: number, values: { nickn
     .executeTakeFirst()
   return Number(res.numUpdatedRows) > 0
 }
+
+/** Whether the account's number has logged in with an SMS code at least once (a used login code). */
+export async function hasUsedLoginCode(db: Executor, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('sms_codes', 'sms_codes.mobile', 'users.mobile')
+    .select('sms_codes.id')
+    .where('users.id', '=', userId)
+    .where('sms_codes.event', '=', 'login')
+    .where('sms_codes.used_at', 'is not', null)
+    .limit(1)
+    .executeTakeFirst()
+  return !!row
+}

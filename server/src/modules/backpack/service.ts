@@ -96,7 +96,9 @@ export async function takePieces(
     if (locked.length) refuse(`保险柜中的赏品不能${v.action}，请先解锁`)
     if (moved === 0) {
       const any = await store.heldKinds(db, v.userId, ['held'], { goodsIds: [row.gid] })
-      refuse(any.length ? `赏品正在等待支付运费，不能重复${v.action}` : '赏品不存在')
+      if (any.length) refuse(`赏品正在等待支付运费，不能重复${v.action}`)
+      const listed = await store.heldKinds(db, v.userId, ['listed'], { goodsIds: [row.gid] })
+      refuse(listed.length ? '赏品已在商城挂售，请先下架' : '赏品不存在')
     }
     refuse(`${v.action}数量超出持有数量`)
   }
@@ -124,4 +126,14 @@ export async function movePieces(db: Executor, v: Parameters<typeof store.movePi
 /** Moves every piece held under `ref` (any owner, or handed to `userId`) between statuses, in the caller's transaction. */
 export async function moveHeld(db: Executor, v: Parameters<typeof store.moveHeld>[1]) {
   return store.moveHeld(db, v)
+}
+
+/**
+ * A prize won in a free activity (a zero-price draw, a filled free-box order), in the caller's
+ * transaction: the piece enters the backpack carrying its source and whether the activity lets it
+ * be sold back, and its draw record is marked free so rankings and team figures leave it out.
+ * Returns the piece's id.
+ */
+export async function grantFreePrize(db: Executor, v: Parameters<typeof store.grantFreePiece>[1]) {
+  return store.grantFreePiece(db, v)
 }

@@ -83,3 +83,20 @@ export async function piecesOf(db: Executor, refs: string[], statuses: UserGoods
     .execute()
   return rows.map((r) => ({ ref: r.ref as string, gid: r.gid, name: r.name, image: r.image, num: Number(r.num) }))
 }
+
+/** Puts one piece won in a free activity in the winner's backpack with its draw record (marked free). */
+export async function grantFreePiece(
+  db: Executor,
+  v: { userId: number; goodsId: number; source: string; ref: string; noResale: boolean; levelName: string; proof: string; now: number },
+) {
+  const piece = await db
+    .insertInto('user_goods')
+    .values({ user_id: v.userId, goods_id: v.goodsId, status: 'backpack', source: v.source, source_ref: v.ref, no_resale: v.noResale ? 1 : 0, created_at: v.now, updated_at: v.now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('draw_records')
+    .values({ user_id: v.userId, source: v.source, order_no: v.ref, goods_id: v.goodsId, level_name: v.levelName, proof: v.proof, free: 1, created_at: v.now })
+    .execute()
+  return piece.id
+}

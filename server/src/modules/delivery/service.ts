@@ -43,7 +43,9 @@ export async function preview(ctx: Ctx, userId: number, gidText: string): Promis
       const locked = await heldKinds(ctx, userId, ['locked'], { goodsIds: [id] })
       if (locked.length) refuse('保险柜中的赏品需先解锁')
       const held = await heldKinds(ctx, userId, ['held'], { goodsIds: [id] })
-      refuse(held.length ? '赏品正在处理中，暂不能操作' : '赏品不存在')
+      if (held.length) refuse('赏品正在处理中，暂不能操作')
+      const listed = await heldKinds(ctx, userId, ['listed'], { goodsIds: [id] })
+      refuse(listed.length ? '赏品已在商城挂售，请先下架' : '赏品不存在')
     }
     rows.push({ gid: r.gid, name: r.name, image: r.image, num: r.num, sale_price: yuan(r.sale_price) })
   }

@@ -7,6 +7,8 @@ function countsIn(db: Executor, p: Period) {
     .selectFrom('draw_records as dr')
     .innerJoin('users as u', 'u.id', 'dr.user_id')
     .where('u.status', '=', 1)
+    // prizes of free activities (zero-price draws, free boxes) are no draws to rank
+    .where('dr.free', '=', 0)
     .where('dr.created_at', '>=', p.start)
     .where('dr.created_at', '<', p.end)
     .groupBy('dr.user_id')
@@ -36,6 +38,7 @@ export async function countOf(db: Executor, userId: number, p: Period) {
     .selectFrom('draw_records')
     .select((eb) => [eb.fn.countAll<number>().as('num'), eb.fn.max('created_at').as('last_at')])
     .where('user_id', '=', userId)
+    .where('free', '=', 0)
     .where('created_at', '>=', p.start)
     .where('created_at', '<', p.end)
     .executeTakeFirstOrThrow()

@@ -73,7 +73,11 @@ export async function sell(ctx: Ctx, userId: number, goodsData: string, opts: { 
       const amount = lines.reduce((a, l) => a + l.n * l.g.sale_price, 0)
       const saleId = await store.insertSale(trx, { user_id: userId, ref, num, amount, created_at: now })
       for (const { id, n, g } of [...lines].sort((a, b) => a.id - b.id)) {
-        if ((await store.sellPieces(trx, userId, id, n, now)) < n) refuse(`${g.name}可寄售数量不足`)
+        if ((await store.sellPieces(trx, userId, id, n, now)) < n) {
+          // prizes of free activities that ship only (zero-price prizes) are never bought back
+          if (await store.shipOnlyPieces(trx, userId, id)) refuse(`${g.name}为免费活动奖品，只能发货，不支持回收`)
+          refuse(`${g.name}可寄售数量不足`)
+        }
       }
       await store.insertItems(
         trx,

@@ -19,6 +19,19 @@ export async function goodsPrices(db: Executor, ids: number[]) {
   return db.selectFrom('goods').select(['id', 'name', 'cost_price', 'sale_price']).where('id', 'in', ids).execute()
 }
 
+/** How many of the user's backpack pieces of a prize came from a free activity that ships them only. */
+export async function shipOnlyPieces(db: Executor, userId: number, goodsId: number) {
+  const row = await db
+    .selectFrom('user_goods')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .where('status', '=', 'backpack')
+    .where('no_resale', '=', 1)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /**
  * Marks `num` of the user's free backpack pieces of a prize sold, in one conditional statement;
  * returns how many it changed (fewer than `num` when the user holds fewer).
@@ -29,6 +42,7 @@ export async function sellPieces(db: Executor, userId: number, goodsId: number, 
     .set({ status: 'sold', updated_at: now })
     .where('status', '=', 'backpack')
     .where('user_id', '=', userId)
+    .where('no_resale', '=', 0)
     .where(
       'id',
       'in',
@@ -38,6 +52,7 @@ export async function sellPieces(db: Executor, userId: number, goodsId: number, 
         .where('user_id', '=', userId)
         .where('goods_id', '=', goodsId)
         .where('status', '=', 'backpack')
+        .where('no_resale', '=', 0)
         .orderBy('id')
         .limit(num),
     )

@@ -21,6 +21,8 @@ export async function wonValue(db: Executor, agentId: number, p: Period) {
     .innerJoin('users as u', 'u.id', 'dr.user_id')
     .innerJoin('goods as g', 'g.id', 'dr.goods_id')
     .where('u.parent_id', '=', agentId)
+    // prizes of free activities are not what the team drew
+    .where('dr.free', '=', 0)
     .where('dr.created_at', '>=', p.start)
     .where('dr.created_at', '<', p.end)
     .groupBy('dr.user_id')
