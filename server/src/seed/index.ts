@@ -5,11 +5,12 @@ import { seedFoundation } from './foundation.js'
 import { seedAccount, seedDemoAccounts } from './account.js'
 import { seedCatalog } from './catalog.js'
 import { seedWallet } from './wallet.js'
+import { seedInfinite } from './infinite.js'
 import { seedFairSets } from './fairness.js'
 import { seedMarket, seedMarketListings } from './market.js'
 
 /** Domain seeds of the demo shop, run in this order on a new database. */
-const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog, seedFairSets, seedWallet, seedMarket]
+const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog, seedInfinite, seedFairSets, seedWallet, seedMarket]
 
 /** Demo accounts (an agent and its team), seeded after the shop outside production only. */
 const demoAccountSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedDemoAccounts, seedMarketListings]

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api } from '@zu/protocol'
 import { sandboxOf, testApp, type TestApp } from '../../test/helpers.js'
 import { settleExpired } from '../payment/service.js'
 import { streamOf } from '../fairness/service.js'
@@ -44,10 +45,10 @@ describe('buying with coins', () => {
       expect(draws[i].goods_id).toBe(p.prize)
     }
 
-    const prizes = await t.call('drawPrize', { order_no: res.data.order_no }, a.token)
+    const prizes = await t.call(api.index.drawPrize, { order_no: res.data.order_no }, a.token)
     expect(prizes.code).toBe(1)
-    expect(prizes.data.reduce((n, p) => n + p.num, 0)).toBe(10)
-    expect(prizes.data[0]).toEqual({
+    expect(prizes.data!.reduce((n, p) => n + p.num, 0)).toBe(10)
+    expect(prizes.data![0]).toEqual({
       gid: expect.any(Number),
       name: expect.any(String),
       image: 'seed/prizes/prize-14.png',
@@ -61,7 +62,7 @@ describe('buying with coins', () => {
     expect(pieces).toEqual(Array(10).fill({ status: 'backpack', source: 'infinite', source_ref: res.data.order_no }))
     // another user cannot read the order
     const b = await t.login()
-    expect(await t.call('drawPrize', { order_no: res.data.order_no }, b.token)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await t.call(api.index.drawPrize, { order_no: res.data.order_no }, b.token)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 
   it('200 concurrent purchases debit exactly and draw exactly once each', async () => {
@@ -107,16 +108,16 @@ describe('odds versions', () => {
     const first = await buy(a.token, boxId, 5)
     const before = await drawsOf(first.data.order_no)
     expect(before.map((d) => JSON.parse(d.proof).version)).toEqual(Array(5).fill(version!.id))
-    const prizesBefore = await t.call('drawPrize', { order_no: first.data.order_no }, a.token)
+    const prizesBefore = await t.call(api.index.drawPrize, { order_no: first.data.order_no }, a.token)
 
     // only the common level from now on
     const next = await publishOdds(t.ctx, { kind: 'infinite', ref: String(boxId) }, { price: 1000, levels: [{ ...input[2], weight: 1 }] })
-    expect((await t.call('infiniteDetail', { id: boxId })).data!.level.map((l) => [l.level, l.ratio, l.goods.length])).toEqual([['ZU', '100.00', 3]])
+    expect((await t.call(api.index.infiniteDetail, { id: boxId })).data!.level.map((l) => [l.level, l.ratio, l.goods.length])).toEqual([['ZU', '100.00', 3]])
     const second = await buy(a.token, boxId, 1)
     expect(JSON.parse((await drawsOf(second.data.order_no))[0].proof)).toMatchObject({ version: next.version.id, level: 'ZU', draw_no: 6 })
 
     expect(await drawsOf(first.data.order_no)).toEqual(before)
-    expect(await t.call('drawPrize', { order_no: first.data.order_no }, a.token)).toEqual(prizesBefore)
+    expect(await t.call(api.index.drawPrize, { order_no: first.data.order_no }, a.token)).toEqual(prizesBefore)
     expect(await t.db.selectFrom('odds_versions').select('id').orderBy('id').execute()).toEqual([{ id: version!.id }, { id: next.version.id }])
   })
 })
@@ -133,7 +134,7 @@ describe('paying online', () => {
   it('draws nothing until paid, and a confirmation delivered 10 times draws once', async () => {
     const { a, orderNo } = await unpaid(5)
     expect(await drawsOf(orderNo)).toEqual([])
-    expect((await t.call('drawPrize', { order_no: orderNo }, a.token)).msg).toBe('订单未支付')
+    expect((await t.call(api.index.drawPrize, { order_no: orderNo }, a.token)).msg).toBe('订单未支付')
     const payment = await t.db.selectFrom('payments').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
     expect([payment.purpose, payment.amount]).toEqual(['infinite_order', 5000])
     const note = await sandboxOf(t).notification(payment, 'wxpay')
@@ -143,7 +144,7 @@ describe('paying online', () => {
     expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(200))
     expect(await drawsOf(orderNo)).toHaveLength(5)
     expect(await t.db.selectFrom('user_goods').select('id').where('user_id', '=', a.userId).execute()).toHaveLength(5)
-    const prizes = await t.call('drawPrize', { order_no: orderNo }, a.token)
+    const prizes = await t.call(api.index.drawPrize, { order_no: orderNo }, a.token)
     expect(prizes.data!.reduce((n, p) => n + p.num, 0)).toBe(5)
   })
 
@@ -159,7 +160,7 @@ describe('paying online', () => {
     })()
     t.clock.advance(15 * 60_000 + 1)
     expect(await settleExpired(t.ctx)).toBe(1)
-    expect((await t.call('drawPrize', { order_no: orderNo }, a.token)).msg).toBe('订单已关闭')
+    expect((await t.call(api.index.drawPrize, { order_no: orderNo }, a.token)).msg).toBe('订单已关闭')
     expect(await t.db.selectFrom('user_coupons').select(['status', 'used_ref']).execute()).toEqual([{ status: 'unused', used_ref: null }])
   })
 })
@@ -185,12 +186,12 @@ describe('coupons', () => {
     await coupon({ scope: 'infinite', amount: 600, full: 1000, status: 'used' })
     const others = await coupon({ user_id: b.userId, scope: 'infinite', amount: 400, full: 1000 })
 
-    const listed = await t.call('orderInfiniteCoupon', { amount: '50.00' }, a.token)
+    const listed = await t.call(api.index.orderInfiniteCoupon, { amount: '50.00' }, a.token)
     expect(listed.data!.map((c) => [c.id, c.amount, c.full_amount])).toEqual([
       [good.id, '5.00', '50.00'],
       [all.id, '2.00', '10.00'],
     ])
-    expect(await t.call('orderInfiniteCoupon', { amount: 'abc' }, a.token)).toMatchObject({ code: 0, msg: '金额格式错误' })
+    expect(await t.call(api.index.orderInfiniteCoupon, { amount: 'abc' }, a.token)).toMatchObject({ code: 0, msg: '金额格式错误' })
 
     expect((await buy(a.token, boxId, 5, { cid: String(good.id) })).data).toMatchObject({ total_price: '50.00', coupon_price: '5.00' })
     expect(await balance(t.db, a.userId)).toBe(15_500)
@@ -209,21 +210,21 @@ describe('screens', () => {
 
     const list = await t.call('infiniteList', { page: 1, limit: 10000 })
     expect(list).toMatchObject({ code: 1, data: { total: 1, data: [{ id: boxId, name: '测试无限赏', image: 'seed/boxes/box-04.png', price: '9.90' }] } })
-    const detail = await t.call('infiniteDetail', { id: boxId })
+    const detail = await t.call(api.index.infiniteDetail, { id: boxId })
     expect(detail.data!.box).toEqual({ id: boxId, name: '测试无限赏', image: 'seed/boxes/box-04.png', price: '9.90' })
     expect(detail.data!.level.map((l) => [l.name, l.level, l.ratio, l.goods.length])).toEqual([
       ['至尊赏', 'ZZ', '0.50', 1],
       ['欧皇赏', 'OH', '2.00', 2],
       ['zu赏', 'ZU', '97.50', 3],
     ])
-    expect((await t.call('infiniteLevel', { id: boxId })).data).toEqual([
+    expect((await t.call(api.index.infiniteLevel, { id: boxId })).data).toEqual([
       { name: '至尊赏', level: 'ZZ' },
       { name: '欧皇赏', level: 'OH' },
       { name: 'zu赏', level: 'ZU' },
     ])
     const won = await drawsOf(order.data.order_no)
     const level = JSON.parse(won[won.length - 1].proof).level
-    const records = await t.call('infinitePrize', { id: boxId, level, page: 1, limit: 20 })
+    const records = await t.call(api.index.infinitePrize, { id: boxId, level, page: 1, limit: 20 })
     expect(records.data!.data[0]).toEqual({
       id: expect.any(Number),
       name: expect.any(String),
@@ -234,7 +235,7 @@ describe('screens', () => {
       numbers: 10,
     })
     expect(records.data!.total).toBe(won.filter((d) => JSON.parse(d.proof).level === level).length)
-    expect(await t.call('infiniteDetail', { id: 999 })).toMatchObject({ code: 0, msg: '赏箱不存在' })
+    expect(await t.call(api.index.infiniteDetail, { id: 999 })).toMatchObject({ code: 0, msg: '赏箱不存在' })
   })
 })
 
@@ -248,7 +249,7 @@ describe('onlookers', () => {
       expect(await other.call('infinitePeopleAdd', { box_id: boxId }, b.token)).toMatchObject({ code: 1 })
       // a visitor is answered and not counted
       expect(await t.call('infinitePeopleAdd', { box_id: boxId })).toMatchObject({ code: 1 })
-      const seen = await other.call('infinitePeopleList', { box_id: boxId })
+      const seen = await other.call(api.index.infinitePeopleList, { box_id: boxId })
       expect(seen).toMatchObject({ code: 1, data: { num: 2 } })
       expect(seen.data!.people).toHaveLength(2)
       expect(seen.data!.people[0].avatar).toMatch(/^https?:\/\/.+\/static\/touxiang\/touxiang1\.jpg$/)
@@ -256,11 +257,11 @@ describe('onlookers', () => {
       // a keeps polling every 3 seconds; b's app was killed
       for (let i = 0; i < 4; i++) {
         t.clock.advance(3000)
-        await t.call('infinitePeopleList', { box_id: boxId }, a.token)
+        await t.call(api.index.infinitePeopleList, { box_id: boxId }, a.token)
       }
-      expect((await other.call('infinitePeopleList', { box_id: boxId })).data!.num).toBe(1)
+      expect((await other.call(api.index.infinitePeopleList, { box_id: boxId })).data!.num).toBe(1)
       await other.call('infinitePeopleDel', { box_id: boxId }, a.token)
-      expect((await t.call('infinitePeopleList', { box_id: boxId })).data).toEqual({ num: 0, people: [] })
+      expect((await t.call(api.index.infinitePeopleList, { box_id: boxId })).data).toEqual({ num: 0, people: [] })
     } finally {
       await other.close()
     }
@@ -273,10 +274,38 @@ describe('onlookers', () => {
     await t.call('infinitePeopleAdd', { box_id: boxId }, a.token)
     const first = await seenAt()
     t.clock.advance(3000)
-    await t.call('infinitePeopleList', { box_id: boxId }, a.token)
+    await t.call(api.index.infinitePeopleList, { box_id: boxId }, a.token)
     expect(await seenAt()).toBe(first)
     t.clock.advance(1000)
-    await t.call('infinitePeopleList', { box_id: boxId }, a.token)
+    await t.call(api.index.infinitePeopleList, { box_id: boxId }, a.token)
     expect(await seenAt()).toBe(first + 4000)
+  })
+})
+
+describe('the demo shop', () => {
+  it('has infinite boxes with four levels and odds in force, on the home screen and the infinite list', async () => {
+    const s = await testApp({ seed: true })
+    try {
+      const list = await s.call(api.index.infiniteList, { page: 1, limit: 10000 })
+      expect(list.data!.data.map((b) => b.name)).toEqual(['恐龙乐园系列', '幽灵派对系列', '小怪兽出没系列', '海洋之歌系列'])
+      const home = await s.call(api.index.boxList, { page: 1, limit: 100, type: 1, way: 0 })
+      expect(home.data!.data.filter((b) => b.way === 2).map((b) => b.name)).toEqual(expect.arrayContaining(['恐龙乐园系列', '海洋之歌系列']))
+      for (const b of list.data!.data) {
+        const detail = (await s.call(api.index.infiniteDetail, { id: b.id })).data!
+        expect(detail.level.map((l) => [l.name, l.level, l.ratio])).toEqual([
+          ['至尊赏', 'ZZ', '0.50'],
+          ['欧皇赏', 'OH', '2.00'],
+          ['传说赏', 'CS', '6.00'],
+          ['zu赏', 'ZU', '91.50'],
+        ])
+        for (const g of detail.level.flatMap((l) => l.goods)) expect(g.image).toMatch(/^seed\/prizes\/prize-\d\d\.png$/)
+      }
+      const a = await s.login()
+      await giveCoins(s.db, a.userId, 10_000)
+      const res = await s.call('orderBox', { box_id: list.data!.data[3].id, suit_id: 0, num: 10, type: 2, cid: '', pay_id: 1 }, a.token)
+      expect(res).toMatchObject({ code: 1, data: { total_price: '89.00', real_price: '0.00' } })
+    } finally {
+      await s.close()
+    }
   })
 })
