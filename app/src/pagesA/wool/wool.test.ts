@@ -88,7 +88,7 @@ describe('free box screen', () => {
   })
 
   it('a refused opening leaves the screen as it was and the button usable', async () => {
-    server.on(api.wool.boxfreeDraw, server.refusal('今日免费次数已用完'))
+    server.on(api.wool.boxfreeDraw, () => server.refusal('今日免费次数已用完'))
     const { wrapper } = await open(mianfei, '/pagesA/wool/mianfei?id=5')
     await wrapper.find('.mf-draw').trigger('click')
     await vi.advanceTimersByTimeAsync(2400)
@@ -135,7 +135,7 @@ describe('free box screen', () => {
   })
 
   it('a share link opens the assist sheet 1.5 s later with the link\'s values, not the server\'s', async () => {
-    server.on(api.wool.boxfreeAssist, server.ok(undefined, '助力成功'))
+    server.on(api.wool.boxfreeAssist, () => server.ok(undefined, '助力成功'))
     const { wrapper } = await open(mianfei, '/pagesA/wool/mianfei?id=5&uid=88&now_num=0&assist_num=3&avatar=https%3A%2F%2Fcdn.example%2Ff.png&nickname=%E5%B0%8F%E7%BA%A2')
     await vi.advanceTimersByTimeAsync(1400)
     expect(wrapper.find('.zl-sheet').exists()).toBe(false)
@@ -155,7 +155,7 @@ describe('free box screen', () => {
   })
 
   it('a refused assist keeps the sheet open; close shuts it without a request', async () => {
-    server.on(api.wool.boxfreeAssist, server.refusal('不能为自己助力'))
+    server.on(api.wool.boxfreeAssist, () => server.refusal('不能为自己助力'))
     const { wrapper } = await open(mianfei, '/pagesA/wool/mianfei?id=5&uid=88&now_num=3&assist_num=3&avatar=&nickname=x')
     await vi.advanceTimersByTimeAsync(1500)
     expect(wrapper.find('.zl-sheet .assist-bar').attributes('aria-valuenow')).toBe('100')

@@ -51,7 +51,7 @@ const toasts = () => doubles().feedback.toasts.map((t) => `${t.title}/${t.icon}`
 describe('zero-price draw list', () => {
   it('asks for up to 200 draws on each show and signs up from a card', async () => {
     server.on(api.index.zeroList, paged([summary(1, 0), summary(2, 1), summary(3, 2)]))
-    server.on(api.index.zeroJoin, server.ok(undefined, '报名成功'))
+    server.on(api.index.zeroJoin, () => server.ok(undefined, '报名成功'))
     const { wrapper, entry } = await open(list, '/pagesA/index/lingyuancho/lingYuanCho')
     expect(server.calls(api.index.zeroList)).toEqual([{ page: 1, limit: 200 }])
     expect(wrapper.findAll('.zero-card')).toHaveLength(3)
@@ -68,7 +68,7 @@ describe('zero-price draw list', () => {
 
   it('a refused sign-up shows the server message once and changes nothing', async () => {
     server.on(api.index.zeroList, paged([summary(2, 1)]))
-    server.on(api.index.zeroJoin, server.refusal('您已报名'))
+    server.on(api.index.zeroJoin, () => server.refusal('您已报名'))
     const { wrapper } = await open(list, '/pagesA/index/lingyuancho/lingYuanCho')
     await wrapper.find('.zero-join').trigger('click')
     await flushPromises()
@@ -91,7 +91,7 @@ describe('zero-price draw detail', () => {
   const LINK = '/pagesA/index/lingyuancho/details?id=31&num=45&avatar=https%3A%2F%2Fcdn.example%2Ff.png&nickname=a%26uid%3D7&uid=99'
 
   it('a friend\'s link opens the help popup with the link\'s values, and a sign-up names the friend', async () => {
-    server.on(api.index.zeroJoin, server.ok(undefined, '报名成功'))
+    server.on(api.index.zeroJoin, () => server.ok(undefined, '报名成功'))
     const { wrapper } = await open(details, LINK)
     expect(wrapper.find('.help-sheet').exists()).toBe(true)
     expect(wrapper.find('.help-name').text()).toBe('a&uid=7邀你助力')
