@@ -63,7 +63,9 @@ export async function benchData(database, { users = 200, boxes = 200 } = {}) {
   for (let i = 0; i < boxes; i++) sets.push(await addBox(`压测赏 ${i + 1}`, 1))
   const hot = await addBox('压测赏 热门', 100)
   const seeded = await db.selectFrom('boxes').select('id').where('way', '=', 1).where('is_line', '=', 0).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
-  return { users: people, sets, hot, seededBoxId: seeded.id }
+  // a demo infinite box (published odds, its price far below the bench users' coins)
+  const infinite = await db.selectFrom('boxes').select('id').where('way', '=', 2).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+  return { users: people, sets, hot, seededBoxId: seeded.id, infiniteBoxId: infinite.id }
 }
 
 /**
@@ -91,11 +93,16 @@ export async function checkStock(database, bench) {
   for (const u of bench.users) {
     const user = await db.selectFrom('users').select('balance').where('id', '=', u.id).executeTakeFirstOrThrow()
     const spent = await db.selectFrom('box_orders').select((eb) => eb.fn.sum('due').as('n')).where('user_id', '=', u.id).where('status', '=', 'paid').executeTakeFirstOrThrow()
+    const spentInfinite = await db.selectFrom('infinite_orders').select((eb) => eb.fn.sum('due').as('n')).where('user_id', '=', u.id).where('status', '=', 'paid').executeTakeFirstOrThrow()
     const ledger = await db.selectFrom('coin_ledger').select((eb) => eb.fn.sum('amount').as('n')).where('user_id', '=', u.id).executeTakeFirstOrThrow()
-    const expected = COINS - Number(spent.n ?? 0)
+    const expected = COINS - Number(spent.n ?? 0) - Number(spentInfinite.n ?? 0)
     if (Number(user.balance) !== expected) problems.push(`user ${u.id}: balance ${user.balance}, credited - paid orders = ${expected}`)
     if (Number(ledger.n) !== Number(user.balance)) problems.push(`user ${u.id}: balance ${user.balance}, ledger sums to ${ledger.n}`)
   }
+  // every paid infinite order drew exactly its draws
+  const paidDraws = await db.selectFrom('infinite_orders').select((eb) => eb.fn.sum('num').as('n')).where('status', '=', 'paid').executeTakeFirstOrThrow()
+  const infiniteRecords = await db.selectFrom('draw_records').select((eb) => eb.fn.countAll().as('n')).where('source', '=', 'infinite').executeTakeFirstOrThrow()
+  if (Number(paidDraws.n ?? 0) !== Number(infiniteRecords.n)) problems.push(`infinite orders: ${paidDraws.n ?? 0} draws paid but ${infiniteRecords.n} draw records`)
   return { ok: problems.length === 0, drawn: drawnAll, sets: sets.length, problems }
 }
 

@@ -192,15 +192,15 @@ module.exports = (req) => ({ ...req, body: JSON.stringify({ box_id: data.sets[Ma
  * Each connection is one of the bench users; each purchase picks a bench box at random (or the hot
  * box). Every answer must be code 1.
  */
-function purchase(dataFile, hot = false) {
+function purchase(dataFile, hot = false, infinite = false) {
   const setup = cjs(
     'order-setup.cjs',
     `const data = require(${JSON.stringify(dataFile)})
 const pick = (xs) => xs[Math.floor(Math.random() * xs.length)]
 module.exports = (req, context) => {
   if (!context.user) context.user = pick(data.users)
-  const box = ${hot ? 'data.hot' : 'pick(data.sets)'}
-  return { ...req, headers: { ...req.headers, authorization: 'Bearer ' + context.user.token }, body: JSON.stringify({ box_id: box.box_id, suit_id: 0, num: 1, type: 1, cid: '', pay_id: 1 }) }
+  const box = ${infinite ? '{ box_id: data.infinite }' : hot ? 'data.hot' : 'pick(data.sets)'}
+  return { ...req, headers: { ...req.headers, authorization: 'Bearer ' + context.user.token }, body: JSON.stringify({ box_id: box.box_id, suit_id: 0, num: 1, type: ${infinite ? 2 : 1}, cid: '', pay_id: 1 }) }
 }`,
   )
   const keep = cjs('keep-order-no.cjs', 'module.exports = (status, body, context) => { try { context.order_no = JSON.parse(body).data.order_no } catch { context.order_no = "" } }')
@@ -210,7 +210,7 @@ module.exports = (req, context) => {
   )
   const json = { 'content-type': 'application/json' }
   return {
-    name: hot ? 'purchase (one hot box)' : 'purchase (many boxes)',
+    name: infinite ? 'infinite purchase (coins)' : hot ? 'purchase (one hot box)' : 'purchase (many boxes)',
     path: '/api/orderBox',
     verifyBody: answeredOk,
     requests: [
@@ -309,6 +309,7 @@ async function warm(origin, scenarios) {
 async function measureShop(stage, a, bench, dataFile, url, dialect) {
   const reads = readScenarios(bench, dataFile).filter((s) => !ONLY || s.name.includes(ONLY))
   const buy = purchase(dataFile)
+  const buyInfinite = purchase(dataFile, false, true)
   const usable = []
   for (const s of reads) {
     const why = await checkOnce(a.origin, s)
@@ -317,10 +318,12 @@ async function measureShop(stage, a, bench, dataFile, url, dialect) {
       results.push({ stage, name: s.name, error: why })
     } else usable.push(s)
   }
-  await warm(a.origin, [BARE, ...usable, ...(ONLY && !'purchase'.includes(ONLY) ? [] : [buy])])
+  await warm(a.origin, [BARE, ...usable, ...[buy, buyInfinite].filter((p) => !ONLY || p.name.includes(ONLY))])
   for (const s of usable) await alternate(stage, s.name, () => load(BARE, a.origin), () => load(s, a.origin))
   const raw = () => runJson(CORES.server, 'bench-raw.mjs', [dialect === 'sqlite' ? 'sqlite' : 'pg', dialect === 'sqlite' ? url.replace(/^sqlite:/, '') : url, String(SECONDS), dataFile])
   await alternate(stage, 'purchase (many boxes)', raw, () => load(buy, a.origin))
+  // a draw from published odds on the buyer's verifiable series, against the same raw purchase writes
+  await alternate(stage, 'infinite purchase (coins)', raw, () => load(buyInfinite, a.origin))
 }
 
 async function stockRow(stage, database, bench) {
@@ -353,7 +356,7 @@ async function prime(origin, bench) {
 }
 
 function writeData(bench) {
-  return tmpFile('bench-data.json', JSON.stringify({ users: bench.users, sets: bench.sets, hot: bench.hot }))
+  return tmpFile('bench-data.json', JSON.stringify({ users: bench.users, sets: bench.sets, hot: bench.hot, infinite: bench.infiniteBoxId }))
 }
 
 const planResults = []
@@ -479,10 +482,11 @@ function finalTable() {
     for (const grown of ['', ' grown']) {
       for (const n of READS) shareRow(stage + grown, n, readShare, stage === 'SQLite' ? 20 : undefined, 'bare')
       shareRow(stage + grown, 'purchase (many boxes)', 0.4, stage === 'SQLite' ? 50 : undefined, rawName)
+      shareRow(stage + grown, 'infinite purchase (coins)', 0.4, stage === 'SQLite' ? 50 : undefined, rawName)
       stockCheck(stage + grown)
     }
     stockCheck(stage + ' (after scale)')
-    for (const n of [...READS, 'purchase (many boxes)']) {
+    for (const n of [...READS, 'purchase (many boxes)', 'infinite purchase (coins)']) {
       const small = find(stage, n)
       const big = find(stage + ' grown', n)
       if (!small?.share || !big) continue
