@@ -38,7 +38,7 @@ describe('buying with coins', () => {
     const { revealSeries } = await import('../fairness/service.js')
     await t.db.transaction().execute((trx) => revealSeries(t.ctx, trx, { kind: 'infinite', ref: `${a.userId}:${boxId}`, userId: a.userId }))
     const seed = (await t.db.selectFrom('fair_series').select('seed').where('id', '=', series.id).executeTakeFirstOrThrow()).seed
-    const version = (await oddsVersion(t.db, proofs[0].version))!
+    const version = (await oddsVersion(t.ctx, t.db, proofs[0].version))!
     for (const [i, p] of proofs.entries()) {
       const again = drawOdds(version, streamOf(seed, p.client_seed, p.draw_no))
       expect([again.level.level, again.prize.goods_id, again.levelPick, again.prizePick]).toEqual([p.level, p.prize, p.level_pick, p.prize_pick])
@@ -146,6 +146,21 @@ describe('paying online', () => {
     expect(await t.db.selectFrom('user_goods').select('id').where('user_id', '=', a.userId).execute()).toHaveLength(5)
     const prizes = await t.call(api.index.drawPrize, { order_no: orderNo }, a.token)
     expect(prizes.data!.reduce((n, p) => n + p.num, 0)).toBe(5)
+  })
+
+  it('is drawn by another instance of the shop, which has not read the order odds yet', async () => {
+    const { a, orderNo } = await unpaid(1)
+    const other = await testApp({ database: t.database, clock: t.clock })
+    try {
+      const payment = await t.db.selectFrom('payments').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+      const note = await sandboxOf(other).notification(payment, 'wxpay')
+      const reply = await other.app.inject({ method: 'POST', url: '/api/payNotify/sandbox', headers: { 'content-type': 'application/json' }, payload: note })
+      expect(reply.statusCode).toBe(200)
+      expect(await drawsOf(orderNo)).toHaveLength(1)
+      expect((await t.call(api.index.drawPrize, { order_no: orderNo }, a.token)).code).toBe(1)
+    } finally {
+      await other.close()
+    }
   })
 
   it('an order never paid closes and gives its coupon back', async () => {

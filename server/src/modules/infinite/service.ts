@@ -188,7 +188,7 @@ export function setup(registry: Registry) {
     async paid(ctx, db, payment) {
       const o = await store.orderByNo(db, payment.ref)
       if (!o || !(await store.markPaid(db, o.order_no, ctx.now()))) return
-      const version = await oddsVersion(ctx.db, o.version_id)
+      const version = await oddsVersion(ctx, db, o.version_id)
       if (!version) throw new Error(`odds version ${o.version_id} of order ${o.order_no} is missing`)
       await drawOrder(ctx, db, { ...o, version })
     },

@@ -1,8 +1,6 @@
 import { weightedDraw, yuan, type DrawStream } from '@zu/protocol'
-import type { Kysely } from 'kysely'
 import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
-import type { Database } from '../../db/types.js'
 import { refuse } from '../../http/envelope.js'
 import * as store from './store.js'
 
@@ -152,15 +150,16 @@ async function loadVersion(db: Executor, id: number): Promise<OddsVersion | unde
 }
 
 /**
- * Versions never change, so each is read once per database handle (two test apps on two
- * databases never share one; instances of one shop each read it once).
+ * Versions never change, so each app reads each one once (two test apps in one process never
+ * share one). It is read through the caller's executor: on SQLite a read through the shop's
+ * handle would wait for the caller's own open transaction.
  */
-const cache = new WeakMap<object, Map<number, OddsVersion>>()
+const cache = new WeakMap<Ctx, Map<number, OddsVersion>>()
 
-/** A version by id (a draw record's version), from the cache once read. */
-export async function oddsVersion(db: Kysely<Database> | Executor, id: number) {
-  let byId = cache.get(db)
-  if (!byId) cache.set(db, (byId = new Map()))
+/** A version by id (an order's or a draw record's version), from the app's cache once read. */
+export async function oddsVersion(ctx: Ctx, db: Executor, id: number) {
+  let byId = cache.get(ctx)
+  if (!byId) cache.set(ctx, (byId = new Map()))
   const known = byId.get(id)
   if (known) return known
   const v = await loadVersion(db, id)
@@ -171,8 +170,7 @@ export async function oddsVersion(db: Kysely<Database> | Executor, id: number) {
 /** The version of an owner's odds in force (the newest), or undefined when none was published. */
 export async function currentOdds(ctx: Ctx, db: Executor, owner: OddsOwner) {
   const id = await store.latestVersionId(db, owner.kind, owner.ref)
-  // a transaction is short-lived: the cache keeps to the shop's own handle
-  return id === undefined ? undefined : oddsVersion(ctx.db, id)
+  return id === undefined ? undefined : oddsVersion(ctx, db, id)
 }
 
 /** Every version of an owner, newest first (the operator's history). */
