@@ -51,6 +51,19 @@ import {
   WholeListQuery,
 } from './backpack.js'
 import { Paged } from './common.js'
+import {
+  FairBoxReply,
+  FairBoxRequest,
+  FairClientSeedReply,
+  FairClientSeedRequest,
+  FairDrawsReply,
+  FairDrawsRequest,
+  FairRecordReply,
+  FairRotateReply,
+  FairRotateRequest,
+  FairSeriesRecordRequest,
+  FairSetRecordRequest,
+} from './verify.js'
 import { PayReply, PayRequest, SandboxPayReply } from './payment.js'
 import { CashReply, CashRequest, CashRule, CoinInfo, DealListRequest, DealRecord, RechargeReply, RechargeRequest, RechargeRule, SaleListRequest, SaleRecord } from './wallet.js'
 import {
@@ -153,6 +166,12 @@ export const api = {
     orderCoupon: user('orderCoupon', 'draw', OrderCouponRequest, CouponListReply),
     orderInfiniteCoupon: user('orderInfiniteCoupon', 'coupon', OrderInfiniteCouponRequest, CouponListReply),
     drawPrize: user('drawPrize', 'draw', DrawPrizeRequest, DrawPrizeReply),
+    fairBox: optional('fairBox', 'fairness', FairBoxRequest, FairBoxReply),
+    fairDraws: user('fairDraws', 'fairness', FairDrawsRequest, FairDrawsReply),
+    fairClientSeed: user('fairClientSeed', 'fairness', FairClientSeedRequest, FairClientSeedReply),
+    fairRotate: user('fairRotate', 'fairness', FairRotateRequest, FairRotateReply),
+    fairSetRecord: open('fairSetRecord', 'fairness', FairSetRecordRequest, FairRecordReply),
+    fairSeriesRecord: user('fairSeriesRecord', 'fairness', FairSeriesRecordRequest, FairRecordReply),
     boxLine: optional('boxLine', 'draw', BoxLineRequest, BoxLineReply),
     boxJoin: user('boxJoin', 'draw', BoxJoinRequest, NoData),
     zeroList: open('zeroList', 'zero', ZeroListRequest, Paged(ZeroSummary)),

@@ -16,6 +16,7 @@ export type Domain =
   | 'coupon'
   | 'delivery'
   | 'draw'
+  | 'fairness'
   | 'files'
   | 'groupbox'
   | 'market'

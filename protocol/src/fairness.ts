@@ -30,6 +30,11 @@ export class DrawStream {
     this.block = block
   }
 
+  /** The bytes of block `k` (computed again; the stream's own position does not move). */
+  blockBytes(k: number): Uint8Array {
+    return this.block(k)
+  }
+
   /** How many blocks this stream has asked for so far. */
   get blocksUsed() {
     return this.current ? this.blockNo + 1 : 0
@@ -119,6 +124,15 @@ export function bytesOfHex(hex: string): Uint8Array {
   return out
 }
 
+/**
+ * The first 16 hex characters of a draw's block 0, kept with the draw: a record whose seed, client
+ * seed or draw number was changed no longer matches it, even where the result happens to be the
+ * same (the last ticket of a set has only one outcome). It tells nothing of any other draw.
+ */
+export function macOf(stream: DrawStream): string {
+  return hexOf(stream.blockBytes(0)).slice(0, 16)
+}
+
 /** A server seed: 32 random bytes as 64 lower-case hex characters. */
 export const SEED_PATTERN = /^[0-9a-f]{64}$/
 /**
@@ -151,6 +165,8 @@ export interface SetDrawEntry {
   prize: number
   pick: number
   of: number
+  /** `macOf` the draw's stream (records made before it was kept have none) */
+  mac?: string
 }
 
 /** One prize of a weighted table (a level's prizes). */
@@ -171,6 +187,10 @@ export interface WeightedDrawEntry {
   version: number
   level: string
   goods_id: number
+  /** what decided the level and the prize (`r` of the weighted picks), and `macOf` the stream, where recorded */
+  level_r?: number
+  prize_r?: number
+  mac?: string
 }
 
 /** Everything needed to recompute a series' draws without the shop. */
@@ -231,8 +251,10 @@ export function checkSetDraws(prizes: readonly SetPrizeEntry[], draws: readonly 
     const at = stock.findIndex((s) => s.id === d.prize)
     if (!why && (at < 0 || stock[at].surplus <= 0)) why = '记录的赏品已无余票'
     if (!why) {
-      const got = pickTicket(streamOf(d.client_seed, d.draw_no), stock)
-      if (got.of !== d.of || got.pick !== d.pick) why = `随机数应为 ${got.pick}/${got.of}，记录为 ${d.pick}/${d.of}`
+      const stream = streamOf(d.client_seed, d.draw_no)
+      const got = pickTicket(stream, stock)
+      if (d.mac !== undefined && d.mac !== macOf(stream)) why = '种子、客户端种子或序号与记录不符'
+      else if (got.of !== d.of || got.pick !== d.pick) why = `随机数应为 ${got.pick}/${got.of}，记录为 ${d.pick}/${d.of}`
       else if (stock[got.index].id !== d.prize) why = `应抽中赏品 ${stock[got.index].id}，记录为 ${d.prize}`
     }
     if (at >= 0 && stock[at].surplus > 0) stock[at].surplus--
@@ -264,8 +286,12 @@ export function checkWeightedDraws(
       if (seen.has(d.draw_no)) why = `第${d.draw_no}抽重复`
       else if (!levels) why = `缺少概率版本 ${d.version}`
       else {
-        const got = weightedDraw(levels, streamOf(d.client_seed, d.draw_no))
-        if (got.level !== d.level || got.goods_id !== d.goods_id) why = `应抽中 ${got.level} 档商品 ${got.goods_id}，记录为 ${d.level} 档商品 ${d.goods_id}`
+        const stream = streamOf(d.client_seed, d.draw_no)
+        const got = weightedDraw(levels, stream)
+        if (d.mac !== undefined && d.mac !== macOf(stream)) why = '种子、客户端种子或序号与记录不符'
+        else if ((d.level_r !== undefined && d.level_r !== got.levelPick.r) || (d.prize_r !== undefined && d.prize_r !== got.prizePick.r))
+          why = `随机数应为 ${got.levelPick.r}/${got.prizePick.r}，记录为 ${d.level_r}/${d.prize_r}`
+        else if (got.level !== d.level || got.goods_id !== d.goods_id) why = `应抽中 ${got.level} 档商品 ${got.goods_id}，记录为 ${d.level} 档商品 ${d.goods_id}`
       }
       seen.add(d.draw_no)
       return { draw_no: d.draw_no, ok: why === '', why }

@@ -172,6 +172,8 @@ it('answers hostile values in every field of every endpoint with a clear refusal
     getConfig: { key: 'sale_amount' },
     commissionList: { time: '' },
     getVersion: { version: '1.0.0', ptype: 1 },
+    // the number a hostile value travels as is a valid client seed: the valid call sets that one
+    fairClientSeed: { client_seed: '123' },
   }
   const idFields: Record<string, unknown> = { box_id: box.id, goods_id: goods.id, suit_id: 0 }
   const bodyFor = (e: AnyEndpoint): Record<string, unknown> => {

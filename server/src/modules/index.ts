@@ -12,6 +12,7 @@ import { deliveryRoutes } from './delivery/routes.js'
 import { groupboxRoutes } from './groupbox/routes.js'
 import { catalogRoutes } from './catalog/routes.js'
 import { drawRoutes } from './draw/routes.js'
+import { fairnessRoutes } from './fairness/routes.js'
 import { couponRoutes } from './coupon/routes.js'
 import { saleRoutes } from './sale/routes.js'
 import { filesRoutes } from './files/routes.js'
@@ -40,6 +41,7 @@ export const domainRoutes: Record<Domain, (app: App) => void | Promise<void>> = 
   groupbox: groupboxRoutes,
   catalog: catalogRoutes,
   draw: drawRoutes,
+  fairness: fairnessRoutes,
   coupon: couponRoutes,
   sale: saleRoutes,
   files: filesRoutes,

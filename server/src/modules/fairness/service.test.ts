@@ -22,7 +22,7 @@ describe('series', () => {
     const a = await inTrx((db) => fair.takeDraws(t.ctx, db, key, 'cs1', 3))
     const b = await inTrx((db) => fair.takeDraws(t.ctx, db, key, 'cs2', 2))
     expect([...a, ...b].map((d) => d.drawNo)).toEqual([1, 2, 3, 4, 5])
-    expect(b[0].proof).toEqual({ scheme: 'hmac-sha256-v1', series: opened.id, commitment: opened.commitment, client_seed: 'cs2', draw_no: 4 })
+    expect(b[0].proof).toEqual({ scheme: 'hmac-sha256-v1', series: opened.id, commitment: opened.commitment, client_seed: 'cs2', draw_no: 4, mac: expect.stringMatching(/^[0-9a-f]{16}$/) })
 
     // at rest the seed is sealed: neither it nor its hex is in the row
     const row = await t.db.selectFrom('fair_series').selectAll().where('id', '=', opened.id).executeTakeFirstOrThrow()

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
-import { DrawStream, FAIR_SCHEME, drawMessage } from '@zu/protocol'
+import { DrawStream, FAIR_SCHEME, drawMessage, macOf } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { openSeed, sealSeed } from './secret.js'
@@ -33,7 +33,8 @@ export interface SeriesKey {
 export interface FairDraw {
   drawNo: number
   stream: DrawStream
-  proof: { scheme: string; series: number; commitment: string; client_seed: string; draw_no: number }
+  /** what every draw record of it carries; `mac` ties the record to its inputs (see `macOf`) */
+  proof: { scheme: string; series: number; commitment: string; client_seed: string; draw_no: number; mac: string }
 }
 
 const ownerOf = (key: SeriesKey): store.Owner => ({ kind: key.kind, ref: key.ref, user_id: key.userId ?? 0 })
@@ -71,11 +72,10 @@ export async function liveSeriesOf(_ctx: Ctx, db: Executor, key: SeriesKey) {
 
 async function drawsOf(ctx: Ctx, db: Executor, row: { id: number; seed_sealed: string; commitment: string }, clientSeed: string, drawNos: number[]): Promise<FairDraw[]> {
   const seed = await openSeed(ctx, db, row.seed_sealed)
-  return drawNos.map((drawNo) => ({
-    drawNo,
-    stream: streamOf(seed, clientSeed, drawNo),
-    proof: { scheme: FAIR_SCHEME, series: row.id, commitment: row.commitment, client_seed: clientSeed, draw_no: drawNo },
-  }))
+  return drawNos.map((drawNo) => {
+    const stream = streamOf(seed, clientSeed, drawNo)
+    return { drawNo, stream, proof: { scheme: FAIR_SCHEME, series: row.id, commitment: row.commitment, client_seed: clientSeed, draw_no: drawNo, mac: macOf(stream) } }
+  })
 }
 
 /**
@@ -135,3 +135,10 @@ export async function revealSeries(ctx: Ctx, db: Executor, key: SeriesKey): Prom
 export function setSeriesKey(setId: number): SeriesKey {
   return { kind: 'set', ref: String(setId) }
 }
+
+/** One user's series of an infinite box. */
+export function infiniteSeriesKey(userId: number, boxId: number): SeriesKey {
+  return { kind: 'infinite', ref: `${userId}:${boxId}`, userId }
+}
+
+export { boxView, changeClientSeed, ownSeriesRecord, rotate, seriesRecord, setRecord, userDraws } from './records.js'

@@ -113,6 +113,73 @@ export async function saveClientSeed(db: Executor, userId: number, seed: string,
   await db
     .insertInto('fair_client_seeds')
     .values({ user_id: userId, seed, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ seed, updated_at: now }))
+    // the same seed again changes nothing
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ seed, updated_at: now }).where('fair_client_seeds.seed', '<>', seed))
     .execute()
+}
+
+// ---------- what the verification reads ----------
+
+/** A box on sale: its name and format (way 1: first-prize sets). */
+export async function boxOf(db: Executor, boxId: number) {
+  return db.selectFrom('boxes').select(['id', 'name', 'way']).where('id', '=', boxId).where('status', '=', 1).executeTakeFirst()
+}
+
+export async function setsOfBox(db: Executor, boxId: number) {
+  return db.selectFrom('box_sets').select(['id', 'sort', 'total', 'surplus', 'drawn']).where('box_id', '=', boxId).orderBy('sort').orderBy('id').execute()
+}
+
+export async function setById(db: Executor, setId: number) {
+  return db.selectFrom('box_sets').select(['id', 'box_id', 'total', 'drawn']).where('id', '=', setId).executeTakeFirst()
+}
+
+/** A set's ticket prizes as the set was made, in the canonical order of the draw (by id). */
+export async function ticketPrizes(db: Executor, setId: number) {
+  return db.selectFrom('set_prizes').select(['id', 'goods_id', 'level', 'num']).where('set_id', '=', setId).where('special', '=', '').orderBy('id').execute()
+}
+
+/** Verifiable draw records carry the scheme in their proof; older ones do not. */
+const VERIFIABLE = '%"scheme":"hmac-sha256-v1"%'
+
+/** The proofs of a set's verifiable ticket draws. */
+export async function proofsOfSet(db: Executor, setId: number) {
+  return db
+    .selectFrom('draw_records')
+    .select(['id', 'proof'])
+    .where('set_id', '=', setId)
+    .where('source', '=', 'box')
+    .where('proof', 'like', VERIFIABLE)
+    .orderBy('id')
+    .execute()
+}
+
+/** The proofs of one user's verifiable draws of a box. */
+export async function proofsOfUserBox(db: Executor, userId: number, boxId: number) {
+  return db
+    .selectFrom('draw_records')
+    .select(['id', 'proof'])
+    .where('user_id', '=', userId)
+    .where('box_id', '=', boxId)
+    .where('proof', 'like', VERIFIABLE)
+    .orderBy('id')
+    .execute()
+}
+
+/** A page of the caller's verifiable draws of a box, newest first, with what they won. */
+export async function userDrawPage(db: Executor, userId: number, boxId: number, page: number, limit: number) {
+  const mine = db.selectFrom('draw_records').where('draw_records.user_id', '=', userId).where('draw_records.box_id', '=', boxId).where('draw_records.proof', 'like', VERIFIABLE)
+  const count = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await mine
+    .innerJoin('goods', 'goods.id', 'draw_records.goods_id')
+    .select(['draw_records.id', 'draw_records.source', 'draw_records.set_id', 'draw_records.goods_id', 'draw_records.level_name', 'draw_records.proof', 'draw_records.created_at', 'goods.name', 'goods.image'])
+    .orderBy('draw_records.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(count?.n ?? 0), rows }
+}
+
+export async function seriesByIds(db: Executor, ids: number[]) {
+  if (ids.length === 0) return []
+  return db.selectFrom('fair_series').selectAll().where('id', 'in', ids).execute()
 }
