@@ -51,6 +51,8 @@ export interface CardGridEmits {
 export interface SpecialStageProps {
   card: RevealCard
   url: string
+  /** its tier's video has gone: the halo and the flash play now, where they are seen */
+  lit: boolean
 }
 export interface SpecialStageEmits {
   /** the card was tapped while face down */
