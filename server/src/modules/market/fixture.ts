@@ -21,7 +21,8 @@ let people = 100
 /** A logged-in user verified in the sandbox under an ID number of their own (born on `birth`, "YYYYMMDD"). */
 export async function trader(t: TestApp, birth = '19900307') {
   const a = await t.login()
-  await verifyUser(t, a.token, { cart_no: idNumber(birth, String(people++)) })
+  // ID numbers differ within a test's shop (one account per person); three digits of sequence
+  await verifyUser(t, a.token, { cart_no: idNumber(birth, String(100 + (people++ % 900))) })
   return a
 }
 

@@ -16,8 +16,8 @@ import { marketSettings, marketStyle, trader } from './fixture.js'
 
 const outcomeArb = fc.constantFrom<TransferResult['state']>('paid', 'failed', 'unknown')
 const opArb = fc.oneof(
-  fc.record({ kind: fc.constant('list' as const), who: fc.nat(3), price: fc.integer({ min: 5_000, max: 30_000 }) }),
-  fc.record({ kind: fc.constant('buy' as const), who: fc.nat(3), pick: fc.nat(), alipay: fc.boolean() }),
+  { arbitrary: fc.record({ kind: fc.constant('list' as const), who: fc.nat(3), price: fc.integer({ min: 5_000, max: 30_000 }) }), weight: 3 },
+  { arbitrary: fc.record({ kind: fc.constant('buy' as const), who: fc.nat(3), pick: fc.nat(), alipay: fc.boolean() }), weight: 3 },
   fc.record({ kind: fc.constant('pay' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('expire' as const) }),
   fc.record({ kind: fc.constant('down' as const), who: fc.nat(3), pick: fc.nat() }),
@@ -40,7 +40,7 @@ it('keeps every mall balance equal to its ledger under a random concurrent mix o
   // what the runs did, so that a mix which never traded or withdrew cannot pass unnoticed
   const seen = { money: 0, alipay: 0, paid: 0, failed: 0 }
   await fc.assert(
-    fc.asyncProperty(fc.array(fc.array(opArb, { minLength: 1, maxLength: 4 }), { minLength: 4, maxLength: 10 }), async (rounds) => {
+    fc.asyncProperty(fc.array(fc.array(opArb, { minLength: 2, maxLength: 5 }), { minLength: 6, maxLength: 14 }), async (rounds) => {
       const t = await testApp()
       try {
         const transfer = new DrawnTransfer()
@@ -122,10 +122,7 @@ it('keeps every mall balance equal to its ledger under a random concurrent mix o
         for (const l of all) {
           const piece = await t.db.selectFrom('user_goods').select(['user_id', 'status', 'hold_ref']).where('hold_ref', '=', l.ref).execute()
           const sold = trades.filter((r) => r.listing_id === l.id)
-          if (l.state === 'sold') {
-            expect(sold).toHaveLength(1)
-            expect(await t.db.selectFrom('user_goods').select('id').where('user_id', '=', sold[0].buyer_id).where('status', '=', 'backpack').execute()).not.toHaveLength(0)
-          } else expect(sold).toHaveLength(0)
+          expect(sold).toHaveLength(l.state === 'sold' ? 1 : 0)
           if (l.state === 'on_sale' || l.state === 'reserved') expect(piece).toEqual([{ user_id: l.seller_id, status: 'listed', hold_ref: l.ref }])
           else expect(piece).toEqual([])
         }
@@ -133,13 +130,16 @@ it('keeps every mall balance equal to its ledger under a random concurrent mix o
         seen.alipay += trades.filter((r) => r.pay_type === 'alipay').length
         seen.paid += withdrawals.filter((w) => w.state === 1).length
         seen.failed += withdrawals.filter((w) => w.state === 2).length
-        const pieces = await t.db.selectFrom('user_goods').select((eb) => eb.fn.countAll<number>().as('n')).where('goods_id', '=', gid).executeTakeFirstOrThrow()
-        expect(Number(pieces.n)).toBe(users.length * 3)
+        // each user holds what they started with, plus what they bought, less what they sold
+        for (const u of users) {
+          const held = await t.db.selectFrom('user_goods').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', u.userId).where('goods_id', '=', gid).executeTakeFirstOrThrow()
+          expect(Number(held.n)).toBe(3 + trades.filter((r) => r.buyer_id === u.userId).length - trades.filter((r) => r.seller_id === u.userId).length)
+        }
       } finally {
         await t.close()
       }
     }),
     { numRuns: Number(process.env.MARKET_MODEL_RUNS ?? 6), seed: process.env.MARKET_MODEL_SEED ? Number(process.env.MARKET_MODEL_SEED) : undefined },
   )
-  for (const [what, n] of Object.entries(seen)) expect(n, what).toBeGreaterThan(0)
+  for (const [what, n] of Object.entries(seen)) expect(n, `${what} in ${JSON.stringify(seen)}`).toBeGreaterThan(0)
 }, 180_000)
