@@ -1,3 +1,4 @@
+import { api } from '@zu/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import { newBox } from '../freebox/fixture.js'
@@ -15,12 +16,12 @@ afterEach(async () => t.close())
 
 const lucky = async (zeroId: number, userId: number) =>
   (await t.db.selectFrom('zero_participants').select('lucky').where('zero_id', '=', zeroId).where('user_id', '=', userId).executeTakeFirstOrThrow()).lucky
-const help = (zero_id: number, uid: number, token: string) => t.call('zeroHelp', { zero_id, uid }, token)
+const help = (zero_id: number, uid: number, token: string) => t.call(api.index.zeroHelp, { zero_id, uid }, token)
 
 async function participant() {
   const [owner] = await accounts(t, 1)
   const id = await newDraw(t, { openInMs: 72 * 3600_000 })
-  expect(await t.call('zeroJoin', { zero_id: id }, owner.token)).toMatchObject({ code: 1 })
+  expect(await t.call(api.index.zeroJoin, { zero_id: id }, owner.token)).toMatchObject({ code: 1 })
   return { id, owner }
 }
 
@@ -68,11 +69,11 @@ describe('assists', () => {
     const owners = await accounts(t, 2)
     const orders = []
     for (const o of owners) {
-      await t.call('boxfreeDraw', { box_id: box }, o.token)
-      orders.push((await t.call('boxfreeDetail', { box_id: box }, o.token)).data!.order!.id)
+      await t.call(api.wool.boxfreeDraw, { box_id: box }, o.token)
+      orders.push((await t.call(api.wool.boxfreeDetail, { box_id: box }, o.token)).data!.order!.id)
     }
-    expect((await t.call('boxfreeAssist', { order_id: orders[0] }, helper.token)).code).toBe(1)
-    expect((await t.call('boxfreeAssist', { order_id: orders[1] }, helper.token)).msg).toBe('今日助力次数已用完，明天再来吧')
+    expect((await t.call(api.wool.boxfreeAssist, { order_id: orders[0] }, helper.token)).code).toBe(1)
+    expect((await t.call(api.wool.boxfreeAssist, { order_id: orders[1] }, helper.token)).msg).toBe('今日助力次数已用完，明天再来吧')
 
     t.clock.advance(24 * 3600_000)
     expect((await help(targets[2].id, targets[2].owner.userId, helper.token)).code).toBe(1)

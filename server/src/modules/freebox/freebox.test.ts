@@ -1,3 +1,4 @@
+import { api } from '@zu/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import { accounts } from '../assist/fixture.js'
@@ -10,9 +11,9 @@ beforeEach(async () => {
 })
 afterEach(async () => t.close())
 
-const detail = (box_id: number, token = '') => t.call('boxfreeDetail', { box_id }, token)
-const open = (box_id: number, token: string) => t.call('boxfreeDraw', { box_id }, token)
-const assist = (order_id: number, token: string) => t.call('boxfreeAssist', { order_id }, token)
+const detail = (box_id: number, token = '') => t.call(api.wool.boxfreeDetail, { box_id }, token)
+const open = (box_id: number, token: string) => t.call(api.wool.boxfreeDraw, { box_id }, token)
+const assist = (order_id: number, token: string) => t.call(api.wool.boxfreeAssist, { order_id }, token)
 const pieces = (userId: number) => t.db.selectFrom('user_goods').select(['goods_id', 'source', 'no_resale']).where('user_id', '=', userId).execute()
 
 async function opened(boxId: number, token: string) {
@@ -78,11 +79,11 @@ describe('assists of a free-box order', () => {
     expect(await stocks(t, box)).toEqual([2])
     expect(await pieces(owner.userId)).toHaveLength(1)
 
-    const log = await t.call('boxfreeOrderLog', { order_id: order.id, page: 1, limit: 1000 }, owner.token)
+    const log = await t.call(api.wool.boxfreeOrderLog, { order_id: order.id, page: 1, limit: 1000 }, owner.token)
     expect(log.data!.data).toHaveLength(3)
     expect(log.data!.data[0]).toMatchObject({ num: 1 })
-    expect(await t.call('boxfreeOrderLog', { order_id: order.id }, friends[0].token)).toMatchObject({ code: 0, msg: '订单不存在' })
-    expect((await t.call('boxfreeOrderList', { box_id: box }, owner.token)).data!.data.map((r) => r.status_text)).toEqual(['已领取'])
+    expect(await t.call(api.wool.boxfreeOrderLog, { order_id: order.id }, friends[0].token)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await t.call(api.wool.boxfreeOrderList, { box_id: box }, owner.token)).data!.data.map((r) => r.status_text)).toEqual(['已领取'])
   })
 
   it('refuses the owner, a repeated friend, and assists after the order ran out', async () => {
@@ -106,12 +107,12 @@ describe('assists of a free-box order', () => {
       await assist(order.id, friend.token)
       expect(await stocks(t, box)).toEqual([0])
       t.clock.advance(3600_000)
-      const ran = await Promise.all([settleDue(t.ctx), settleDue(second.ctx), second.call('boxfreeDetail', { box_id: box }, owner.token)])
+      const ran = await Promise.all([settleDue(t.ctx), settleDue(second.ctx), second.call(api.wool.boxfreeDetail, { box_id: box }, owner.token)])
       expect(ran[0] + ran[1]).toBeLessThanOrEqual(1)
       expect(await stocks(t, box)).toEqual([1])
       expect(await pieces(owner.userId)).toEqual([])
       expect((ran[2] as { data?: { is_have_no_end: number } }).data!.is_have_no_end).toBe(0)
-      expect((await t.call('boxfreeOrderList', { box_id: box }, owner.token)).data!.data.map((r) => r.status_text)).toEqual(['已过期'])
+      expect((await t.call(api.wool.boxfreeOrderList, { box_id: box }, owner.token)).data!.data.map((r) => r.status_text)).toEqual(['已过期'])
     } finally {
       await second.close()
     }
@@ -121,7 +122,7 @@ describe('assists of a free-box order', () => {
 describe('the free box list', () => {
   it('lists the boxes on show with their days in shop time', async () => {
     const box = await newBox(t)
-    const res = await t.call('boxfreeList', { page: 1, limit: 20 })
+    const res = await t.call(api.wool.boxfreeList, { page: 1, limit: 20 })
     expect(res.data!.data).toMatchObject([{ id: box, name: '免费盲盒', image: 'seed/boxes/box-01.png' }])
     expect(res.data!.data[0].start_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
   })

@@ -1,3 +1,4 @@
+import { api } from '@zu/protocol'
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/helpers.js'
@@ -13,8 +14,8 @@ beforeEach(async () => {
 })
 afterEach(async () => t.close())
 
-const detail = (zero_id: number, token = '') => t.call('zeroDetail', { zero_id }, token)
-const join = (zero_id: number, token: string, uid: number | string = '') => t.call('zeroJoin', { zero_id, uid }, token)
+const detail = (zero_id: number, token = '') => t.call(api.index.zeroDetail, { zero_id }, token)
+const join = (zero_id: number, token: string, uid: number | string = '') => t.call(api.index.zeroJoin, { zero_id, uid }, token)
 const lucky = async (zeroId: number, userId: number) =>
   (await t.db.selectFrom('zero_participants').select('lucky').where('zero_id', '=', zeroId).where('user_id', '=', userId).executeTakeFirst())?.lucky
 
@@ -56,7 +57,7 @@ describe('signing up', () => {
     const [a, b] = await accounts(t, 2)
     const id = await newDraw(t)
     await join(id, a.token)
-    await t.call('zeroHelp', { zero_id: id, uid: a.userId }, b.token)
+    await t.call(api.index.zeroHelp, { zero_id: id, uid: a.userId }, b.token)
     expect(await lucky(id, a.userId)).toBe(9)
   })
 
@@ -64,12 +65,12 @@ describe('signing up', () => {
     const [a, b] = await accounts(t, 2)
     const id = await newDraw(t, { openInMs: 72 * HOUR })
     await join(id, a.token)
-    for (let i = 0; i < 3; i++) expect(await t.call('zeroShare', { zero_id: id }, a.token)).toMatchObject({ code: 1 })
+    for (let i = 0; i < 3; i++) expect(await t.call(api.index.zeroShare, { zero_id: id }, a.token)).toMatchObject({ code: 1 })
     // someone not signed up shares: answered alike, nothing credited
-    expect(await t.call('zeroShare', { zero_id: id }, b.token)).toMatchObject({ code: 1 })
+    expect(await t.call(api.index.zeroShare, { zero_id: id }, b.token)).toMatchObject({ code: 1 })
     expect(await lucky(id, a.userId)).toBe(4)
     t.clock.advance(24 * HOUR)
-    await t.call('zeroShare', { zero_id: id }, a.token)
+    await t.call(api.index.zeroShare, { zero_id: id }, a.token)
     expect(await lucky(id, a.userId)).toBe(5)
   })
 
@@ -78,15 +79,15 @@ describe('signing up', () => {
     const id = await newDraw(t)
     const other = await newDraw(t)
     for (const p of people) await join(id, p.token)
-    await t.call('zeroHelp', { zero_id: id, uid: people[2].userId }, people[0].token)
-    const list = await t.call('zeroJoinList', { zero_id: id, page: 1, limit: 1000000000 })
+    await t.call(api.index.zeroHelp, { zero_id: id, uid: people[2].userId }, people[0].token)
+    const list = await t.call(api.index.zeroJoinList, { zero_id: id, page: 1, limit: 1000000000 })
     expect(list.code).toBe(1)
     expect(list.data!.per_page).toBe(1000)
     expect(list.data!.data.map((r) => r.lucky)).toEqual([5, 3, 3])
     expect(list.data!.data[0].avatar).toMatch(/^https?:\/\//)
-    const mine = await t.call('userZero', { page: 1, limit: 40 }, people[0].token)
+    const mine = await t.call(api.index.userZero, { page: 1, limit: 40 }, people[0].token)
     expect(mine.data!.data.map((d) => d.id)).toEqual([id])
-    const all = await t.call('zeroList', { page: 1, limit: 200 })
+    const all = await t.call(api.index.zeroList, { page: 1, limit: 200 })
     expect(all.data!.data.map((d) => [d.id, d.count])).toEqual([
       [other, 0],
       [id, 3],
@@ -114,7 +115,7 @@ describe('the announcement', () => {
 
     const pieces = await t.db.selectFrom('user_goods').select(['user_id', 'goods_id', 'source', 'no_resale']).where('source', '=', 'zero').orderBy('user_id').execute()
     expect(pieces).toEqual(won.map((w) => ({ user_id: w.userId, goods_id: goodsId, source: 'zero', no_resale: 1 })).sort((a, b) => a.user_id - b.user_id))
-    expect((await t.call('zeroPrize', { zero_id: id })).data).toHaveLength(2)
+    expect((await t.call(api.index.zeroPrize, { zero_id: id })).data).toHaveLength(2)
 
     // the record recomputes: the revealed seed matches the commitment shown before, and the picks follow from it
     const draw = await t.db.selectFrom('zero_draws').select('proof').where('id', '=', id).executeTakeFirstOrThrow()
@@ -176,9 +177,9 @@ describe('the announcement', () => {
     const empty = await newDraw(t, { openInMs: HOUR })
     await join(id, a.token)
     t.clock.advance(HOUR)
-    expect((await t.call('zeroList', {})).data!.data.map((d) => d.state)).toEqual([2, 2])
-    expect(await t.call('zeroPrize', { zero_id: empty })).toEqual({ code: 1, msg: 'ok', data: [] })
-    expect(await t.call('zeroHelp', { zero_id: id, uid: a.userId }, b.token)).toMatchObject({ code: 0, msg: '活动已开奖' })
+    expect((await t.call(api.index.zeroList, {})).data!.data.map((d) => d.state)).toEqual([2, 2])
+    expect(await t.call(api.index.zeroPrize, { zero_id: empty })).toEqual({ code: 1, msg: 'ok', data: [] })
+    expect(await t.call(api.index.zeroHelp, { zero_id: id, uid: a.userId }, b.token)).toMatchObject({ code: 0, msg: '活动已开奖' })
     expect(await join(id, b.token)).toMatchObject({ code: 0, msg: '活动已开奖' })
   })
 })
@@ -190,10 +191,10 @@ describe('prizes of zero-price draws', () => {
     const id = await newDraw(t, { goodsId })
     await join(id, a.token)
     await announceNow(t.ctx, id)
-    const sale = await t.call('sale', { goodsData: JSON.stringify([{ gid: goodsId, num: 1 }]) }, a.token)
+    const sale = await t.call(api.user.sale, { goodsData: JSON.stringify([{ gid: goodsId, num: 1 }]) }, a.token)
     expect(sale).toMatchObject({ code: 0, msg: '限定公仔为免费活动奖品，只能发货，不支持回收' })
-    expect((await t.call('waitList', {}, a.token)).data).toMatchObject([{ gid: goodsId, num: 1 }])
-    const rank = await t.call('rankList', { way: 1, last: 0 }, a.token)
+    expect((await t.call(api.user.waitList, {}, a.token)).data).toMatchObject([{ gid: goodsId, num: 1 }])
+    const rank = await t.call(api.list.rankList, { way: 1, last: 0 }, a.token)
     expect(rank.data!.user).toMatchObject({ num: 0 })
     expect(rank.data!.rank).toEqual([])
   })
@@ -204,6 +205,6 @@ describe('prizes of zero-price draws', () => {
     const id = await newDraw(t, { goodsId, resale: 1 })
     await join(id, a.token)
     await announceNow(t.ctx, id)
-    expect(await t.call('sale', { goodsData: JSON.stringify([{ gid: goodsId, num: 1 }]) }, a.token)).toMatchObject({ code: 1 })
+    expect(await t.call(api.user.sale, { goodsData: JSON.stringify([{ gid: goodsId, num: 1 }]) }, a.token)).toMatchObject({ code: 1 })
   })
 })
