@@ -1,0 +1,71 @@
+// Operator command: recomputes every draw of a verifiable series and prints each one OK or FAIL.
+//
+//   npm run verify -w server -- --set <set id> [--out record.json]       a sold-out first-prize set
+//   npm run verify -w server -- --series <series id> [--out record.json] a rotated series of one user
+//   npm run verify -w server -- --file record.json                        an exported record alone, no database
+//
+// `--set` and `--series` export the record from the shop database (as the app's export does) and
+// check it; `--file` checks a record exported before (by the app, the shop's export or `--out`),
+// with nothing but the record: anyone can run it. Exit status 1 when any draw or the seed fails.
+import fs from 'node:fs'
+import { checkRecord, type FairRecord } from '@zu/protocol'
+import type { Ctx } from '../context.js'
+import { commitmentOf, seriesRecord, setRecord, streamOf } from '../modules/fairness/service.js'
+import { oddsVersion } from '../modules/odds/service.js'
+import { exitWithUsage, onShopDatabase, readArgs } from './command.js'
+
+const USAGE = 'usage: npm run verify -w server -- (--set <set id> | --series <series id> | --file <record.json>) [--out <record.json>]'
+
+const args = readArgs(USAGE, ['set', 'series', 'file', 'out'])
+const given = [args.set, args.series, args.file].filter((v) => v !== undefined)
+if (given.length !== 1) exitWithUsage(USAGE)
+const idOf = (v: string | undefined) => (v !== undefined && /^\d{1,12}$/.test(v) ? Number(v) : exitWithUsage(USAGE))
+
+/** Checks a record, prints a line per draw and a summary; true when everything matches. */
+function report(record: FairRecord): boolean {
+  if (typeof record.seed !== 'string' || !/^[0-9a-f]{64}$/.test(record.seed)) {
+    console.error('the record carries no revealed seed (64 hex characters)')
+    return false
+  }
+  const commitment = commitmentOf(record.seed) === record.commitment
+  const result = checkRecord(record, (cs, no) => streamOf(record.seed, cs, no), commitment)
+  console.log(`scheme ${record.scheme}, ${record.kind} series ${record.series}`)
+  console.log(`${commitment ? 'OK' : 'FAIL'} seed ${record.seed} hashes to the commitment ${record.commitment}`)
+  for (const d of result.draws) console.log(`${d.ok ? 'OK' : 'FAIL'} draw ${d.draw_no}${d.why ? ': ' + d.why : ''}`)
+  const failed = result.draws.filter((d) => !d.ok).length
+  console.log(result.ok ? `all ${result.draws.length} draws recomputed` : `${failed} of ${result.draws.length} draws failed${commitment ? '' : ', and the seed does not match its commitment'}`)
+  return result.ok
+}
+
+function readRecord(file: string): FairRecord {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'))
+  } catch (err) {
+    throw new Error(`cannot read ${file}: ${(err as Error).message}`)
+  }
+  // the app's export is the reply envelope; the record is its data
+  const body = parsed && typeof parsed === 'object' && 'data' in parsed && 'code' in parsed ? (parsed as { data: unknown }).data : parsed
+  const r = body as Partial<FairRecord> | null
+  if (!r || typeof r !== 'object' || (!Array.isArray(r.set_draws) && !Array.isArray(r.draws))) throw new Error(`${file} is not an exported draw record`)
+  if (r.set_draws && !Array.isArray(r.prizes)) throw new Error(`${file} has set draws but no prizes`)
+  return r as FairRecord
+}
+
+if (args.file !== undefined) {
+  const file = args.file
+  try {
+    process.exitCode = report(readRecord(file)) ? 0 : 1
+  } catch (err) {
+    console.error((err as Error).message)
+    process.exitCode = 1
+  }
+} else {
+  await onShopDatabase(async (db) => {
+    // the odds reads cache per app context; this one run stands for an app here
+    const run = {} as Ctx
+    const record = args.set !== undefined ? await setRecord(db, idOf(args.set)) : await seriesRecord(db, idOf(args.series), null, (id) => oddsVersion(run, db, id))
+    if (args.out) fs.writeFileSync(args.out, JSON.stringify(record, null, 2) + '\n')
+    if (!report(record)) throw new Error('verification failed')
+  })
+}
