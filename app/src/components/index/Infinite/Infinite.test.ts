@@ -121,7 +121,7 @@ describe('all-prizes popup', () => {
     const vm = w.vm as unknown as { open(l?: unknown): void; close(): void }
     vm.open()
     await flushPromises()
-    expect(document.querySelector('.goodst-sheet .van-empty')).not.toBeNull()
+    expect(document.querySelector('[aria-label="全部赏品"] .van-empty')).not.toBeNull()
     vm.open(levels)
     await flushPromises()
     expect([...document.querySelectorAll('.ltab')].map((t) => t.textContent?.replace(/\s+/g, ''))).toEqual(['zu赏概率:0.50%', '传说赏概率:9.50%'])

@@ -31,7 +31,7 @@ beforeEach(() => {
   server.on(api.index.infinitePeopleDel, undefined)
   let n = 3
   server.on(api.index.infinitePeopleList, () => people(n++))
-  server.on(api.common.single, ({ id }) => ({ id, title: id === 3 ? '玩法规则' : '', content: id === 13 ? '<p>每次抽取独立计算概率</p>' : '<p>规则正文</p>' }))
+  server.on(api.common.single, ({ id }) => ({ id: Number(id), title: id === 3 ? '玩法规则' : '', content: id === 13 ? '<p>每次抽取独立计算概率</p>' : '<p>规则正文</p>' }))
   server.on(api.user.userInfo, { id: 1, nickname: '买家', avatar: '', mobile: '13800138000', balance: '12.00', money: '0.00', is_agent: 0 })
   server.on(api.index.orderInfiniteCoupon, [])
 })
