@@ -81,20 +81,23 @@ describe('sale confirmation', () => {
     expect(current()?.route).toBe('/pagesA/user/shipping')
   })
 
-  it('the price popup: faint "完成" for a bad price, which is refused with a message; closing discards; a good price replaces the row', async () => {
+  it('the price popup: faint "完成" for a bad price, which is kept with a message under the field; closing discards; a good price replaces the row', async () => {
     await open()
     await tap(document.querySelector('[aria-label="修改挂售价格"]') as HTMLElement)
     expect((popup().querySelector('.price-input') as HTMLInputElement).value).toBe('12.00')
     await typePrice('0')
     const done = popup().querySelector('.price-done') as HTMLElement
     expect(done.classList.contains('faint')).toBe(true)
+    const problem = () => popup().querySelector('.price-problem')?.textContent
     await tap(done)
-    expect(toasts()).toEqual(['请输入正确的价格（大于0，最多两位小数）'])
+    expect(problem()).toBe('请输入正确的价格（大于0，最多两位小数）')
     expect(popup().style.display).not.toBe('none')
     await typePrice('30')
+    // typing again clears the message
+    expect(problem()).toBeUndefined()
     expect(done.classList.contains('faint')).toBe(false)
     await tap(done)
-    expect(toasts()[1]).toBe('挂售价格需在￥6.00～￥24.00之间')
+    expect(problem()).toBe('挂售价格需在￥6.00～￥24.00之间')
 
     // closing without "完成" leaves the row as it was
     ;(document.querySelector('.van-overlay') as HTMLElement).click()
@@ -174,6 +177,10 @@ describe('my listings', () => {
     await flushPromises()
     await tap(button('修改价格'))
     expect(popup().textContent).toContain('现价 ￥12.00')
+    await typePrice('12.345')
+    await tap(popup().querySelector('.price-done') as HTMLElement)
+    expect(popup().querySelector('.price-problem')?.textContent).toBe('请输入正确的价格（大于0，最多两位小数）')
+    expect(server.calls(api.shop.sellPrice)).toEqual([])
     await typePrice('15')
     server.on(api.shop.sellPrice, () => server.refusal('价格超出可售范围'))
     await tap(popup().querySelector('.price-done') as HTMLElement)

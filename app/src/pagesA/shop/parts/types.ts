@@ -64,6 +64,8 @@ export interface PricePopupProps {
   current?: string
   /** the typed price, in yuan */
   price: string
+  /** what is wrong with the price last confirmed, shown under the field until it is typed again */
+  problem?: string
 }
 export interface PricePopupEmits {
   'update:show': [show: boolean]
