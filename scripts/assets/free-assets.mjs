@@ -112,3 +112,10 @@ add('wool/invite_head.png', 'popup heading picture: a gold star badge over a pin
     path(sparklePath(120, 70, 10), { fill: '#ffffff' }) + path(sparklePath(480, 70, 10), { fill: '#ffffff' });
   return doc(600, 120, { body, defs: rbd });
 });
+add('wool/rule.png', 'round icon with caption "规则" for dark backgrounds: white book glyph on a gold circle, white caption on a translucent pill, 96x120', 'free box screen: rules icon (opens the rules)', () => {
+  const [bg, bgd] = linear(['#FFD43B', '#F59F00'], { x2: 1, y2: 1 });
+  const body =
+    circle(48, 44, 40, { fill: `url(#${bg})`, stroke: '#ffffff', strokeWidth: 4 }) + glyphAt('book', 22, 18, 52, { stroke: '#ffffff', fill: 'rgba(255,255,255,0.3)', sw: 8 }) +
+    rect(14, 92, 68, 26, 13, { fill: '#000000', opacity: 0.35 }) + text('规则', 48, 105, { size: 18, fill: '#ffffff' });
+  return doc(96, 120, { body, defs: bgd });
+});

@@ -72,11 +72,14 @@ describe('free box opening animation', () => {
     w.unmount()
   })
 
-  it('goes on at once when the animation cannot be played', async () => {
+  it('shows the opening still for as long when the animation cannot be played, then goes on', async () => {
     doubles().media.svgaFails = true
     const w = mount(FreeStage, { props: { playing: false, detail: {} } })
     await w.setProps({ playing: true })
     await vi.advanceTimersByTimeAsync(301)
+    expect(w.find('img[alt="惊喜即将揭晓"]').exists()).toBe(true)
+    expect(w.emitted('finished')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2000)
     expect(w.emitted('finished')).toHaveLength(1)
     w.unmount()
   })
