@@ -105,7 +105,7 @@ export async function takePieces(
 }
 
 /** The caller's pieces in the given statuses, one row per prize and status, newest prize first. */
-export async function heldKinds(ctx: Ctx, userId: number, statuses: UserGoodsStatus[], opts: { source?: string; goodsIds?: number[]; holdRefs?: string[] } = {}) {
+export async function heldKinds(ctx: Ctx, userId: number, statuses: UserGoodsStatus[], opts: { source?: string; goodsIds?: number[]; holdRefs?: string[]; resaleOnly?: boolean } = {}) {
   return store.heldKinds(ctx.db, userId, statuses, opts)
 }
 export type HeldKind = Awaited<ReturnType<typeof heldKinds>>[number]

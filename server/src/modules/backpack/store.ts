@@ -2,7 +2,7 @@ import type { UserGoodsStatus } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 
 /** The caller's pieces in the given statuses, one row per prize and status, newest prize first. */
-export async function heldKinds(db: Executor, userId: number, statuses: UserGoodsStatus[], opts: { source?: string; goodsIds?: number[]; holdRefs?: string[] } = {}) {
+export async function heldKinds(db: Executor, userId: number, statuses: UserGoodsStatus[], opts: { source?: string; goodsIds?: number[]; holdRefs?: string[]; resaleOnly?: boolean } = {}) {
   let q = db
     .selectFrom('user_goods as ug')
     .innerJoin('goods as g', 'g.id', 'ug.goods_id')
@@ -19,6 +19,7 @@ export async function heldKinds(db: Executor, userId: number, statuses: UserGood
     .where('ug.user_id', '=', userId)
     .where('ug.status', 'in', statuses)
   if (opts.source) q = q.where('ug.source', '=', opts.source)
+  if (opts.resaleOnly) q = q.where('ug.no_resale', '=', 0)
   if (opts.goodsIds) q = q.where('ug.goods_id', 'in', opts.goodsIds.length ? opts.goodsIds : [0])
   if (opts.holdRefs) q = q.where('ug.hold_ref', 'in', opts.holdRefs.length ? opts.holdRefs : [''])
   const rows = await q.groupBy(['ug.goods_id', 'ug.status', 'g.name', 'g.image', 'g.cost_price', 'g.sale_price']).orderBy('last_id', 'desc').execute()
@@ -32,7 +33,7 @@ export async function heldKinds(db: Executor, userId: number, statuses: UserGood
  */
 export async function movePieces(
   db: Executor,
-  v: { userId: number; goodsId: number; from: UserGoodsStatus; to: UserGoodsStatus; num?: number; holdRef?: string | null; fromRef?: string; source?: string; now: number },
+  v: { userId: number; goodsId: number; from: UserGoodsStatus; to: UserGoodsStatus; num?: number; holdRef?: string | null; fromRef?: string; source?: string; resaleOnly?: boolean; now: number },
 ) {
   let pick = db
     .selectFrom('user_goods')
@@ -42,6 +43,8 @@ export async function movePieces(
     .where('status', '=', v.from)
   if (v.fromRef !== undefined) pick = pick.where('hold_ref', '=', v.fromRef)
   if (v.source !== undefined) pick = pick.where('source', '=', v.source)
+  // pieces a free activity ships only are never sold on, back to the shop or to another user
+  if (v.resaleOnly) pick = pick.where('no_resale', '=', 0)
   pick = pick.orderBy('id')
   if (v.num !== undefined) pick = pick.limit(v.num)
   let upd = db

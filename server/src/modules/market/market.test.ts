@@ -62,7 +62,7 @@ describe('selling', () => {
     expect(await piecesByStatus(t.db, seller.userId, gid)).toEqual({ listed: 2 })
   })
 
-  it('refuses an unverified seller, and pieces that are not the caller’s, locked, or from sources that are not traded', async () => {
+  it('refuses an unverified seller, and pieces that are not the caller’s, locked, or that their free activity ships only', async () => {
     await start()
     const { gid } = await marketStyle(t.db)
     const stranger = await t.login()
@@ -74,7 +74,8 @@ describe('selling', () => {
     // the stranger's piece is not the seller's
     expect((await t.call(api.shop.sell, { goodsData: row }, seller.token)).msg).toMatch(/可挂售数量不足/)
     await givePrize(t.db, seller.userId, { goodsId: gid, status: 'locked' })
-    await givePrize(t.db, seller.userId, { goodsId: gid, source: 'group' })
+    const piece = await givePrize(t.db, seller.userId, { goodsId: gid, source: 'zero' })
+    await t.db.updateTable('user_goods').set({ no_resale: 1 }).where('user_id', '=', seller.userId).where('goods_id', '=', piece).where('status', '=', 'backpack').execute()
     expect((await t.call(api.shop.sell, { goodsData: row }, seller.token)).msg).toMatch(/可挂售数量不足/)
     expect(await piecesByStatus(t.db, stranger.userId, gid)).toEqual({ backpack: 1 })
     expect((await t.call(api.shop.sellPreview, { gid: String(gid) }, seller.token)).msg).toBe('所选赏品暂不支持挂售')

@@ -25,6 +25,8 @@ const opArb = fc.oneof(
   fc.record({ kind: fc.constant('settle' as const), outcome: outcomeArb }),
 )
 
+type Op = typeof opArb extends fc.Arbitrary<infer T> ? T : never
+
 /** Answers each payout by the outcome its withdrawal was drawn with. */
 class DrawnTransfer implements TransferProvider {
   readonly name = 'drawn'
@@ -55,7 +57,7 @@ it('keeps every mall balance equal to its ledger under a random concurrent mix o
         const orders: Array<{ no: string; token: string }> = []
         const listings = async () => (await t.db.selectFrom('market_listings').select(['id', 'seller_id']).orderBy('id').execute())
 
-        const run = async (op: fc.ExtractRunType<typeof opArb>) => {
+        const run = async (op: Op) => {
           switch (op.kind) {
             case 'list': {
               const u = users[op.who]

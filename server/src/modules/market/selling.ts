@@ -13,13 +13,6 @@ import * as store from './listingStore.js'
 // price within the operator's bounds; the seller reprices or takes down their own listings
 // while they are on sale and no buyer's payment holds them.
 
-/**
- * Where the pieces that may be listed come from: prizes won in paid draws. Pieces of free
- * activities and group-box pieces (which their cabinet's members may ask to have shipped) are
- * not traded; a new paying source adds itself here.
- */
-export const TRADABLE_SOURCES = ['box'] as const
-
 /** Pieces in one sell request at most (each becomes a listing). */
 const MAX_PIECES = 200
 
@@ -37,13 +30,12 @@ function checkedPrice(value: unknown, name: string, bounds: { min: number; max: 
   return price
 }
 
-/** Free pieces the user holds of each prize, from the tradable sources. */
+/**
+ * Free pieces the user holds of each prize that may be sold on: the market follows the rule of
+ * the sell-back, so a piece its free activity ships only ("no_resale") is not listed.
+ */
 async function tradableCounts(ctx: Ctx, userId: number, goodsIds: number[]) {
-  const counts = new Map<number, number>()
-  for (const source of TRADABLE_SOURCES) {
-    for (const k of await heldKinds(ctx, userId, ['backpack'], { source, goodsIds })) counts.set(k.gid, (counts.get(k.gid) ?? 0) + k.num)
-  }
-  return counts
+  return new Map((await heldKinds(ctx, userId, ['backpack'], { goodsIds, resaleOnly: true })).map((k) => [k.gid, k.num]))
 }
 
 /** "sellPreview": the chosen prizes the caller may list, with how many, the reference price and the bounds. */
@@ -107,12 +99,9 @@ const gidsIn = (text: string) => {
   return [...new Set(ids.filter((id) => Number.isSafeInteger(id) && id > 0))]
 }
 
-/** Moves one free piece of a tradable source into the listing `ref`; false when there is none. */
+/** Moves one free piece that may be sold on into the listing `ref`; false when there is none. */
 async function takeOnePiece(db: Executor, userId: number, goodsId: number, ref: string, now: number) {
-  for (const source of TRADABLE_SOURCES) {
-    if ((await movePieces(db, { userId, goodsId, from: 'backpack', to: 'listed', num: 1, holdRef: ref, source, now })) === 1) return true
-  }
-  return false
+  return (await movePieces(db, { userId, goodsId, from: 'backpack', to: 'listed', num: 1, holdRef: ref, resaleOnly: true, now })) === 1
 }
 
 /** "sell": every piece of every row becomes a listing at its row's price; all or nothing. Returns how many were listed. */

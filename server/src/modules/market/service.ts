@@ -3,7 +3,7 @@
 // buying.ts, the mall balance in ledger.ts and its withdrawals in withdrawals.ts.
 
 export { classify, classifyDetail, goodsList, series, seriesDetail, styleDetail, styleList } from './catalogue.js'
-export { myListings, preview, reprice, sell, takeDown, takeDownAll, TRADABLE_SOURCES } from './selling.js'
+export { myListings, preview, reprice, sell, takeDown, takeDownAll } from './selling.js'
 export { orderSell, setup, trades, MARKET_PURPOSE, RESERVE_TTL_MS } from './buying.js'
 export { accountById, changeMoney, creditMoneyOnce, marketRules, moneyOf, priceBounds } from './ledger.js'
 export { pendingMoneyWithdrawals, sendMoneyPayout, settleMoneyWithdrawal, withdraw, withdrawList } from './withdrawals.js'
