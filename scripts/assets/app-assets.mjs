@@ -15,6 +15,7 @@ import { AUDIO_INDEX } from './audio.mjs';
 import { VIDEO_INDEX } from './video.mjs';
 import { WEBP_INDEX } from './webp.mjs';
 import { INFINITE_ASSETS } from './infinite.mjs';
+import { FREE_ASSETS } from './free-assets.mjs';
 import { REVEAL_ASSETS } from './reveal-assets.mjs';
 import { SHOP_INDEX } from './shop-assets.mjs';
 
@@ -354,6 +355,7 @@ add('index/wxs/sparkle.png', 'sparkle overlay: scattered white and gold twinkles
 });
 
 ASSETS.push(...INFINITE_ASSETS);
+ASSETS.push(...FREE_ASSETS);
 ASSETS.push(...REVEAL_ASSETS);
 
 // ---------------------------------------------------------------- svga still
