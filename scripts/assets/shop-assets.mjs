@@ -51,6 +51,10 @@ add('cart.png', 'small cart icon: white cart on a pink-purple circle, 56x56', 'm
 
 // ---------------------------------------------------------------- listing and selling
 add('pay.png', 'button picture "立即支付" (pink-purple pill), 260x88', 'listing buy panel: the pay picture that starts the purchase', () => buttonSvg(260, 88, '立即支付', { size: 32 }));
+add('pay_money.png', 'payment icon "商城余额": pink-purple rounded square with a white "¥", 56x56', 'listing buy panel: payment row "商城余额"', () => {
+  const [bg, d] = linear(GRAD, { x2: 1, y2: 1 });
+  return doc(56, 56, { body: rect(2, 2, 52, 52, 14, { fill: `url(#${bg})` }) + text('¥', 28, 30, { size: 34, fill: '#ffffff' }), defs: d });
+});
 add('pen.png', 'edit pen icon: purple pencil, 36x36', 'sale confirmation rows: edit the price', () =>
   doc(36, 36, glyphAt('pencil', 2, 2, 32, { stroke: '#7C3AED', fill: '#EDE9FE', sw: 9 })));
 add('empty.png', 'empty market picture: an empty shop shelf with a little mystery box and a question mark, lilac, 360x300', 'my listings, my purchases, my sales: the placeholder of an empty list', () => {
