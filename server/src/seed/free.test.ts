@@ -11,7 +11,7 @@ let t: TestApp
 afterEach(async () => t.close())
 
 describe('the demo free draws', () => {
-  it('has a draw open for sign-up, one not started, one drawn by the first read, and free boxes with their pictures', async () => {
+  it('has a draw open for sign-up, one not started, one announced with its winners, and free boxes with their pictures', async () => {
     t = await testApp({ seed: true })
     const list = await t.call(api.index.zeroList, { page: 1, limit: 200 })
     expect(list.data!.data.map((d) => d.state)).toEqual([1, 0, 2])

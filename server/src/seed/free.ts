@@ -3,8 +3,8 @@ import type { Database } from '../db/types.js'
 import { cleanHtml } from '../modules/content/html.js'
 
 // The demo shop's free draws: zero-price draws (one open for sign-up, one not started yet, one
-// whose announcement time has passed with demo accounts signed up, drawn by the first read as
-// any overdue draw is) and free boxes with friend assistance, with the settings of their rules.
+// announced yesterday with demo accounts as its participants and winners) and free boxes with
+// friend assistance, with the settings of their rules.
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -28,7 +28,7 @@ async function goodsByImage(db: Kysely<Database>, n: number) {
   return row
 }
 
-async function zeroDraw(db: Kysely<Database>, now: number, v: { prize: number; winners: number; startAt: number; openAt: number; sort: number }) {
+async function zeroDraw(db: Kysely<Database>, now: number, v: { prize: number; winners: number; startAt: number; openAt: number; sort: number; drawn?: boolean }) {
   const g = await goodsByImage(db, v.prize)
   const row = await db
     .insertInto('zero_draws')
@@ -42,11 +42,16 @@ async function zeroDraw(db: Kysely<Database>, now: number, v: { prize: number; w
       end_at: v.openAt,
       open_at: v.openAt,
       sort: v.sort,
+      drawn: v.drawn ? 1 : 0,
+      drawn_at: v.drawn ? v.openAt : null,
       created_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await db.insertInto('scheduled_jobs').values({ kind: 'zero_announce', ref: String(row.id), due_at: v.openAt, created_at: now }).execute()
+  await db
+    .insertInto('scheduled_jobs')
+    .values({ kind: 'zero_announce', ref: String(row.id), due_at: v.openAt, created_at: now, ...(v.drawn ? { status: 'done' as const, done_at: v.openAt } : {}) })
+    .execute()
   return row.id
 }
 
@@ -56,7 +61,7 @@ export async function seedFree(db: Kysely<Database>, now: number) {
   }
   await zeroDraw(db, now, { prize: 10, winners: 3, startAt: now - DAY, openAt: now + 3 * DAY, sort: 3 })
   await zeroDraw(db, now, { prize: 14, winners: 1, startAt: now + DAY, openAt: now + 5 * DAY, sort: 2 })
-  await zeroDraw(db, now, { prize: 5, winners: 2, startAt: now - 3 * DAY, openAt: now - HOUR, sort: 1 })
+  await zeroDraw(db, now, { prize: 5, winners: 2, startAt: now - 3 * DAY, openAt: now - DAY, sort: 1, drawn: true })
 
   await db.insertInto('ads').values({ type: 6, title: '邀请好友 免费领盒', image: 'seed/banners/banner-4.png', sort: 0 }).execute()
   const boxes = [
@@ -84,13 +89,18 @@ export async function seedFree(db: Kysely<Database>, now: number) {
   }
 }
 
-/** The demo accounts signed up for the draw whose announcement is due, with some luck from friends. */
+/** The demo accounts as the participants of the announced draw: the two luckiest of them won it (their results already seen). */
 export async function seedFreeEntrants(db: Kysely<Database>, now: number) {
-  const due = await db.selectFrom('zero_draws').select('id').where('open_at', '<=', now).where('drawn', '=', 0).orderBy('id').execute()
+  const drawn = await db.selectFrom('zero_draws').select(['id', 'goods_id', 'winners', 'open_at']).where('drawn', '=', 1).orderBy('id').execute()
   const people = await db.selectFrom('users').select('id').where('status', '=', 1).orderBy('id').limit(6).execute()
-  for (const d of due) {
+  for (const d of drawn) {
     for (const [i, u] of people.entries()) {
-      await db.insertInto('zero_participants').values({ zero_id: d.id, user_id: u.id, lucky: 3 + 2 * i, created_at: now - DAY + i * HOUR }).execute()
+      const won = i >= people.length - d.winners
+      await db.insertInto('zero_participants').values({ zero_id: d.id, user_id: u.id, lucky: 3 + 2 * i, result: won ? 1 : 2, created_at: now - 2 * DAY + i * HOUR }).execute()
+      if (!won) continue
+      const ref = `zero:${d.id}`
+      await db.insertInto('user_goods').values({ user_id: u.id, goods_id: d.goods_id, status: 'backpack', source: 'zero', source_ref: ref, no_resale: 1, created_at: d.open_at, updated_at: d.open_at }).execute()
+      await db.insertInto('draw_records').values({ user_id: u.id, source: 'zero', order_no: ref, goods_id: d.goods_id, level_name: '0元抽', free: 1, created_at: d.open_at }).execute()
     }
   }
 }
