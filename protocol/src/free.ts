@@ -6,6 +6,12 @@ import { Type, Id, Money, PageLimit, Text, type Static } from './common.js'
 // shop time; the free-box order carries Unix seconds and the seconds it has left, counted by the
 // server so a phone with a wrong clock still shows the right countdown.
 
+/** Page 1 of a list of up to `max` rows (`limit` cut to it), `dflt` when absent. */
+const pageOf = (max: number, dflt: number) => ({
+  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  limit: Type.Optional(PageLimit(max, dflt)),
+})
+
 // ---------- zero-price draws ----------
 
 /** 0 not started, 1 open for sign-up, 2 drawn */
@@ -30,13 +36,11 @@ export type ZeroSummary = Static<typeof ZeroSummary>
 
 /** "zeroList": the draws in the shop's order (one page of up to 200). */
 export const ZeroListRequest = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(PageLimit(200, 200)),
+  ...pageOf(200, 200),
 })
 /** "userZero": the draws the caller signed up for, newest first (one page of up to 40). */
 export const UserZeroRequest = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(PageLimit(40, 40)),
+  ...pageOf(40, 40),
 })
 
 export const ZeroIdRequest = Type.Object({ zero_id: Id })
@@ -78,8 +82,7 @@ export type ZeroDetail = Static<typeof ZeroDetail>
 /** "zeroJoinList": everyone signed up, luckiest first; the app asks for all at once (cut to the page maximum). */
 export const ZeroJoinListRequest = Type.Object({
   zero_id: Id,
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(PageLimit(1000, 1000)),
+  ...pageOf(1000, 1000),
 })
 export const ZeroParticipant = Type.Object({ avatar: Type.String(), nickname: Type.String(), lucky: Type.Integer() })
 export type ZeroParticipant = Static<typeof ZeroParticipant>
@@ -103,8 +106,7 @@ export const ActivityRecord = Type.Object({
 export type ActivityRecord = Static<typeof ActivityRecord>
 
 export const BoxfreeListRequest = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(PageLimit(200, 20)),
+  ...pageOf(200, 20),
 })
 
 export const BoxIdRequest = Type.Object({ box_id: Id })
@@ -169,8 +171,7 @@ export type FreeBoxDetail = Static<typeof FreeBoxDetail>
 /** "boxfreeOrderLog": the assists an order of the caller received, newest first. */
 export const FreeBoxOrderLogRequest = Type.Object({
   order_id: Id,
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(PageLimit(1000, 1000)),
+  ...pageOf(1000, 1000),
 })
 export const FreeBoxAssistRecord = Type.Object({
   avatar: Type.String(),
@@ -184,8 +185,7 @@ export type FreeBoxAssistRecord = Static<typeof FreeBoxAssistRecord>
 /** "boxfreeOrderList": the caller's orders on one box, newest first. */
 export const FreeBoxOrderListRequest = Type.Object({
   box_id: Id,
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(PageLimit(100, 100)),
+  ...pageOf(100, 100),
 })
 export const FreeBoxOrderRow = Type.Object({
   id: Type.Integer(),
