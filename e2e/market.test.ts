@@ -33,6 +33,13 @@ async function verify(shop: Shop, token: string, mobile: string, name: string, i
 
 const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true })
 
+/** A screenshot once every answer is in: the loading indicator gone (it must go) and popups done moving. */
+async function shot(page: Page, name: string) {
+  await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0)
+  await page.waitForTimeout(400)
+  await screenshot(page, name)
+}
+
 interface Place {
   className: string
   seriesName: string
@@ -87,7 +94,7 @@ describe('market', () => {
     const preview = await j.shop.api<Array<{ cost_price: string; min_price: string; max_price: string }>>('sellPreview', { gid: String(piece!.gid) }, sellerToken)
     const row = preview.data![0]!
     const price = Math.min(fen(row.max_price), Math.max(fen(row.cost_price), fen(row.min_price), 2000))
-    await screenshot(sp, 'market-01-sell')
+    await shot(sp, 'market-01-sell')
     await sp.getByRole('button', { name: '修改挂售价格' }).click()
     const pricePanel = visible(sp, '.price-pop')
     await expect.poll(() => pricePanel.count()).toBe(1)
@@ -95,7 +102,7 @@ describe('market', () => {
     await pricePanel.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => onScreen(sp, '请输入正确的价格（大于0，最多两位小数）').isVisible()).toBe(true)
     await pricePanel.locator('.price-input').fill(yuan(price))
-    await screenshot(sp, 'market-02-price')
+    await shot(sp, 'market-02-price')
     await pricePanel.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => visible(sp, '.sell-price').innerText()).toBe(yuan(price))
     await onScreen(sp, '确认挂售').click()
@@ -109,7 +116,7 @@ describe('market', () => {
     await expect.poll(() => myCard.count()).toBe(1)
     expect(await myCard.locator('.fabu-state').innerText()).toBe('上架中')
     expect(await myCard.locator('.fabu-price').innerText()).toBe('￥' + yuan(price))
-    await screenshot(sp, 'market-03-my-listings')
+    await shot(sp, 'market-03-my-listings')
 
     // the buyer's mall balance, credited by the operator
     operator('money', ['--user', buyerMobile, '--add', '500.00', '--reason', 'market journey'])
@@ -119,36 +126,36 @@ describe('market', () => {
     await openAt(bp, '/pages/index/shop')
     await expect.poll(() => visible(bp, '.m-class').count()).toBeGreaterThan(0)
     await expect.poll(() => visible(bp, '.pic-tile').count()).toBeGreaterThan(0)
-    await screenshot(bp, 'market-04-tab')
+    await shot(bp, 'market-04-tab')
     await visible(bp, '.m-class').filter({ hasText: place.className }).click()
     await waitForRoute(bp, '/pagesA/shop/class')
     await expect.poll(() => visible(bp, '.pic-tile').filter({ hasText: place.seriesName }).count()).toBe(1)
-    await screenshot(bp, 'market-05-class')
+    await shot(bp, 'market-05-class')
     await visible(bp, '.pic-tile').filter({ hasText: place.seriesName }).click()
     await waitForRoute(bp, '/pagesA/shop/xilie')
     const styleTile = visible(bp, '.pic-tile').filter({ hasText: place.style.name })
     await expect.poll(() => styleTile.count()).toBe(1)
-    await screenshot(bp, 'market-06-series')
+    await shot(bp, 'market-06-series')
     await styleTile.click()
     await waitForRoute(bp, '/pagesA/shop/xiliexiangqing')
     const sellerName = (await j.shop.api<{ nickname: string }>('userInfo', {}, sellerToken)).data!.nickname
     const mine = visible(bp, '.listing-row').filter({ hasText: sellerName })
     await expect.poll(() => mine.count()).toBe(1)
     expect(await mine.locator('.listing-price').innerText()).toBe('￥' + yuan(price))
-    await screenshot(bp, 'market-07-listings')
+    await shot(bp, 'market-07-listings')
     await mine.getByRole('button', { name: '购买' }).click()
     await waitForRoute(bp, '/pagesA/shop/goods')
 
     // the listing: the card shows what the purchase charges; the balance is masked until the eye
     await expect.poll(() => visible(bp, '.seller-price').innerText()).toBe('￥' + yuan(price))
-    await screenshot(bp, 'market-08-listing')
+    await shot(bp, 'market-08-listing')
     await visible(bp, '.seller-buy').click()
     const panel = visible(bp, '.buy-pop')
     await expect.poll(() => panel.locator('.buy-balance').innerText()).toBe('（余额:******** ）')
     await panel.getByRole('button', { name: '显示余额' }).click()
     await expect.poll(() => panel.locator('.buy-balance').innerText()).toBe('（余额:500.00 ）')
     expect(await panel.locator('.buy-sum').innerText()).toBe('￥' + yuan(price))
-    await screenshot(bp, 'market-09-buy')
+    await shot(bp, 'market-09-buy')
     await panel.getByRole('button', { name: '立即支付' }).click()
     await waitForRoute(bp, '/pagesA/shop/xiliexiangqing')
     await expect.poll(() => mine.count()).toBe(0)
@@ -159,20 +166,20 @@ describe('market', () => {
     expect((await j.shop.api<{ money: string }>('userInfo', {}, buyerToken)).data!.money).toBe(yuan(50000 - price))
     await openAt(bp, '/pagesA/user/shipping')
     await expect.poll(() => visible(bp, '.bag-row').filter({ hasText: place.style.name }).count()).toBe(1)
-    await screenshot(bp, 'market-10-backpack')
+    await shot(bp, 'market-10-backpack')
     await openAt(bp, '/pagesA/shop/gomai')
     await expect.poll(() => visible(bp, '.trade').filter({ hasText: place.style.name }).count()).toBe(1)
-    await screenshot(bp, 'market-11-purchases')
+    await shot(bp, 'market-11-purchases')
 
     // the seller: the sale, and the proceeds less the market's fee (5 %) in the mall balance
     const proceeds = price - feeFen(price, 50_000)
     await openAt(sp, '/pagesA/shop/chushou')
     await expect.poll(() => visible(sp, '.trade').filter({ hasText: place.style.name }).count()).toBe(1)
-    await screenshot(sp, 'market-12-sales')
+    await shot(sp, 'market-12-sales')
     await openAt(sp, '/pagesA/user/money/shopMoney')
     await expect.poll(() => visible(sp, '.sm-money').innerText()).toBe(yuan(proceeds))
     await expect.poll(() => onScreen(sp, '支付宝已授权').isVisible()).toBe(true)
-    await screenshot(sp, 'market-13-wallet')
+    await shot(sp, 'market-13-wallet')
     await visible(sp, '.sm-row').filter({ hasText: /^提现$/ }).click()
     await waitForRoute(sp, '/pagesA/user/money/shopTx')
     await expect.poll(() => onScreen(sp, '王五 wangwu@example.com').isVisible()).toBe(true)
@@ -181,11 +188,11 @@ describe('market', () => {
     expect(await visible(sp, '.tx-input').inputValue()).toBe(yuan(proceeds))
     // the cash service rate of the demo shop: 0.6 %
     await expect.poll(() => visible(sp, '.tx-fee').innerText()).toBe(`*服务费￥${yuan(feeFen(proceeds, 6000))} 费率0.6%`)
-    await screenshot(sp, 'market-14-withdraw')
+    await shot(sp, 'market-14-withdraw')
     await onScreen(sp, '确认提现').click()
     await expect.poll(() => onScreen(sp, '提现成功').isVisible()).toBe(true)
     await expect.poll(() => visible(sp, '.tx-balance').innerText()).toContain('0.00元')
-    await screenshot(sp, 'market-15-withdrawn')
+    await shot(sp, 'market-15-withdrawn')
     await onScreen(sp, '我知道了').click()
     await sp.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
     await waitForRoute(sp, '/pagesA/user/money/shopMoney')
@@ -195,7 +202,7 @@ describe('market', () => {
     await expect.poll(() => record.count()).toBe(1)
     expect(await record.locator('.wd-amount').innerText()).toBe('-￥' + yuan(proceeds))
     expect(await record.locator('.wd-fee').innerText()).toBe(`服务费￥${yuan(feeFen(proceeds, 6000))} 费率0.6%`)
-    await screenshot(sp, 'market-16-records')
+    await shot(sp, 'market-16-records')
 
     for (const phone of [seller, buyer]) {
       expect(phone.trouble.errors).toEqual([])
