@@ -1,5 +1,6 @@
 // What every operator command does: read its options, then work on the shop database with the
 // server's own settings.
+import { randomUUID } from 'node:crypto'
 import { parseArgs } from 'node:util'
 import type { Kysely } from 'kysely'
 import { openDatabase, sqliteFile } from '../db/connect.js'
@@ -65,4 +66,25 @@ export async function onShopDatabase(work: (db: Kysely<Database>) => Promise<voi
   } finally {
     await database.close()
   }
+}
+
+/** The largest amount one operator credit may carry. */
+const CREDIT_MAX = 100_000_000
+
+/**
+ * The amount (fen, from yuan text) and the ledger ref of an operator credit. `ref` names the
+ * credit ("op:" + the given ref, or a new one), so the same ref given twice credits once. Prints
+ * why and ends with status 2 when the amount is out of range or the ref too long.
+ */
+export function creditOptions(amount: number, ref: string | undefined): { amount: number; ref: string } {
+  if (amount <= 0 || amount > CREDIT_MAX) {
+    console.error('the amount must be above 0.00 and at most 1000000.00')
+    process.exit(2)
+  }
+  const full = 'op:' + (ref?.trim() || randomUUID())
+  if (full.length > 64) {
+    console.error('--ref is too long (at most 61 characters)')
+    process.exit(2)
+  }
+  return { amount, ref: full }
 }

@@ -4,29 +4,19 @@
 //
 // Uses the same settings as the server (DATABASE_URL or DATA_DIR). `--ref` names the credit: the
 // same ref given twice credits once (the ledger's unique key), so a repeated command is safe.
-import { randomUUID } from 'node:crypto'
 import { fen, yuan } from '@zu/protocol'
 import { accountByMobile } from '../modules/account/service.js'
 import { accountById, creditMoneyOnce, moneyOf } from '../modules/market/service.js'
-import { exitWithUsage, onShopDatabase, readArgs } from './command.js'
+import { creditOptions, exitWithUsage, onShopDatabase, readArgs } from './command.js'
 
 const USAGE = 'usage: npm run money -w server -- --user <mobile or user id> --add <yuan, e.g. 100.00> --reason <why> [--ref <id>]'
-const MAX = fen('1000000.00')
 
 const args = readArgs(USAGE, ['user', 'add', 'reason', 'ref'])
 const amount = fen(args.add ?? '')
 const who = (args.user ?? '').trim()
 const reason = (args.reason ?? '').trim()
 if (!who || !Number.isFinite(amount) || !reason) exitWithUsage(USAGE)
-if (amount <= 0 || amount > MAX) {
-  console.error('the amount must be above 0.00 and at most 1000000.00')
-  process.exit(2)
-}
-const ref = 'op:' + (args.ref?.trim() || randomUUID())
-if (ref.length > 64) {
-  console.error('--ref is too long (at most 61 characters)')
-  process.exit(2)
-}
+const { ref } = creditOptions(amount, args.ref)
 
 await onShopDatabase(async (db) => {
   // an 11-digit number is a mobile number; a shorter one a user id

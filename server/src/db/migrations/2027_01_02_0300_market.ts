@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely'
-import { withId, isPostgres, TIME, FEN, notNull, zero, empty } from './columns.js'
+import type { Kysely } from 'kysely'
+import { checkRules, withId, TIME, FEN, notNull, zero, empty } from './columns.js'
 
 export async function up(db: Kysely<any>) {
   // The operator's catalogue: classes -> series -> styles. A style is a prize (goods), so a
@@ -104,28 +104,12 @@ export async function up(db: Kysely<any>) {
   await db.schema.createIndex('money_withdrawals_state').on('money_withdrawals').columns(['state', 'created_at']).execute()
 
   // whole fen and the signs no rule produces, on both databases
-  const rules: Record<string, Record<string, string>> = {
+  await checkRules(db, {
     market_listings: { price_positive: 'price > 0', fee_within: 'fee >= 0 and fee <= price' },
     market_trades: { price_positive: 'price > 0', fee_within: 'fee >= 0 and fee <= price', income_rest: 'income = price - fee' },
     money_ledger: { balance_not_negative: 'balance_after >= 0' },
     money_withdrawals: { amount_positive: 'amount > 0', fee_within: 'fee >= 0 and fee < amount', payout_rest: 'payout = amount - fee' },
-  }
-  for (const [table, checks] of Object.entries(rules)) {
-    if (isPostgres(db)) {
-      for (const [name, rule] of Object.entries(checks)) await sql.raw(`alter table ${table} add constraint ${table}_${name} check (${rule})`).execute(db)
-      continue
-    }
-    const columns = (await sql<{ name: string; type: string; notnull: number }>`select name, type, "notnull" from pragma_table_info(${table})`.execute(db)).rows
-    const refused = columns
-      .filter((c) => /^(integer|bigint)$/i.test(c.type))
-      .map((c) => (c.notnull ? `typeof(new.${c.name}) <> 'integer'` : `typeof(new.${c.name}) not in ('integer', 'null')`))
-    for (const rule of Object.values(checks)) refused.push(`not (${rule.replace(/\b([a-z_]+)\b/g, (w) => (columns.some((c) => c.name === w) ? `new.${w}` : w))})`)
-    for (const event of ['insert', 'update']) {
-      await sql
-        .raw(`create trigger ${table}_checked_${event} before ${event} on ${table} for each row when ${refused.join(' or ')} begin select raise(abort, '${table}: an amount that is not a whole number, or out of range'); end`)
-        .execute(db)
-    }
-  }
+  })
 }
 
 export async function down() {
