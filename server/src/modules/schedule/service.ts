@@ -30,7 +30,9 @@ export async function cancel(ctx: Ctx, db: Executor, kind: string, ref: string) 
 async function runOne(ctx: Ctx, job: { id: number; kind: string; ref: string }, due = true): Promise<boolean> {
   const kind = ctx.registry.jobs.get(job.kind)
   if (!kind) {
+    // an instance of an older version may not know a newer kind: it leaves the job to one that does
     ctx.log.error({ kind: job.kind }, 'no handler for a scheduled job kind')
+    await store.noteFailure(ctx.db, job.id, `no handler for "${job.kind}"`, ctx.now() + RETRY_MS[RETRY_MS.length - 1])
     return false
   }
   try {

@@ -185,8 +185,10 @@ describe('the announcement', () => {
 })
 
 describe('prizes of zero-price draws', () => {
-  it('ship only, and stay out of the rankings', async () => {
-    const [a] = await accounts(t, 1)
+  it('ship only, and stay out of the rankings and the agent’s team figures', async () => {
+    const [a, agent] = await accounts(t, 2)
+    await t.db.updateTable('users').set({ is_agent: 1 }).where('id', '=', agent.userId).execute()
+    await t.db.updateTable('users').set({ parent_id: agent.userId }).where('id', '=', a.userId).execute()
     const goodsId = await prize(t)
     const id = await newDraw(t, { goodsId })
     await join(id, a.token)
@@ -197,6 +199,8 @@ describe('prizes of zero-price draws', () => {
     const rank = await t.call(api.list.rankList, { way: 1, last: 0 }, a.token)
     expect(rank.data!.user).toMatchObject({ num: 0 })
     expect(rank.data!.rank).toEqual([])
+    // a free prize is no loss of the member's to the shop: nothing paid, nothing counted as won
+    expect((await t.call(api.user.teamList, {}, agent.token)).data).toMatchObject([{ uid: a.userId, profit: '0.00' }])
   })
 
   it('can be sold back where the operator allows it', async () => {
