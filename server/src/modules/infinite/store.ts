@@ -25,18 +25,42 @@ export async function boxes(db: Executor, offset: number, limit: number) {
 
 // ---------- orders ----------
 
-export type NewOrder = Omit<Insertable<Database['infinite_orders']>, 'id'>
+export type NewOrder = Omit<Insertable<Database['infinite_orders']>, 'id'> & { coupon_id: number | null; discount: number; paid_at: number | null }
+
+const insertOrderQuery = prepared((db, p: Slots<NewOrder>) =>
+  db.insertInto('infinite_orders').values({
+    order_no: p('order_no'),
+    user_id: p('user_id'),
+    box_id: p('box_id'),
+    num: p('num'),
+    version_id: p('version_id'),
+    unit_price: p('unit_price'),
+    total: p('total'),
+    coupon_id: p('coupon_id'),
+    discount: p('discount'),
+    due: p('due'),
+    pay_way: p('pay_way'),
+    status: p('status'),
+    expires_at: p('expires_at'),
+    paid_at: p('paid_at'),
+    created_at: p('created_at'),
+  }),
+)
 
 export async function insertOrder(db: Executor, v: NewOrder) {
-  await db.insertInto('infinite_orders').values(v).execute()
+  await insertOrderQuery.changed(db, v)
 }
 
 export async function orderByNo(db: Executor, orderNo: string) {
   return db.selectFrom('infinite_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
+const ownOrderQuery = prepared((db, p: Slots<{ orderNo: string; userId: number }>) =>
+  db.selectFrom('infinite_orders').selectAll().where('order_no', '=', p('orderNo')).where('user_id', '=', p('userId')),
+)
+
 export async function ownOrder(db: Executor, userId: number, orderNo: string) {
-  return db.selectFrom('infinite_orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
+  return ownOrderQuery.first(db, { orderNo, userId })
 }
 
 /** unpaid -> paid, once. */
@@ -67,32 +91,96 @@ export interface Draw {
   created_at: number
 }
 
-/** An order's draws: the draw records with their proofs, the box's records by level and the pieces in the backpack. */
+type Shared = Pick<Draw, 'order_no' | 'user_id' | 'box_id' | 'version_id' | 'order_num' | 'created_at'>
+type Own = Record<`${'level' | 'level_name' | 'goods_id' | 'draw_no' | 'proof'}${number}`, unknown>
+
+/**
+ * The three statements that record `n` draws of one order (the draw records with their proofs, the
+ * box's records by level, the pieces in the backpack), built once per `n`: what the draws share
+ * fills one slot, what each draw has its own.
+ */
+function drawsInsert(n: number) {
+  const ids = Array.from({ length: n }, (_, i) => i)
+  const own = <T>(p: Slots<Shared & Own>, name: string, i: number) => p(`${name}${i}` as keyof Own) as T
+  return [
+    prepared((db, p: Slots<Shared & Own>) =>
+      db.insertInto('draw_records').values(
+        ids.map((i) => ({
+          user_id: p('user_id'),
+          source: 'infinite',
+          box_id: p('box_id'),
+          set_id: 0,
+          order_no: p('order_no'),
+          goods_id: own<number>(p, 'goods_id', i),
+          level_name: own<string>(p, 'level_name', i),
+          proof: own<string>(p, 'proof', i),
+          created_at: p('created_at'),
+        })),
+      ),
+    ),
+    prepared((db, p: Slots<Shared & Own>) =>
+      db.insertInto('infinite_draws').values(
+        ids.map((i) => ({
+          order_no: p('order_no'),
+          user_id: p('user_id'),
+          box_id: p('box_id'),
+          version_id: p('version_id'),
+          level: own<string>(p, 'level', i),
+          level_name: own<string>(p, 'level_name', i),
+          goods_id: own<number>(p, 'goods_id', i),
+          draw_no: own<number>(p, 'draw_no', i),
+          order_num: p('order_num'),
+          created_at: p('created_at'),
+        })),
+      ),
+    ),
+    prepared((db, p: Slots<Shared & Own>) =>
+      db.insertInto('user_goods').values(
+        ids.map((i) => ({
+          user_id: p('user_id'),
+          goods_id: own<number>(p, 'goods_id', i),
+          status: 'backpack' as const,
+          source: 'infinite',
+          source_ref: p('order_no'),
+          created_at: p('created_at'),
+          updated_at: p('created_at'),
+        })),
+      ),
+    ),
+  ]
+}
+const drawsInserts = new Map<number, ReturnType<typeof drawsInsert>>()
+
+/** Records the draws of one order and puts their pieces in the buyer's backpack. */
 export async function recordDraws(db: Executor, draws: Draw[]) {
   if (draws.length === 0) return
-  await db
-    .insertInto('draw_records')
-    .values(draws.map((d) => ({ user_id: d.user_id, source: 'infinite', box_id: d.box_id, set_id: 0, order_no: d.order_no, goods_id: d.goods_id, level_name: d.level_name, proof: d.proof, created_at: d.created_at })))
-    .execute()
-  await db
-    .insertInto('infinite_draws')
-    .values(draws.map(({ proof: _, ...d }) => d))
-    .execute()
-  await db
-    .insertInto('user_goods')
-    .values(draws.map((d) => ({ user_id: d.user_id, goods_id: d.goods_id, status: 'backpack' as const, source: 'infinite', source_ref: d.order_no, created_at: d.created_at, updated_at: d.created_at })))
-    .execute()
+  const [first] = draws
+  if (draws.some((d) => d.order_no !== first.order_no)) throw new Error('recordDraws takes the draws of one order')
+  let statements = drawsInserts.get(draws.length)
+  if (!statements) drawsInserts.set(draws.length, (statements = drawsInsert(draws.length)))
+  const params: Record<string, unknown> = { order_no: first.order_no, user_id: first.user_id, box_id: first.box_id, version_id: first.version_id, order_num: first.order_num, created_at: first.created_at }
+  draws.forEach((d, i) => {
+    params[`level${i}`] = d.level
+    params[`level_name${i}`] = d.level_name
+    params[`goods_id${i}`] = d.goods_id
+    params[`draw_no${i}`] = d.draw_no
+    params[`proof${i}`] = d.proof
+  })
+  for (const statement of statements) await statement.changed(db, params as Shared & Own)
 }
 
-/** The draws of an order with their prizes, in drawing order. */
-export async function drawsOfOrder(db: Executor, orderNo: string) {
-  return db
+const drawsOfOrderQuery = prepared((db, p: Slots<{ orderNo: string }>) =>
+  db
     .selectFrom('infinite_draws as d')
     .innerJoin('goods', 'goods.id', 'd.goods_id')
     .select(['d.goods_id', 'd.level', 'd.level_name', 'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price'])
-    .where('d.order_no', '=', orderNo)
-    .orderBy('d.id')
-    .execute()
+    .where('d.order_no', '=', p('orderNo'))
+    .orderBy('d.id'),
+)
+
+/** The draws of an order with their prizes, in drawing order. */
+export async function drawsOfOrder(db: Executor, orderNo: string) {
+  return drawsOfOrderQuery.all(db, { orderNo })
 }
 
 /** The draw records (with proofs) of an order. */
