@@ -81,7 +81,7 @@ export async function orderSell(
   return { reply: checkedReply(api.shop.orderSell, { order_no: orderNo, data: info }), msg: '下单成功' }
 }
 
-export function setup(registry: Registry) {
+export function setupPurchases(registry: Registry) {
   registry.purposes.set(MARKET_PURPOSE, {
     // paid: the held listing goes to the buyer, once (the payment is marked paid once)
     async paid(ctx, db, p) {

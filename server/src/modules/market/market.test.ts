@@ -120,6 +120,11 @@ describe('selling', () => {
     expect((await t.call(api.shop.allSellState, {}, seller.token)).msg).toBe('已下架1件')
     const onSale = await t.call(api.shop.userIssue, { state: 1 }, seller.token)
     expect(onSale.data!.data.map((l) => l.id)).toEqual([b])
+
+    // a closed account's listings on sale come down with it
+    const [c] = (await list(seller, gid, '100')).filter((id) => id !== b)
+    expect((await t.call(api.common.destroy, {}, seller.token)).code).toBe(1)
+    expect((await t.call(api.shop.styleDetail, { sell_id: c })).msg).toBe('商品不存在或已下架')
   })
 })
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { fen, yuan, LISTING_DOWN, LISTING_ON_SALE, type MyListing, type Page, type SellPreviewRow } from '@zu/protocol'
-import type { Ctx } from '../../context.js'
+import type { Ctx, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { page, refuse } from '../../http/envelope.js'
 import { heldKinds, moveHeld, movePieces, parseGidList } from '../backpack/service.js'
@@ -162,6 +162,13 @@ export async function takeDownAll(ctx: Ctx, userId: number) {
   })
   if (n === 0) refuse('暂无可下架的商品')
   return n
+}
+
+export function setup(registry: Registry) {
+  // a closed account sells nothing more: its listings on sale come down (a held one is settled by its payment)
+  registry.onAccountDestroyed.push(async (ctx, db, userId) => {
+    for (const id of await store.onSaleIdsOf(db, userId)) await takeDownIn(db, userId, id, ctx.now())
+  })
 }
 
 /** "sellPrice": a new price for the caller's own listing on sale, within its style's bounds. */

@@ -3,7 +3,17 @@
 // buying.ts, the mall balance in ledger.ts and its withdrawals in withdrawals.ts.
 
 export { classify, classifyDetail, goodsList, series, seriesDetail, styleDetail, styleList } from './catalogue.js'
+import type { Registry } from '../../context.js'
+import { setupPurchases } from './buying.js'
+import { setup as setupSelling } from './selling.js'
+
 export { myListings, preview, reprice, sell, takeDown, takeDownAll } from './selling.js'
-export { orderSell, setup, trades, MARKET_PURPOSE, RESERVE_TTL_MS } from './buying.js'
+export { orderSell, trades, MARKET_PURPOSE, RESERVE_TTL_MS } from './buying.js'
 export { accountById, changeMoney, creditMoneyOnce, marketRules, moneyOf, priceBounds } from './ledger.js'
 export { pendingMoneyWithdrawals, sendMoneyPayout, settleMoneyWithdrawal, withdraw, withdrawList } from './withdrawals.js'
+
+/** The market's payment purpose ("market": Alipay purchases) and its account hook. */
+export function setup(registry: Registry) {
+  setupPurchases(registry)
+  setupSelling(registry)
+}
