@@ -46,7 +46,7 @@ export const PAGES: PageEntry[] = [
   { route: '/pagesA/index/infinite/infinite' },
   { route: '/pagesA/index/infinite/infinitelist' },
   { route: '/pagesA/index/infinite/donghuas' },
-  { route: '/pagesA/index/verify' },
+  { route: '/pagesA/index/verify', pull: true },
   { route: '/pagesA/index/lingyuancho/lingYuanCho' },
   { route: '/pagesA/index/lingyuancho/details', pull: true },
   { route: '/pagesA/index/lingyuancho/wdlyc' },

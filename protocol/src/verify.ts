@@ -45,7 +45,7 @@ export type FairBoxReply = Static<typeof FairBoxReply>
 export const FairDrawsRequest = Type.Object({
   box_id: Id,
   page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(PageLimit(100, 20)),
+  limit: Type.Optional(PageLimit(1000, 20)),
 })
 
 /** One of the caller's verifiable draws with its inputs and result. */

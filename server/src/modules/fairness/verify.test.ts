@@ -44,8 +44,8 @@ describe('a first-prize set', () => {
     expect(ok.draws).toHaveLength(10)
 
     // the caller's rows carry their inputs, and the seed once revealed
-    const mine = await t.call(api.index.fairDraws, { box_id: box.boxId, page: 1, limit: 500 }, a.token)
-    expect(mine.data!.per_page).toBe(100)
+    const mine = await t.call(api.index.fairDraws, { box_id: box.boxId, page: 1, limit: 5000 }, a.token)
+    expect(mine.data!.per_page).toBe(1000)
     expect(mine.data!.data.map((d) => d.draw_no).sort((x, y) => x - y)).toEqual([1, 2, 3, 9, 10])
     expect(mine.data!.data[0]).toMatchObject({ kind: 'set', seed: record.seed, commitment, series: record.series })
 

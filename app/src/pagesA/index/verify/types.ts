@@ -1,0 +1,49 @@
+import type { FairDrawRow, FairSeries, FairSet } from '@zu/protocol'
+
+/** What the "验证" action found for one of the user's draws. */
+export interface RowMark {
+  state: 'ok' | 'fail' | 'wait'
+  why: string
+}
+
+export interface SchemeNoteProps {
+  /** "set" (first-prize box) or "infinite" */
+  kind: string
+}
+
+export interface CommitCardProps {
+  title: string
+  series: FairSeries | null
+  /** what to say while the seed is not revealed */
+  pending: string
+}
+export interface CommitCardEmits {
+  copy: [text: string]
+}
+
+export interface SetSeriesListProps {
+  sets: FairSet[]
+}
+export interface SetSeriesListEmits {
+  copy: [text: string]
+}
+
+export interface SeedPanelProps {
+  clientSeed: string
+  /** an infinite box: the user may reveal the series and start a new one */
+  canRotate: boolean
+  busy: boolean
+}
+export interface SeedPanelEmits {
+  save: [seed: string]
+  rotate: []
+}
+
+export interface DrawRowsProps {
+  rows: FairDrawRow[]
+  marks: Record<number, RowMark>
+  url: string
+}
+export interface DrawRowsEmits {
+  copy: [text: string]
+}
