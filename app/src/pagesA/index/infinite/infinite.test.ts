@@ -243,5 +243,10 @@ describe('the tools', () => {
     await flushPromises()
     await p.tap('盒柜')
     expect(current()?.route).toBe('/pagesA/user/shipping')
+    navigateBack(1)
+    await flushPromises()
+    // the invisible back area at the top left
+    await p.tap('返回')
+    expect(current()?.route).toBe('/pages/index/index')
   })
 })
