@@ -228,3 +228,12 @@ describe('box detail', () => {
     expect(p.wrapper.find('.goods-skip img').attributes('src')).toBe('/static/common/xuanzhe.png')
   })
 })
+
+describe('box detail: verification', () => {
+  it('links to the verification page of the box and the set on screen', async () => {
+    const p = await open()
+    await p.tap('查看承诺与验证')
+    expect(current()?.route).toBe('/pagesA/index/verify')
+    expect(current()?.query).toMatchObject({ box_id: '7', suit_id: '31' })
+  })
+})
