@@ -97,6 +97,11 @@ export async function settleMoneyWithdrawal(db: Kysely<Database>, id: number, s:
 
 const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+/** One withdrawal of the mall balance (operator commands). */
+export async function withdrawalById(db: Kysely<Database>, id: number) {
+  return store.withdrawal(db, id)
+}
+
 /** Market withdrawals waiting for their payout, oldest first. */
 export async function pendingMoneyWithdrawals(db: Kysely<Database>, limit = 100) {
   return (await store.pending(db, limit)).map((r) => r.id)
