@@ -115,7 +115,7 @@ describe('market', () => {
     const myCard = visible(sp, '.fabu-card')
     await expect.poll(() => myCard.count()).toBe(1)
     expect(await myCard.locator('.fabu-state').innerText()).toBe('上架中')
-    expect(await myCard.locator('.fabu-price').innerText()).toBe('￥' + yuan(price))
+    expect(await myCard.locator('.piece-price').innerText()).toBe('￥' + yuan(price))
     await shot(sp, 'market-03-my-listings')
 
     // the buyer's mall balance, credited by the operator

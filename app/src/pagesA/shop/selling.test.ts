@@ -198,7 +198,7 @@ describe('my listings', () => {
     ])
     expect(toasts()).toEqual(['价格超出可售范围', '修改成功'])
     expect(popup().style.display).toBe('none')
-    expect(document.querySelector('.fabu-price')?.textContent).toBe('￥15.00')
+    expect(document.querySelector('.fabu-card .piece-price')?.textContent).toBe('￥15.00')
   })
 })
 

@@ -73,6 +73,15 @@ export interface PricePopupEmits {
   done: []
 }
 
+/** a piece on a card: picture, name and price */
+export interface PieceLineProps {
+  image?: string
+  name?: string
+  /** "￥" + this; no price line when undefined */
+  price?: string
+  url: string
+}
+
 /** A completed trade as the purchases and sales lists show it */
 export interface TradeCard {
   avatar: string
