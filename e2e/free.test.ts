@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(async () => j?.close())
 
 /** The shop's operator sets up or settles a free activity on the journey's own database. */
-function operator(...args: string[]): Record<string, any> {
+function operator(...args: string[]): { id: number; prize: string; drawn?: boolean } {
   const out = execFileSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', path.join(ROOT, 'e2e/freeShop.ts'), ...args], {
     cwd: path.join(ROOT, 'server'),
     env: { ...process.env, DATA_DIR: j.shop.dataDir, DATABASE_URL: 'sqlite:' + path.join(j.shop.dataDir, 'shop.db'), LOG_LEVEL: 'warn' },
