@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core'
 import { loginAs, screenshot, startJourney, waitForRoute, type Journey } from './harness'
 
 // The road of an infinite box: home -> "zu赏" -> the box -> five draws paid with WeChat Pay ->
-// the reveal -> every card open -> quick consignment for coins.
+// the reveal -> every card open -> quick consignment for coins -> each draw checked on the
+// verification page once its round's server seed is revealed.
 let j: Journey
 beforeAll(async () => {
   j = await startJourney()
@@ -39,7 +40,7 @@ async function revealToGrid(page: Page) {
 }
 
 describe('infinite boxes', () => {
-  it('buys five draws with WeChat Pay, watches the reveal, opens every card and consigns them', async () => {
+  it('buys five draws with WeChat Pay, watches the reveal, consigns every card and verifies each draw', async () => {
     const { page, trouble } = await j.phone()
     const mobile = '13955560001'
     const token = await loginAs(page, mobile)
@@ -108,6 +109,29 @@ describe('infinite boxes', () => {
     await records.getByRole('tab', { name: prizes.data![0].level_name }).click()
     await expect.poll(() => records.locator('.records-mobile').first().innerText()).toBe(mobile.slice(0, 3) + '****' + mobile.slice(-4))
     await screenshot(page, 'infinite-07-records')
+    await records.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => records.isVisible()).toBe(false)
+
+    // the verification page: the five draws wait for this round's seed until it is rotated
+    await page.getByRole('button', { name: '公平性验证 ›' }).click()
+    await waitForRoute(page, '/pagesA/index/verify')
+    const rows = page.locator('.verify-draw')
+    await expect.poll(() => rows.count()).toBe(5)
+    await page.getByRole('button', { name: '验证', exact: true }).click()
+    await expect.poll(() => page.locator('.verify-summary').innerText()).toBe('0 条验证通过，5 条待公开种子后验证')
+    await page.getByRole('button', { name: '更换服务器种子' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByText('已公开的轮次').isVisible()).toBe(true)
+    // a tap right after the rotation falls in the page's tap guard: tap again until the check has run
+    const summary = async () => {
+      await page.getByRole('button', { name: '验证', exact: true }).click()
+      await page.waitForTimeout(500)
+      return (await page.locator('.verify-summary').textContent({ timeout: 1000 }).catch(() => null)) ?? ''
+    }
+    await expect.poll(summary, { timeout: 20_000 }).toBe('5 条验证通过')
+    await expect.poll(() => page.locator('.verify-draw-mark').allInnerTexts()).toEqual(Array(5).fill('验证通过'))
+    await rows.first().scrollIntoViewIfNeeded()
+    await screenshot(page, 'infinite-08-verified')
     expect(trouble.errors).toEqual([])
     expect(trouble.missing).toEqual([])
   })
