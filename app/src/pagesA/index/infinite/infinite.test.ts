@@ -48,7 +48,7 @@ async function open(url = '/pagesA/index/infinite/infinite?id=7') {
   const { wrapper, entry } = mountPage(infinite, url)
   opened.push({ unload: () => entry.ctx.unload(), unmount: () => wrapper.unmount() })
   await flushPromises()
-  const state = (wrapper.vm as unknown as { state: Record<string, any> }).state
+  const state = (wrapper.vm as unknown as { state: { swiperCurrent: number; type: number } }).state
   const tap = async (label: string) => {
     const b = wrapper.findAll('button').find((x) => x.attributes('aria-label') === label || x.text().trim() === label)
     if (!b) throw new Error('no button ' + label)
