@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import { accounts } from '../assist/fixture.js'
 import { settleDue } from '../schedule/service.js'
+import { streamOf } from '../fairness/service.js'
+import { pickTicket } from '@zu/protocol'
 import { newBox, stocks } from './fixture.js'
 
 let t: TestApp
@@ -116,6 +118,24 @@ describe('assists of a free-box order', () => {
     } finally {
       await second.close()
     }
+  })
+})
+
+describe('the record of a free-box prize', () => {
+  it('recomputes from the seed revealed when the order settles', async () => {
+    const [owner, ...friends] = await accounts(t, 4)
+    const box = await newBox(t, { stocks: [4, 6] })
+    const order = await opened(box, owner.token)
+    for (const f of friends) await assist(order.id, f.token)
+    const record = await t.db.selectFrom('draw_records').select(['goods_id', 'proof', 'free']).where('user_id', '=', owner.userId).executeTakeFirstOrThrow()
+    expect(record).toMatchObject({ goods_id: order.goods_id, free: 1 })
+    const proof = JSON.parse(record.proof) as { series: number; client_seed: string; draw_no: number; pick: number; of: number }
+    const series = await t.db.selectFrom('fair_series').select(['seed', 'status']).where('id', '=', proof.series).executeTakeFirstOrThrow()
+    expect(series.status).toBe('revealed')
+    const again = pickTicket(streamOf(series.seed, proof.client_seed, proof.draw_no), [{ surplus: 4 }, { surplus: 6 }])
+    expect({ pick: again.pick, of: again.of }).toEqual({ pick: proof.pick, of: 10 })
+    const goods = (await t.db.selectFrom('free_box_goods').select('goods_id').where('box_id', '=', box).orderBy('id').execute()).map((g) => g.goods_id)
+    expect(goods[again.index]).toBe(order.goods_id)
   })
 })
 
