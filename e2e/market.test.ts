@@ -7,7 +7,7 @@ import { ROOT, loginAs, onScreen, openAt, screenshot, startJourney, waitForRoute
 // The market on two phones: a verified seller lists a prize from the backpack; a verified buyer
 // whose mall balance the operator credited finds it by class and series and buys it with that
 // balance; the piece is in the buyer's backpack; the seller's wallet holds the price less the
-// market's fee and withdraws it to Alipay.
+// market's fee and withdraws it to Alipay. Last the buyer pays another listing with Alipay.
 let j: Journey
 beforeAll(async () => {
   j = await startJourney()
@@ -203,6 +203,26 @@ describe('market', () => {
     expect(await record.locator('.wd-amount').innerText()).toBe('-￥' + yuan(proceeds))
     expect(await record.locator('.wd-fee').innerText()).toBe(`服务费￥${yuan(feeFen(proceeds, 6000))} 费率0.6%`)
     await shot(sp, 'market-16-records')
+
+    // the buyer pays another listing (a demo seller's) with Alipay in the sandbox cashier
+    const onSale = await j.shop.api<{ data: Array<{ gid: number }> }>('goodsList', { page: 1, limit: 10, sort: '', name: '' })
+    const otherGid = onSale.data!.data[0]!.gid
+    const other = (await j.shop.api<{ data: Array<{ id: number; sale_price: string }> }>('styleList', { gid: otherGid, page: 1, limit: 200 })).data!.data[0]!
+    await openAt(bp, '/pagesA/shop/goods?id=' + other.id)
+    await visible(bp, '.seller-buy').click()
+    await panel.getByRole('button', { name: '支付宝支付' }).click()
+    await panel.getByRole('button', { name: '立即支付' }).click()
+    const cashier = bp.getByRole('dialog', { name: '收银台' })
+    await expect.poll(() => cashier.isVisible()).toBe(true)
+    await expect.poll(() => cashier.innerText()).toContain(other.sale_price)
+    await shot(bp, 'market-17-alipay')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => onScreen(bp, '支付成功').isVisible()).toBe(true)
+    await waitForRoute(bp, '/pages/index/index')
+    const after = await j.shop.api<Array<{ gid: number; num: number }>>('waitList', {}, buyerToken)
+    expect(after.data!.find((p) => p.gid === otherGid)?.num).toBeGreaterThanOrEqual(1)
+    // the mall balance paid nothing for it
+    expect((await j.shop.api<{ money: string }>('userInfo', {}, buyerToken)).data!.money).toBe(yuan(50000 - price))
 
     for (const phone of [seller, buyer]) {
       expect(phone.trouble.errors).toEqual([])
