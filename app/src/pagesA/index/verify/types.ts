@@ -43,6 +43,8 @@ export interface DrawRowsProps {
   rows: FairDrawRow[]
   marks: Record<number, RowMark>
   url: string
+  /** "第2套" by set id (first-prize box), so tickets of different sets are told apart */
+  setNames?: Record<number, string>
 }
 export interface DrawRowsEmits {
   copy: [text: string]
