@@ -18,25 +18,12 @@ const LEVELS = [
 /** A mini edition: cost and sell-back price in fen. */
 const MINI = { cost: 690, sale: 300 }
 
-/** Figures of each box by level (top first); the catalogue seed made the first three boxes and their figures. */
+/** Figures of each box by level (top first); the catalogue seed made the boxes and their figures. */
 const BOXES: { name: string; figures: [string, string, string] }[] = [
   { name: '恐龙乐园系列', figures: ['粉红霸王龙', '恐龙睡衣娃娃', '蓝莓三角龙'] },
   { name: '幽灵派对系列', figures: ['小幽灵咘咘', '南瓜幽灵', '星星幽灵'] },
   { name: '小怪兽出没系列', figures: ['紫色小怪兽', '薄荷小怪兽', '火焰小怪兽'] },
-  { name: '海洋之歌系列', figures: ['企鹅豆豆', '黄鸭嘎嘎', '深海企鹅'] },
 ]
-
-/** A box this seed adds itself, with its figures (pictures in seed-assets/prizes), in fen. */
-const OCEAN = {
-  name: '海洋之歌系列',
-  cover: 'seed/boxes/box-09.png',
-  price: 890,
-  figures: [
-    { name: '企鹅豆豆', image: 'seed/prizes/prize-30.png', cost: 19900, sale: 9900, size: '约 15 cm' },
-    { name: '黄鸭嘎嘎', image: 'seed/prizes/prize-31.png', cost: 8900, sale: 4500, size: '约 12 cm' },
-    { name: '深海企鹅', image: 'seed/prizes/prize-32.png', cost: 2900, sale: 1500, size: '约 9 cm' },
-  ],
-}
 
 const detail = (name: string, series: string, what: string, size: string) =>
   cleanHtml(
@@ -49,15 +36,6 @@ const detail = (name: string, series: string, what: string, size: string) =>
   )
 
 export async function seedInfinite(db: Kysely<Database>, now: number) {
-  const last = await db.selectFrom('boxes').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst()
-  await db
-    .insertInto('boxes')
-    .values({ name: OCEAN.name, image: OCEAN.cover, price: OCEAN.price, way: 2, category_id: 1, sort: Number(last?.sort ?? 0) + 1, created_at: now })
-    .execute()
-  for (const f of OCEAN.figures) {
-    await db.insertInto('goods').values({ name: f.name, image: f.image, cost_price: f.cost, sale_price: f.sale, detail: detail(f.name, OCEAN.name, 'zu赏无限赏款。', f.size), created_at: now }).execute()
-  }
-
   for (const b of BOXES) {
     const box = await db.selectFrom('boxes').select('id').where('name', '=', b.name).where('way', '=', 2).executeTakeFirst()
     if (!box) throw new Error(`the demo infinite box ${b.name} is missing`)

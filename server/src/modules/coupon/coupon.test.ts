@@ -38,7 +38,8 @@ describe('coupons on a box order', () => {
     expect(res.data[1]).toEqual({ id: c5, title: '满50减5', amount: '5.00', full_amount: '50.00', expire_time: '2026-12-24 10:00' })
     expect((await t.call('orderCoupon', { box_id: box.boxId, amount: 49.99 }, a.token)).data).toHaveLength(1)
     expect((await t.call('orderCoupon', { box_id: box.boxId, amount: 'x' }, a.token)).msg).toBe('金额格式错误')
-    expect(await t.call('orderInfiniteCoupon', { amount: '50' }, a.token)).toEqual({ code: 1, msg: 'ok', data: [] })
+    // the infinite-box list takes the infinite and shop-wide coupons instead
+    expect((await t.call('orderInfiniteCoupon', { amount: '50' }, a.token)).data.map((c: { amount: string }) => c.amount)).toEqual(['7.00', '1.00'])
   })
 
   it('"orderBox" takes a usable coupon once and refuses any other', async () => {

@@ -91,7 +91,8 @@ describe('buying with coins', () => {
       [{ box_id: empty.id }, '该赏箱暂未上架'],
       [{ pay_id: 4 }, '参数超出范围：pay_id'],
       [{ num: 0 }, '参数超出范围：num'],
-      [{ type: 2 }, '该赏暂未开放购买'],
+      // an infinite order names an infinite box
+      [{ type: 2 }, '赏箱不存在'],
       [{ cid: 'abc' }, '优惠券不可用'],
     ]
     for (const [more, msg] of cases) expect([more, (await buy(a.token, box.boxId, (more.num as number) ?? 1, more)).msg]).toEqual([more, msg])

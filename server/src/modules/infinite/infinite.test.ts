@@ -302,9 +302,9 @@ describe('the demo shop', () => {
     const s = await testApp({ seed: true })
     try {
       const list = await s.call(api.index.infiniteList, { page: 1, limit: 10000 })
-      expect(list.data!.data.map((b) => b.name)).toEqual(['恐龙乐园系列', '幽灵派对系列', '小怪兽出没系列', '海洋之歌系列'])
+      expect(list.data!.data.map((b) => b.name)).toEqual(['恐龙乐园系列', '幽灵派对系列', '小怪兽出没系列'])
       const home = await s.call(api.index.boxList, { page: 1, limit: 100, type: 1, way: 0 })
-      expect(home.data!.data.filter((b) => b.way === 2).map((b) => b.name)).toEqual(expect.arrayContaining(['恐龙乐园系列', '海洋之歌系列']))
+      expect(home.data!.data.filter((b) => b.way === 2).map((b) => b.name)).toEqual(expect.arrayContaining(['恐龙乐园系列', '小怪兽出没系列']))
       for (const b of list.data!.data) {
         const detail = (await s.call(api.index.infiniteDetail, { id: b.id })).data!
         expect(detail.level.map((l) => [l.name, l.level, l.ratio])).toEqual([
@@ -317,8 +317,8 @@ describe('the demo shop', () => {
       }
       const a = await s.login()
       await giveCoins(s.db, a.userId, 10_000)
-      const res = await s.call('orderBox', { box_id: list.data!.data[3].id, suit_id: 0, num: 10, type: 2, cid: '', pay_id: 1 }, a.token)
-      expect(res).toMatchObject({ code: 1, data: { total_price: '89.00', real_price: '0.00' } })
+      const res = await s.call('orderBox', { box_id: list.data!.data[2].id, suit_id: 0, num: 10, type: 2, cid: '', pay_id: 1 }, a.token)
+      expect(res).toMatchObject({ code: 1, data: { total_price: '69.00', real_price: '0.00' } })
     } finally {
       await s.close()
     }
