@@ -6,6 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { onTestFailed } from 'vitest'
 
@@ -384,5 +385,15 @@ export async function startJourney(opts: StartOptions = {}): Promise<Journey> {
       await browser.close().catch(() => undefined)
       await shop.stop()
     },
+  }
+}
+
+/** Sets a shop setting the way an operator would, in the shop's own database. */
+export function setSetting(shop: Shop, key: string, value: string) {
+  const db = new Database(path.join(shop.dataDir, 'shop.db'))
+  try {
+    db.prepare('update settings set value = ? where key = ?').run(value, key)
+  } finally {
+    db.close()
   }
 }

@@ -1,8 +1,6 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, screenshot, startJourney, waitForRoute, type Journey } from './harness'
+import { loginAs, screenshot, setSetting, startJourney, waitForRoute, type Journey } from './harness'
 
 // The road of an infinite box: home -> "zu赏" -> the box -> five draws paid with WeChat Pay ->
 // the reveal -> every card open -> quick consignment for coins -> each draw checked on the
@@ -14,16 +12,6 @@ beforeAll(async () => {
 afterAll(async () => j?.close())
 
 const fen = (s: string) => Math.round(Number(s) * 100)
-
-/** Sets a shop setting the way an operator would, in the shop's own database. */
-function setSetting(key: string, value: string) {
-  const db = new Database(path.join(j.shop.dataDir, 'shop.db'))
-  try {
-    db.prepare('update settings set value = ? where key = ?').run(value, key)
-  } finally {
-    db.close()
-  }
-}
 
 /** Plays the reveal to the card grid: the opening video, then any top-tier card, turned and passed on. */
 async function revealToGrid(page: Page) {
@@ -45,7 +33,7 @@ describe('infinite boxes', () => {
     const mobile = '13955560001'
     const token = await loginAs(page, mobile)
     // every prize of this order can be sold back, so the consignment is certain
-    setSetting('sale_amount', '1000')
+    setSetting(j.shop, 'sale_amount', '1000')
 
     // home -> the "zu赏" entry -> the list of infinite boxes -> one box
     await page.getByRole('button', { name: 'zu赏' }).first().click()
