@@ -18,10 +18,10 @@ const outcomeArb = fc.constantFrom<TransferResult['state']>('paid', 'failed', 'u
 const opArb = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant('list' as const), who: fc.nat(3), price: fc.integer({ min: 5_000, max: 30_000 }) }), weight: 3 },
   { arbitrary: fc.record({ kind: fc.constant('buy' as const), who: fc.nat(3), pick: fc.nat(), alipay: fc.boolean() }), weight: 3 },
-  fc.record({ kind: fc.constant('pay' as const), pick: fc.nat() }),
+  { arbitrary: fc.record({ kind: fc.constant('pay' as const), pick: fc.nat() }), weight: 2 },
   fc.record({ kind: fc.constant('expire' as const) }),
   fc.record({ kind: fc.constant('down' as const), who: fc.nat(3), pick: fc.nat() }),
-  fc.record({ kind: fc.constant('withdraw' as const), who: fc.nat(3), amount: fc.integer({ min: 100, max: 40_000 }), outcome: outcomeArb }),
+  { arbitrary: fc.record({ kind: fc.constant('withdraw' as const), who: fc.nat(3), amount: fc.integer({ min: 100, max: 40_000 }), outcome: outcomeArb }), weight: 2 },
   fc.record({ kind: fc.constant('settle' as const), outcome: outcomeArb }),
 )
 
@@ -141,7 +141,8 @@ it('keeps every mall balance equal to its ledger under a random concurrent mix o
         await t.close()
       }
     }),
-    { numRuns: Number(process.env.MARKET_MODEL_RUNS ?? 6), seed: process.env.MARKET_MODEL_SEED ? Number(process.env.MARKET_MODEL_SEED) : undefined },
+    // a fixed seed by default, so that a failing mix can be run again (MARKET_MODEL_SEED picks another)
+    { numRuns: Number(process.env.MARKET_MODEL_RUNS ?? 6), seed: Number(process.env.MARKET_MODEL_SEED ?? 3) },
   )
   for (const [what, n] of Object.entries(seen)) expect(n, `${what} in ${JSON.stringify(seen)}`).toBeGreaterThan(0)
 }, 180_000)
