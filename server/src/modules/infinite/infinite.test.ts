@@ -303,8 +303,9 @@ describe('the demo shop', () => {
     try {
       const list = await s.call(api.index.infiniteList, { page: 1, limit: 10000 })
       expect(list.data!.data.map((b) => b.name)).toEqual(['恐龙乐园系列', '幽灵派对系列', '小怪兽出没系列'])
-      const home = await s.call(api.index.boxList, { page: 1, limit: 100, type: 1, way: 0 })
-      expect(home.data!.data.filter((b) => b.way === 2).map((b) => b.name)).toEqual(expect.arrayContaining(['恐龙乐园系列', '小怪兽出没系列']))
+      // the home screen's hot row
+      const hot = await s.call(api.index.boxActive)
+      expect(hot.data!.filter((b) => b.way === 2).map((b) => b.name)).toEqual(expect.arrayContaining(['恐龙乐园系列', '幽灵派对系列']))
       for (const b of list.data!.data) {
         const detail = (await s.call(api.index.infiniteDetail, { id: b.id })).data!
         expect(detail.level.map((l) => [l.name, l.level, l.ratio])).toEqual([
