@@ -183,11 +183,11 @@ describe('listing and buying', () => {
     expect(panel().style.display).not.toBe('none')
   })
 
-  it('a sold listing offers no purchase', async () => {
+  it('a listing no longer on sale (sold, taken down or held by a payment) offers no purchase', async () => {
     serve(1, { state: 0 })
     mountPage(Goods, '/pagesA/shop/goods?id=42')
     await flushPromises()
     expect(button('购买')).toBeUndefined()
-    expect(text()).toContain('已售出')
+    expect(text()).toContain('暂不可购买')
   })
 })
