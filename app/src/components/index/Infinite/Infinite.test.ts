@@ -58,6 +58,10 @@ describe('records popup', () => {
     const { vm } = mountRecords()
     vm.open(7)
     await flushPromises()
+    // scrolled to its end (the test document lays nothing out, so every scroll is at the end)
+    document.querySelector('.records-list')!.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(doubles().feedback.slot).toBeNull()
     for (let i = 0; i < 20; i++) {
       vm.more()
       await flushPromises()
