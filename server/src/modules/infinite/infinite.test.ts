@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '@zu/protocol'
 import { sandboxOf, testApp, type TestApp } from '../../test/helpers.js'
 import { settleExpired } from '../payment/service.js'
-import { streamOf } from '../fairness/service.js'
+import { infiniteSeriesKey, revealSeries, streamOf } from '../fairness/service.js'
 import { balance, crowd, giveCoins, makeBox } from '../draw/fixture.js'
 import { oddsVersion, drawOdds, publishOdds } from '../odds/service.js'
 import { makeInfiniteBox } from './fixture.js'
@@ -35,8 +35,7 @@ describe('buying with coins', () => {
     // the revealed seed, the client seed and the draw number give the same level and prize
     const series = await t.db.selectFrom('fair_series').selectAll().where('id', '=', proofs[0].series).executeTakeFirstOrThrow()
     expect(series.commitment).toBe(proofs[0].commitment)
-    const { revealSeries } = await import('../fairness/service.js')
-    await t.db.transaction().execute((trx) => revealSeries(t.ctx, trx, { kind: 'infinite', ref: `${a.userId}:${boxId}`, userId: a.userId }))
+    await t.db.transaction().execute((trx) => revealSeries(t.ctx, trx, infiniteSeriesKey(a.userId, boxId)))
     const seed = (await t.db.selectFrom('fair_series').select('seed').where('id', '=', series.id).executeTakeFirstOrThrow()).seed
     const version = (await oddsVersion(t.ctx, t.db, proofs[0].version))!
     for (const [i, p] of proofs.entries()) {

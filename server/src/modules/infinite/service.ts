@@ -8,7 +8,7 @@ import * as coupons from '../coupon/service.js'
 import { currentOdds, drawOdds, oddsShown, oddsVersion, publishVersion, type OddsInput, type OddsVersion } from '../odds/service.js'
 import { createPayment, newOrderNo, providerFor, refreshOrder } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
-import { clientSeedOf, takeDraws } from '../fairness/service.js'
+import { clientSeedOf, infiniteSeriesKey, takeDraws } from '../fairness/service.js'
 import * as store from './store.js'
 
 // Infinite boxes: a pool that never runs out, drawn from the box's published odds. The screens
@@ -159,7 +159,7 @@ export async function order(ctx: Ctx, userId: number, req: { box_id: number; num
 async function drawOrder(ctx: Ctx, db: Executor, o: { order_no: string; user_id: number; box_id: number; num: number; version: OddsVersion }) {
   const now = ctx.now()
   const clientSeed = await clientSeedOf(ctx, db, o.user_id)
-  const taken = await takeDraws(ctx, db, { kind: 'infinite', ref: `${o.user_id}:${o.box_id}`, userId: o.user_id }, clientSeed, o.num)
+  const taken = await takeDraws(ctx, db, infiniteSeriesKey(o.user_id, o.box_id), clientSeed, o.num)
   await store.recordDraws(
     db,
     taken.map((d) => {
