@@ -87,3 +87,13 @@ add('index/wxs/list_tag.png', 'tag "zu赏": small blue-purple ribbon with an inf
     defs: d,
   });
 });
+add('index/wxs/level_banner.png', 'level banner: a gold-edged purple ribbon with folded ends and a star at each side, blank in the middle for the level name, 440x88', 'infinite draw screen: heading of the prize carousel (the selected level\'s name written over it)', () => {
+  const [id, d] = linear(['#A855F7', '#DB2777'], { x2: 1, y2: 0 });
+  const [fold, fd] = linear(['#6D28D9', '#4C1D95']);
+  return doc(440, 88, {
+    body: path('M4,26 L56,26 L56,78 L4,78 L22,52 Z', { fill: `url(#${fold})` }) + path('M436,26 L384,26 L384,78 L436,78 L418,52 Z', { fill: `url(#${fold})` }) +
+      rect(40, 10, 360, 62, 14, { fill: `url(#${id})`, stroke: '#FFD43B', strokeWidth: 4 }) + rect(52, 16, 336, 18, 9, { fill: '#ffffff', opacity: 0.18 }) +
+      path(sparklePath(72, 41, 12), { fill: '#FFE066' }) + path(sparklePath(368, 41, 12), { fill: '#FFE066' }),
+    defs: d + fd,
+  });
+});

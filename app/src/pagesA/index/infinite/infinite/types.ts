@@ -25,6 +25,8 @@ export interface ToolButtonsEmits {
 /** the selected level's prizes, one slide each, over the animated backdrop */
 export interface PrizeCarouselProps {
   goods: InfiniteGoods[]
+  /** the selected level's name, on the banner over the carousel */
+  levelName: string
   /** the selected level's odds in percent, as the server wrote them */
   ratio: string
   url: string
