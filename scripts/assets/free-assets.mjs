@@ -2,9 +2,9 @@
 // its invite and assist popups (wool/). Same shape as the entries of app-assets.mjs, which
 // builds and indexes them with the rest.
 import { svgDoc } from './lib/render.mjs';
-import { g, path, circle, ellipse, rect, text, linear, radial, lighten, darken, sparklePath, softStarPath, heartPath, confetti, buttonSvg } from './lib/svg.mjs';
+import { g, path, circle, ellipse, rect, text, linear, radial, darken, sparklePath, softStarPath, heartPath, confetti, buttonSvg } from './lib/svg.mjs';
 import { glyphAt } from './lib/glyphs.mjs';
-import { rays, pageBackground, mysteryBox } from './lib/paint.mjs';
+import { rays, mysteryBox } from './lib/paint.mjs';
 
 export const FREE_ASSETS = [];
 const add = (p, shows, screen, draw) => FREE_ASSETS.push({ p, shows, screen, draw, opts: {} });
