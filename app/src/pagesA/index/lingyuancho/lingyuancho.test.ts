@@ -150,8 +150,11 @@ describe('zero-price draw detail', () => {
     expect(server.calls(api.index.zeroShare)).toEqual([{ zero_id: '31' }])
     // off to the share target and back: one listener, so the next share counts once again
     entry.ctx.hide()
-    events.emit('changedz', { local: { id: 1 } })
+    events.emit('changedz', { local: 123 })
     entry.ctx.show()
+    await flushPromises()
+    expect(server.calls(api.index.zeroShare)).toHaveLength(1)
+    events.emit('changedz', { local: { id: 7, name: '收货地址' } })
     await flushPromises()
     expect(server.calls(api.index.zeroShare)).toHaveLength(1)
     events.emit('changedz', { local: 123 })
