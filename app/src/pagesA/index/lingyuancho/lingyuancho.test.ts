@@ -66,6 +66,12 @@ describe('zero-price draw list', () => {
     expect(server.calls(api.index.zeroList)).toHaveLength(3)
   })
 
+  it('shows at most 200 draws, whatever the answer holds', async () => {
+    server.on(api.index.zeroList, paged(Array.from({ length: 201 }, (_, i) => summary(i + 1, 1))))
+    const { wrapper } = await open(list, '/pagesA/index/lingyuancho/lingYuanCho')
+    expect(wrapper.findAll('.zero-card')).toHaveLength(200)
+  })
+
   it('a refused sign-up shows the server message once and changes nothing', async () => {
     server.on(api.index.zeroList, paged([summary(2, 1)]))
     server.on(api.index.zeroJoin, () => server.refusal('您已报名'))
