@@ -8,6 +8,7 @@ import { migrateToLatest } from '../db/migrate.js'
 import { giveCoins, makeBox } from '../modules/draw/fixture.js'
 import { runCommand } from '../test/command.js'
 import { TEST_DB, testApp } from '../test/helpers.js'
+import { commitNewSets } from '../modules/fairness/service.js'
 
 let dataDir: string
 beforeEach(() => {
@@ -27,6 +28,7 @@ describe.skipIf(TEST_DB === 'postgres')('npm run verify', () => {
     try {
       const box = await makeBox(t.db, { price: 100, sets: 2, prizes: [{ level: 'A', num: 1 }, { level: 'B', num: 3 }] })
       ;[setId, openSetId] = box.setIds
+      await commitNewSets(t.ctx, t.db, box.setIds)
       expect((await t.call('fairBox', { box_id: box.boxId })).data!.sets.map((s: { status: string }) => s.status)).toEqual(['open', 'open'])
       const a = await t.login()
       await giveCoins(t.db, a.userId, 10_000)

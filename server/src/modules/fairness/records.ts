@@ -70,7 +70,7 @@ async function boxOrRefuse(db: Executor, boxId: number) {
 
 /**
  * "fairBox": a first-prize box's sets with their commitments (and seeds once sold out), or the
- * caller's series of an infinite box. A set not sold from yet gets its committed seed here, so
+ * caller's series of an infinite box. A set's pending series gets its committed seed here, so
  * its commitment is on show before its first ticket; so does the caller's next infinite series.
  */
 export async function boxView(ctx: Ctx, userId: number | null, boxId: number, suitId?: number): Promise<FairBoxReply> {
@@ -87,11 +87,12 @@ export async function boxView(ctx: Ctx, userId: number | null, boxId: number, su
   }
   const sets = await store.setsOfBox(ctx.db, box.id)
   let series = await store.seriesOfSets(ctx.db, sets.map((s) => s.id))
-  const unsold = sets.filter((s) => s.drawn === 0 && s.surplus === s.total)
-  const toOpen = unsold.filter((s) => !series.some((x) => x.ref === String(s.id) && x.status === 'open'))
-  if (toOpen.length) {
+  // a pending series has drawn nothing yet (its first draw would open it): opened here, its
+  // commitment is on show before the first ticket. A set without one keeps drawing as before.
+  const pending = series.filter((x) => x.status === 'pending')
+  if (pending.length) {
     await ctx.db.transaction().execute(async (trx) => {
-      for (const s of toOpen) await openSeries(ctx, trx, setSeriesKey(s.id))
+      for (const p of pending) await openSeries(ctx, trx, setSeriesKey(Number(p.ref)))
     })
     series = await store.seriesOfSets(ctx.db, sets.map((s) => s.id))
   }

@@ -131,6 +131,16 @@ export async function revealSeries(ctx: Ctx, db: Executor, key: SeriesKey): Prom
   await store.markRevealed(db, live.id, seed, ctx.now())
 }
 
+/**
+ * New first-prize sets draw verifiably: whatever creates sets calls this in the transaction that
+ * creates them. Each gets a pending series, which takes its committed seed the first time the set
+ * is shown on the verification page or drawn from (a seed needs the shop's key, which a seed or a
+ * migration does not hold).
+ */
+export async function commitNewSets(ctx: Ctx, db: Executor, setIds: number[]) {
+  await store.insertPendingSets(db, setIds, ctx.now())
+}
+
 /** The series of a first-prize set (one for the whole set, whoever buys). */
 export function setSeriesKey(setId: number): SeriesKey {
   return { kind: 'set', ref: String(setId) }

@@ -28,6 +28,16 @@ export async function insertSeries(db: Executor, v: Owner & { status: 'pending' 
   return db.insertInto('fair_series').values(v).onConflict((oc) => oc.doNothing()).returning('id').executeTakeFirst()
 }
 
+/** Pending series for new sets (no seed yet: it is made when the set is first shown or drawn). */
+export async function insertPendingSets(db: Executor, setIds: number[], now: number) {
+  if (setIds.length === 0) return
+  await db
+    .insertInto('fair_series')
+    .values(setIds.map((id) => ({ kind: 'set', ref: String(id), user_id: 0, status: 'pending' as const, created_at: now })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+}
+
 /** pending -> open with its sealed seed and commitment, once. */
 export async function openPending(db: Executor, id: number, v: { seed_sealed: string; commitment: string; opened_at: number }) {
   const res = await db.updateTable('fair_series').set({ ...v, status: 'open' }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()

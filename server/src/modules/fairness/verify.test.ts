@@ -3,7 +3,7 @@ import { api, checkRecord, type FairRecord } from '@zu/protocol'
 import { testApp } from '../../test/helpers.js'
 import { giveCoins, makeBox } from '../draw/fixture.js'
 import { makeInfiniteBox } from '../infinite/fixture.js'
-import { commitmentOf, streamOf } from './service.js'
+import { commitNewSets, commitmentOf, streamOf } from './service.js'
 
 let t: Awaited<ReturnType<typeof testApp>>
 beforeAll(async () => {
@@ -17,6 +17,7 @@ const verify = (r: FairRecord) => checkRecord(r, (cs, no) => streamOf(r.seed, cs
 describe('a first-prize set', () => {
   it('commits before the first ticket, reveals on the last, and its export recomputes every draw', async () => {
     const box = await makeBox(t.db, { price: 100 })
+    await commitNewSets(t.ctx, t.db, box.setIds)
     const [a, b] = [await t.login(), await t.login()]
     for (const u of [a, b]) await giveCoins(t.db, u.userId, 100_000)
 
@@ -111,5 +112,17 @@ describe("a user's infinite series", () => {
     expect((await t.call('fairClientSeed', { client_seed: '  ' }, a.token)).msg).toBe('请输入客户端种子')
     const box = await makeBox(t.db)
     expect((await t.call('fairRotate', { box_id: box.boxId }, a.token)).msg).toBe('一番赏每套售罄时公开种子，无需更换')
+  })
+})
+
+describe('a set made before verifiable draws', () => {
+  it('is not moved to the scheme by being shown, even before its first ticket', async () => {
+    const box = await makeBox(t.db, { price: 100 })
+    expect((await t.call('fairBox', { box_id: box.boxId })).data!.current).toMatchObject({ status: 'none' })
+    const a = await t.login()
+    await giveCoins(t.db, a.userId, 10_000)
+    expect((await t.call('orderBox', { box_id: box.boxId, num: 2, cid: '', pay_id: 1 }, a.token)).code).toBe(1)
+    const proofs = await t.db.selectFrom('draw_records').select('proof').where('set_id', '=', box.setIds[0]).execute()
+    expect(proofs.map((p) => JSON.parse(p.proof).rng)).toEqual(['crypto.randomInt', 'crypto.randomInt'])
   })
 })
