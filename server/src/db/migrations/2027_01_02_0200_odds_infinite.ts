@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely'
-import { withId, isPostgres, TIME, FEN, notNull, zero, empty } from './columns.js'
+import type { Kysely } from 'kysely'
+import { withId, checkRules, TIME, FEN, notNull, zero, empty } from './columns.js'
 
 export async function up(db: Kysely<any>) {
   // Published odds: one immutable version per publication of an owner's table (kind "infinite",
@@ -91,22 +91,7 @@ export async function up(db: Kysely<any>) {
     odds_prizes: { weight_positive: 'weight > 0', sale_not_negative: 'sale_price >= 0' },
     infinite_orders: { some_draws: 'num > 0', money_not_negative: 'unit_price >= 0 and total >= 0 and discount >= 0 and due >= 0' },
   }
-  for (const [table, checks] of Object.entries(rules)) {
-    if (isPostgres(db)) {
-      for (const [name, rule] of Object.entries(checks)) await sql.raw(`alter table ${table} add constraint ${table}_${name} check (${rule})`).execute(db)
-      continue
-    }
-    const columns = (await sql<{ name: string; type: string; notnull: number }>`select name, type, "notnull" from pragma_table_info(${table})`.execute(db)).rows
-    const refused = columns
-      .filter((c) => /^(integer|bigint)$/i.test(c.type))
-      .map((c) => (c.notnull ? `typeof(new.${c.name}) <> 'integer'` : `typeof(new.${c.name}) not in ('integer', 'null')`))
-    for (const rule of Object.values(checks)) refused.push(`not (${rule.replace(/\b([a-z_]+)\b/g, (w) => (columns.some((c) => c.name === w) ? `new.${w}` : w))})`)
-    for (const event of ['insert', 'update']) {
-      await sql
-        .raw(`create trigger ${table}_checked_${event} before ${event} on ${table} for each row when ${refused.join(' or ')} begin select raise(abort, '${table}: a count, weight or amount that is not a whole number, or out of range'); end`)
-        .execute(db)
-    }
-  }
+  await checkRules(db, rules)
 }
 
 export async function down() {

@@ -126,6 +126,20 @@ describe('publishing', () => {
   })
 })
 
+describe('the stored odds', () => {
+  it.each([
+    { what: 'a fractional weight', row: { weight: 1.5 } },
+    { what: 'a zero weight', row: { weight: 0 } },
+    { what: 'a negative sell-back price', row: { sale_price: -1 } },
+  ])('refuse $what in the database itself', async ({ row }) => {
+    const { version } = await makeInfiniteBox(t.db)
+    const level = version!.levels[0]
+    const insert = (v: object) => t.db.insertInto('odds_prizes').values({ version_id: version!.id, level_id: level.id, goods_id: level.prizes[0].goods_id, weight: 1, sale_price: 0, ...v }).execute()
+    await expect(insert(row)).rejects.toThrow()
+    await insert({})
+  })
+})
+
 describe('odds shown', () => {
   it.each([
     [1, 1000, '0.10'],
