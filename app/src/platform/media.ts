@@ -1,4 +1,5 @@
 import { quiet } from '@/common/quiet'
+import { loadSvga } from './svga/load'
 
 /** A running SVGA animation. */
 export interface SvgaHandle {
@@ -29,28 +30,23 @@ export const webMedia: MediaFacility = {
     current = null
   },
   async playSvga(canvas, src, { loops = 0 } = {}) {
-    const { Parser, Player } = await import('svga')
-    const parser = new Parser()
-    let player: InstanceType<typeof Player> | null = null
+    // decoded here, not by the library's parser: that one compiles code at run time (CSP forbids it)
+    const [{ Player }, video] = await Promise.all([import('svga'), loadSvga(src)])
+    const player = new Player({ container: canvas, loop: loops })
     try {
-      const video = await parser.load(src)
-      player = new Player({ container: canvas, loop: loops })
       await player.mount(video)
       player.start()
     } catch (err) {
-      player?.destroy()
-      parser.destroy()
+      player.destroy()
       throw err
     }
-    const p = player
     let stopped = false
     return {
       stop() {
         if (stopped) return
         stopped = true
-        p.stop()
-        p.destroy()
-        parser.destroy()
+        player.stop()
+        player.destroy()
       },
     }
   },

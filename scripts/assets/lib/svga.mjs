@@ -80,7 +80,7 @@ message MovieEntity {
 `;
 
 const root = protobuf.parse(PROTO, { keepCase: true }).root;
-const MovieEntity = root.lookupType('com.opensource.svga.MovieEntity');
+export const MovieEntity = root.lookupType('com.opensource.svga.MovieEntity');
 
 /**
  * A transform that draws an image of size (w, h) centred on (x, y),
