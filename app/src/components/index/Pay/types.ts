@@ -32,6 +32,8 @@ export interface PayWaysProps {
   balance?: string
   /** the balance reads "********" */
   hidden: boolean
+  /** the coin line's whole text, without the eye (panels that show the balance plainly or not at all) */
+  coinLabel?: string
 }
 export interface PayWaysEmits {
   choose: [type: PayType]
