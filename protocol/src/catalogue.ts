@@ -78,6 +78,7 @@ import {
   InfinitePrizeReply,
   InfinitePrizeRequest,
 } from './infinite.js'
+import { TurntableDetailReply, TurntableDrawAllReply, TurntableDrawReply, TurntableListReply } from './turntable.js'
 import {
   BoxIdRequest,
   BoxfreeListRequest,
@@ -194,6 +195,12 @@ export const api = {
     /** a logged-in caller's poll also keeps them counted as watching */
     infinitePeopleList: optional('infinitePeopleList', 'infinite', InfinitePeopleRequest, InfinitePeopleReply),
     infinitePeopleDel: optional('infinitePeopleDel', 'infinite', InfinitePeopleRequest, NoData),
+    /** a visitor sees the wheel with no spins */
+    turntableDetail: optional('turntableDetail', 'turntable', NoParams, TurntableDetailReply),
+    turntableDraw: user('turntableDraw', 'turntable', NoParams, TurntableDrawReply),
+    /** every spin left, up to the shop's cap per call, in one transaction */
+    turntableDrawAll: user('turntableDrawAll', 'turntable', NoParams, TurntableDrawAllReply),
+    turntableList: open('turntableList', 'turntable', NoParams, TurntableListReply),
   },
   list: {
     rankList: optional('rankList', 'rank', RankRequest, RankReply),

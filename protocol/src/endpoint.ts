@@ -31,6 +31,7 @@ export type Domain =
   | 'withdraw'
   | 'zero'
   | 'freebox'
+  | 'turntable'
 
 /**
  * One endpoint: `POST /api/<path>` with parameters of shape `request`, answering the envelope

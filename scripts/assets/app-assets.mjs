@@ -16,6 +16,7 @@ import { VIDEO_INDEX } from './video.mjs';
 import { WEBP_INDEX } from './webp.mjs';
 import { INFINITE_ASSETS } from './infinite.mjs';
 import { FREE_ASSETS } from './free-assets.mjs';
+import { TURNTABLE_ASSETS } from './turntable-assets.mjs';
 import { PERIOD_ASSETS } from './period-assets.mjs';
 import { COUPON_ASSETS } from './coupon-assets.mjs';
 import { REVEAL_ASSETS } from './reveal-assets.mjs';
@@ -358,6 +359,7 @@ add('index/wxs/sparkle.png', 'sparkle overlay: scattered white and gold twinkles
 
 ASSETS.push(...INFINITE_ASSETS);
 ASSETS.push(...FREE_ASSETS);
+ASSETS.push(...TURNTABLE_ASSETS);
 ASSETS.push(...PERIOD_ASSETS);
 ASSETS.push(...COUPON_ASSETS);
 ASSETS.push(...REVEAL_ASSETS);

@@ -65,7 +65,7 @@ export async function buildApp(opts: AppOptions) {
     sms,
     now: opts.now ?? Date.now,
     log: app.log,
-    registry: { payments, purposes: new Map(), onAccountCreated: [], onAccountDestroyed: [], jobs: new Map() },
+    registry: { payments, purposes: new Map(), onAccountCreated: [], onAccountDestroyed: [], onDrawsPaid: [], jobs: new Map() },
   }
   for (const setup of domainSetups) setup(ctx.registry)
   app.decorate('ctx', ctx)

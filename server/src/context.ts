@@ -32,6 +32,22 @@ export interface PaymentPurpose {
   expired(ctx: Ctx, db: Executor, payment: Payment): Promise<void>
 }
 
+/** Draws a user paid for: an order of `amount` fen (what was paid, after any coupon), drawn now. */
+export interface DrawsPaid {
+  userId: number
+  orderNo: string
+  amount: number
+  source: 'box' | 'infinite'
+}
+
+/** Work a domain attaches to paid draws; it runs inside the transaction (`db`) that draws them. */
+export type DrawsPaidHook = (ctx: Ctx, db: Executor, paid: DrawsPaid) => Promise<void>
+
+/** Runs every hook on paid draws, in the transaction that draws them. */
+export async function drawsPaid(ctx: Ctx, db: Executor, paid: DrawsPaid) {
+  for (const hook of ctx.registry.onDrawsPaid) await hook(ctx, db, paid)
+}
+
 /** Work a domain attaches to an account event; it runs inside the transaction (`db`) of that event. */
 export type AccountHook = (ctx: Ctx, db: Executor, userId: number) => Promise<void>
 
@@ -57,6 +73,8 @@ export interface Registry {
   onAccountCreated: AccountHook[]
   /** an account is being cancelled: each domain erases the personal data it keeps */
   onAccountDestroyed: AccountHook[]
+  /** box and infinite orders paid and drawn (spins of the turntable, ...) */
+  onDrawsPaid: DrawsPaidHook[]
   /** timed outcomes by kind ("zero_announce", "freebox_expire", ...), run by the scheduler (modules/schedule) */
   jobs: Map<string, JobKind>
   /**

@@ -39,7 +39,7 @@ const quietLog = { info() {}, warn: console.warn, error: console.error, debug() 
 /** What the services need outside the server: the shop database, its settings and every domain's registered outcomes. */
 function commandCtx(db: Kysely<Database>): Ctx {
   const settings = readSettings()
-  const registry: Registry = { payments: {}, purposes: new Map(), onAccountCreated: [], onAccountDestroyed: [], jobs: new Map() }
+  const registry: Registry = { payments: {}, purposes: new Map(), onAccountCreated: [], onAccountDestroyed: [], onDrawsPaid: [], jobs: new Map() }
   for (const setup of domainSetups) setup(registry)
   return {
     db,

@@ -606,7 +606,38 @@ export interface FairTables {
   fair_client_seeds: { user_id: number; seed: string; updated_at: number }
 }
 
-export interface Database extends FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
+/** The turntable: sectors, spins per user, their ledger and every spin's result. */
+export interface TurntableTables {
+  turntable_sectors: {
+    id: Generated<number>
+    name: string
+    image: Generated<string>
+    /** 1 coins (`money` whole zu币, 0 nothing won), 2 a coupon of `coupon_kind_id` */
+    type: number
+    money: Generated<number>
+    coupon_kind_id: number | null
+    goods_id: number
+    sort: Generated<number>
+    created_at: number
+  }
+  turntable_spins: { user_id: number; spins: Generated<number>; paid_total: Generated<number>; last_taken: Generated<number>; updated_at: number }
+  turntable_spin_ledger: { id: Generated<number>; user_id: number; kind: string; ref: string; spins: number; paid: Generated<number>; created_at: number }
+  turntable_draws: {
+    id: Generated<number>
+    user_id: number
+    sector_id: number
+    type: number
+    money: Generated<number>
+    coupon_id: number | null
+    coupon_amount: Generated<number>
+    version_id: number
+    draw_no: number
+    proof: Generated<string>
+    created_at: number
+  }
+}
+
+export interface Database extends TurntableTables, FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
 
 export type Payment = Selectable<Database['payments']>
 

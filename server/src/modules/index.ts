@@ -23,6 +23,7 @@ import { marketRoutes } from './market/routes.js'
 import { infiniteRoutes } from './infinite/routes.js'
 import { zeroRoutes } from './zero/routes.js'
 import { freeboxRoutes } from './freebox/routes.js'
+import { turntableRoutes } from './turntable/routes.js'
 
 /**
  * Every domain's routes function, by the domain name the catalogue entries carry: the handler of
@@ -52,4 +53,5 @@ export const domainRoutes: Record<Domain, (app: App) => void | Promise<void>> = 
   infinite: infiniteRoutes,
   zero: zeroRoutes,
   freebox: freeboxRoutes,
+  turntable: turntableRoutes,
 }

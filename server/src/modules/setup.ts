@@ -13,10 +13,11 @@ import * as withdraw from './withdraw/service.js'
 import * as zero from './zero/service.js'
 import * as freebox from './freebox/service.js'
 import * as market from './market/service.js'
+import * as turntable from './turntable/service.js'
 
 /**
  * What each domain plugs into the app's registry (its payment purposes, its account hooks),
  * called once for every app before any route is registered. A domain that adds something
  * exports `setup(registry)` from its service and is listed here; hooks run in this order.
  */
-export const domainSetups: Array<(registry: Registry) => void> = [news.setup, coupon.setup, address.setup, invite.setup, draw.setup, infinite.setup, delivery.setup, groupbox.setup, wallet.setup, realname.setup, withdraw.setup, zero.setup, freebox.setup, market.setup]
+export const domainSetups: Array<(registry: Registry) => void> = [news.setup, coupon.setup, address.setup, invite.setup, draw.setup, infinite.setup, delivery.setup, groupbox.setup, wallet.setup, realname.setup, withdraw.setup, zero.setup, freebox.setup, market.setup, turntable.setup]

@@ -1,4 +1,5 @@
 import type { Ctx } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
 import { refuse } from '../../http/envelope.js'
 import * as store from './store.js'
 
@@ -12,11 +13,14 @@ export async function getConfig(ctx: Ctx, keyList: string) {
   return settingValues(ctx, keys)
 }
 
-/** Values of the named shop settings ("" for a name the shop does not have). */
-export async function settingValues<K extends string>(ctx: Ctx, keys: K[]): Promise<Record<K, string>> {
+/**
+ * Values of the named shop settings ("" for a name the shop does not have). Inside a transaction
+ * pass it as `db`: on SQLite a read through the shop's handle would wait for that transaction.
+ */
+export async function settingValues<K extends string>(ctx: Ctx, keys: K[], db: Executor = ctx.db): Promise<Record<K, string>> {
   const out = {} as Record<K, string>
   for (const k of keys) out[k] = ''
-  for (const r of await store.settingsFor(ctx.db, keys)) out[r.key as K] = r.value
+  for (const r of await store.settingsFor(db, keys)) out[r.key as K] = r.value
   return out
 }
 

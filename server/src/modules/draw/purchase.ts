@@ -1,6 +1,6 @@
 import type { DrawPrizeRecord, OrderBoxReply } from '@zu/protocol'
 import { api, fen, pickTicket, yuan } from '@zu/protocol'
-import type { Ctx, Registry } from '../../context.js'
+import { drawsPaid, type Ctx, type Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
@@ -188,6 +188,7 @@ async function placeOrder(
       const taken = await orders.takeTickets(trx, set.id, num)
       if (!taken) refuse('库存不足，请重新选择数量')
       await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken)
+      await drawsPaid(ctx, trx, { userId, orderNo, amount: due, source: 'box' })
       return checkedReply(api.index.orderBox, reply)
     }
     if (num > holdMax) refuse(`在线支付每单最多${holdMax}张，请减少数量或使用zu币支付`)
@@ -304,6 +305,7 @@ export function setup(registry: Registry) {
       const counts = await orders.drawHeldTickets(db, order.set_id, order.num)
       if (!counts) throw new Error(`set ${order.set_id} cannot count order ${order.order_no} drawn`)
       await drawInto(ctx, db, order, counts)
+      await drawsPaid(ctx, db, { userId: order.user_id, orderNo: order.order_no, amount: order.due, source: 'box' })
     },
     async expired(_ctx, db, payment) {
       const order = await orders.orderByNo(db, payment.ref)

@@ -1,6 +1,6 @@
 import type { DrawPrizeRecord, InfiniteDetailReply, InfinitePeopleReply, InfinitePrizeRecord, OrderBoxReply, Page } from '@zu/protocol'
 import { api, formatTime, yuan } from '@zu/protocol'
-import type { Ctx, Registry } from '../../context.js'
+import { drawsPaid, type Ctx, type Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { checkedReply, page, refuse } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
@@ -143,6 +143,7 @@ export async function order(ctx: Ctx, userId: number, req: { box_id: number; num
         refuse('zu币余额不足，请充值或选择其他支付方式')
       await store.insertOrder(trx, { ...row, status: 'paid', expires_at: now, paid_at: now })
       await drawOrder(ctx, trx, { ...row, version })
+      await drawsPaid(ctx, trx, { userId, orderNo, amount: due, source: 'infinite' })
       return checkedReply(api.index.orderBox, reply)
     }
     await store.insertOrder(trx, { ...row, status: 'unpaid', expires_at: now + PAY_MS, paid_at: null })
@@ -191,6 +192,7 @@ export function setup(registry: Registry) {
       const version = await oddsVersion(ctx, db, o.version_id)
       if (!version) throw new Error(`odds version ${o.version_id} of order ${o.order_no} is missing`)
       await drawOrder(ctx, db, { ...o, version })
+      await drawsPaid(ctx, db, { userId: o.user_id, orderNo: o.order_no, amount: o.due, source: 'infinite' })
     },
     async expired(_ctx, db, payment) {
       const o = await store.orderByNo(db, payment.ref)

@@ -1,0 +1,268 @@
+import { api, formatTime, TURNTABLE_COINS, TURNTABLE_COUPON, yuan, type TurntableDetailReply, type TurntableDrawAllReply, type TurntableDrawReply, type TurntableFeedRow } from '@zu/protocol'
+import type { Ctx, DrawsPaid, Registry } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
+import { checkedReply, refuse } from '../../http/envelope.js'
+import { settingValues } from '../content/service.js'
+import { clientSeedOf, takeDraws, type SeriesKey } from '../fairness/service.js'
+import { maskMobile } from '../infinite/service.js'
+import { currentOdds, drawOdds, oddsShown, publishVersion, type OddsVersion } from '../odds/service.js'
+import { changeCoins } from '../wallet/service.js'
+import * as store from './store.js'
+
+// The turntable: spins are granted for paid draws (one for every "turntable_spin_fen" fen paid,
+// counted across orders) into a ledger; each spin takes one with a conditional decrement, picks a
+// sector by the wheel's published odds on the user's verifiable series, and pays its coins (not
+// bought) or its coupon in the same transaction. The rules article names every sector's odds.
+
+/** The wheel's odds are owned by ("turntable", "main"): the shop has one wheel. */
+export const WHEEL = { kind: 'turntable', ref: 'main' }
+/** One level holds every sector: the sector's weight is its prize weight. */
+const LEVEL = 'WHEEL'
+/** The rules article of the wheel screen. */
+export const RULES_ARTICLE = 12
+const DEFAULT_SPIN_FEN = 10_000
+const DEFAULT_ALL_CAP = 100
+const FEED_ROWS = 20
+
+/** One user's series of turntable spins. */
+export function turntableSeriesKey(userId: number): SeriesKey {
+  return { kind: 'turntable', ref: String(userId), userId }
+}
+
+const wholeSetting = (text: string, fallback: number) => (/^\d{1,12}$/.test(text.trim()) && Number(text) > 0 ? Number(text) : fallback)
+
+/** The operator's rules: fen of paid draws per spin, and the most spins one "draw all" takes. */
+export async function spinRules(ctx: Ctx, db: Executor = ctx.db) {
+  const s = await settingValues(ctx, ['turntable_spin_fen', 'turntable_draw_all_cap'], db)
+  return { perSpin: wholeSetting(s.turntable_spin_fen, DEFAULT_SPIN_FEN), allCap: wholeSetting(s.turntable_draw_all_cap, DEFAULT_ALL_CAP) }
+}
+
+type Sector = Awaited<ReturnType<typeof store.sectorsByGoods>>[number]
+
+/** The wheel in force: its odds version and its sectors in the version's order. */
+async function wheel(ctx: Ctx, db: Executor): Promise<{ version: OddsVersion; sectors: Sector[] } | undefined> {
+  const version = await currentOdds(ctx, db, WHEEL)
+  if (!version) return undefined
+  const prizes = version.levels.flatMap((l) => l.prizes)
+  const byGoods = new Map((await store.sectorsByGoods(db, prizes.map((p) => p.goods_id))).map((s) => [s.goods_id, s]))
+  const sectors = prizes.map((p) => byGoods.get(p.goods_id) ?? missingSector(p.goods_id))
+  return { version, sectors }
+}
+
+function missingSector(goodsId: number): never {
+  throw new Error(`the wheel's odds name goods ${goodsId}, which is no sector`)
+}
+
+// ---------- screens ----------
+
+export async function detail(ctx: Ctx, userId: number | null): Promise<TurntableDetailReply> {
+  const w = await wheel(ctx, ctx.db)
+  return {
+    data: (w?.sectors ?? []).map((s) => ({ id: s.id, name: s.name, image: s.image })),
+    user_num: userId === null ? 0 : await store.spinsLeft(ctx.db, userId),
+  }
+}
+
+/** What a win says in the feed. */
+function winText(w: { type: number; money: number; coupon_amount: number }) {
+  return w.type === TURNTABLE_COUPON ? `抽中 ${yuan(w.coupon_amount)} 元优惠券` : `抽中 ${w.money} zu币`
+}
+
+/** "turntableList": the newest wins; a name that is a phone number is masked. */
+export async function feed(ctx: Ctx): Promise<TurntableFeedRow[]> {
+  return (await store.recentWins(ctx.db, FEED_ROWS)).map((r) => ({
+    nickname: /^\d{7,}$/.test(r.nickname) ? maskMobile(r.nickname) : r.nickname || maskMobile(r.mobile),
+    creat_date: formatTime(ctx.settings.timeZone, r.created_at),
+    mes: winText(r),
+  }))
+}
+
+// ---------- spins ----------
+
+type Spun = { sector: Sector; couponAmount: number }
+
+/** Rows written per statement when one call spins many times. */
+const BATCH = 500
+
+/**
+ * Spends up to `max` spins of the user in the caller's transaction: takes them with one
+ * conditional statement, draws each on the user's series, grants the coupons won, records every
+ * spin with its proof and credits the coins won in one ledger entry. Refuses when none are left.
+ */
+async function spin(ctx: Ctx, db: Executor, userId: number, w: { version: OddsVersion; sectors: Sector[] }, max: number) {
+  const now = ctx.now()
+  const { taken, left } = await store.takeSpins(db, userId, max, now)
+  if (taken === 0) refuse('抽奖次数不足')
+  const clientSeed = await clientSeedOf(ctx, db, userId)
+  const draws = await takeDraws(ctx, db, turntableSeriesKey(userId), clientSeed, taken)
+  const bySector = new Map(w.sectors.map((s) => [s.goods_id, s]))
+  const kinds = new Map<number, NonNullable<Awaited<ReturnType<typeof store.couponKind>>>>()
+  const spun: (Spun & { drawn: ReturnType<typeof drawOdds>; proof: (typeof draws)[number]['proof']; drawNo: number })[] = []
+  for (const d of draws) {
+    const drawn = drawOdds(w.version, d.stream)
+    const sector = bySector.get(drawn.prize.goods_id) ?? missingSector(drawn.prize.goods_id)
+    let couponAmount = 0
+    if (sector.type === TURNTABLE_COUPON) {
+      const kindId = sector.coupon_kind_id ?? 0
+      let kind = kinds.get(kindId)
+      if (!kind) {
+        kind = (await store.couponKind(db, kindId)) ?? noCouponKind(sector.id)
+        kinds.set(kindId, kind)
+      }
+      couponAmount = kind.amount
+    }
+    spun.push({ sector, couponAmount, drawn, proof: d.proof, drawNo: d.drawNo })
+  }
+  let firstId = 0
+  for (let i = 0; i < spun.length; i += BATCH) {
+    const part = spun.slice(i, i + BATCH)
+    const won = part.filter((s) => s.sector.type === TURNTABLE_COUPON)
+    const couponIds = await store.insertCoupons(db, { userId, kinds: won.map((s) => kinds.get(s.sector.coupon_kind_id ?? 0)!), now })
+    const couponOf = new Map(won.map((s, j) => [s, couponIds[j]]))
+    const ids = await store.insertDraws(
+      db,
+      part.map((s) => ({
+        user_id: userId,
+        sector_id: s.sector.id,
+        type: s.sector.type,
+        money: s.sector.type === TURNTABLE_COINS ? s.sector.money : 0,
+        coupon_id: couponOf.get(s) ?? null,
+        coupon_amount: s.couponAmount,
+        version_id: w.version.id,
+        draw_no: s.drawNo,
+        proof: JSON.stringify({ ...s.proof, version: w.version.id, level: s.drawn.level.level, prize: s.drawn.prize.goods_id, sector: s.sector.id, level_pick: s.drawn.levelPick, prize_pick: s.drawn.prizePick }),
+        created_at: now,
+      })),
+    )
+    firstId ||= ids[0]
+  }
+  const coins = spun.reduce((a, s) => a + (s.sector.type === TURNTABLE_COINS ? s.sector.money : 0), 0)
+  const ref = String(firstId)
+  if (coins > 0 && !(await changeCoins(db, userId, coins * 100, { kind: 'turntable', ref, memo: taken === 1 ? `大转盘：${spun[0].sector.name}` : `大转盘 ${taken} 次`, now })))
+    throw new Error(`coins of turntable draw ${ref} were not credited`)
+  await store.recordSpent(db, { userId, ref, spins: taken, now })
+  return { spun, left, coins }
+}
+
+function noCouponKind(sectorId: number): never {
+  throw new Error(`sector ${sectorId} names no coupon kind`)
+}
+
+async function wheelOpen(ctx: Ctx) {
+  return (await wheel(ctx, ctx.db)) ?? refuse('大转盘暂未开放')
+}
+
+/** "turntableDraw": one spin. */
+export async function drawOne(ctx: Ctx, userId: number): Promise<TurntableDrawReply> {
+  const w = await wheelOpen(ctx)
+  return ctx.db.transaction().execute(async (trx) => {
+    const { spun, left } = await spin(ctx, trx, userId, w, 1)
+    const [{ sector, couponAmount }] = spun
+    const reply: TurntableDrawReply = { num: left, data: { id: sector.id, type: sector.type === TURNTABLE_COUPON ? TURNTABLE_COUPON : TURNTABLE_COINS, money: sector.type === TURNTABLE_COINS ? sector.money : 0 } }
+    if (sector.type === TURNTABLE_COUPON) reply.coupon_mes = { amount: yuan(couponAmount) }
+    return checkedReply(api.index.turntableDraw, reply)
+  })
+}
+
+/** "turntableDrawAll": every spin left, at most the shop's cap per call, in one transaction. */
+export async function drawAll(ctx: Ctx, userId: number): Promise<TurntableDrawAllReply> {
+  const w = await wheelOpen(ctx)
+  const { allCap } = await spinRules(ctx)
+  return ctx.db.transaction().execute(async (trx) => {
+    const { spun, left, coins } = await spin(ctx, trx, userId, w, allCap)
+    return checkedReply(api.index.turntableDrawAll, {
+      num: left,
+      get_money: coins,
+      get_coupon: spun.filter((s) => s.sector.type === TURNTABLE_COUPON).length,
+    })
+  })
+}
+
+// ---------- granting ----------
+
+/** Paid draws (a box or infinite order, whatever paid it) count towards spins, once per order. */
+async function countPaidDraws(ctx: Ctx, db: Executor, paid: DrawsPaid) {
+  if (paid.amount <= 0) return
+  const { perSpin } = await spinRules(ctx, db)
+  await store.countPaid(db, { userId: paid.userId, ref: paid.orderNo, amount: paid.amount, per: perSpin, now: ctx.now() })
+}
+
+/** A new account gets the spins of the setting "turntable_welcome_spins" (none unless set). */
+async function welcomeSpins(ctx: Ctx, db: Executor, userId: number) {
+  const n = wholeSetting((await settingValues(ctx, ['turntable_welcome_spins'], db)).turntable_welcome_spins, 0)
+  if (n > 0) await store.grantSpins(db, { userId, kind: 'welcome', ref: 'account', spins: n, now: ctx.now() })
+}
+
+export function setup(registry: Registry) {
+  registry.onDrawsPaid.push(countPaidDraws)
+  registry.onAccountCreated.push(welcomeSpins)
+}
+
+/** Gives spins once per (kind, ref): operator credits and the demo accounts' spins. */
+export async function grantSpins(db: Executor, v: { userId: number; kind: string; ref: string; spins: number; now: number }) {
+  if (!Number.isSafeInteger(v.spins) || v.spins <= 0) refuse('次数必须是正整数')
+  return store.grantSpins(db, v)
+}
+
+export async function spinsOf(db: Executor, userId: number) {
+  return store.spinsLeft(db, userId)
+}
+
+// ---------- operator ----------
+
+export interface SectorInput {
+  name: string
+  image: string
+  /** 1 coins, 2 coupon */
+  type: number
+  /** whole coins for type 1 (0: nothing won) */
+  money?: number
+  coupon_kind_id?: number
+  weight: number
+}
+
+/**
+ * Publishes a new wheel in the caller's transaction: its sectors, in order, with their weights.
+ * A spin is worth, on average, what its sectors pay (coins at face value, coupons at their
+ * amount), which must stay below the paid draws that earn it (`price`, fen per spin). The rules
+ * article is rewritten with every sector's probability from the same weights.
+ */
+export async function publishWheel(db: Executor, input: { price: number; sectors: SectorInput[]; rules?: string[] }, now: number) {
+  if (!Array.isArray(input.sectors) || input.sectors.length < 2) refuse('转盘至少需要两个格子')
+  if (input.sectors.length > 12) refuse('转盘最多12个格子')
+  const prizes = []
+  for (const [i, s] of input.sectors.entries()) {
+    const name = typeof s.name === 'string' ? s.name.trim() : ''
+    if (!name || name.length > 16) refuse(`第${i + 1}格的名称无效（1-16个字）`)
+    let value = 0
+    let couponKind: number | null = null
+    if (s.type === TURNTABLE_COINS) {
+      const money = s.money ?? 0
+      if (!Number.isSafeInteger(money) || money < 0) refuse(`第${i + 1}格的金币数必须是不小于0的整数`)
+      value = money * 100
+    } else if (s.type === TURNTABLE_COUPON) {
+      const kind = s.coupon_kind_id ? await store.couponKind(db, s.coupon_kind_id) : undefined
+      if (!kind || kind.status !== 1) refuse(`第${i + 1}格的优惠券种类不存在`)
+      value = kind.amount
+      couponKind = kind.id
+    } else refuse(`第${i + 1}格的类型无效（1 金币，2 优惠券）`)
+    const goodsId = await store.insertSectorGoods(db, { name, image: s.image ?? '', value, now })
+    await store.insertSector(db, { name, image: s.image ?? '', type: s.type, money: s.type === TURNTABLE_COINS ? (s.money ?? 0) : 0, coupon_kind_id: couponKind, goods_id: goodsId, sort: i, created_at: now })
+    prizes.push({ goods_id: goodsId, weight: s.weight })
+  }
+  const published = await publishVersion(db, WHEEL, { price: input.price, levels: [{ level: LEVEL, name: '转盘', weight: 1, prizes }] }, now)
+  return { ...published, article: rulesArticle(published.version, input.rules ?? []) }
+}
+
+/** The rules article's text: the operator's rules, then every sector's probability as drawn. */
+export function rulesArticle(version: OddsVersion, rules: string[]) {
+  const rows = oddsShown(version).flatMap((l) => l.prizes.map((p) => `<tr><td>${escapeHtml(p.name)}</td><td>${p.ratio}%</td></tr>`))
+  return [
+    ...rules.map((r) => `<p>${escapeHtml(r)}</p>`),
+    '<p>各奖项中奖概率：</p>',
+    `<table><tr><th>奖项</th><th>概率</th></tr>${rows.join('')}</table>`,
+    `<p>每次转动的结果由服务器按上述概率抽取，可在抽奖验证中核对。</p>`,
+  ].join('')
+}
+
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')

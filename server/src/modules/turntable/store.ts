@@ -1,0 +1,154 @@
+import { sql, type Insertable } from 'kysely'
+import type { Database } from '../../db/types.js'
+import type { Executor } from '../../db/executor.js'
+
+// The turntable: its sectors, each user's spins and their ledger, and the result of every spin.
+
+export async function sectorsByGoods(db: Executor, goodsIds: number[]) {
+  if (goodsIds.length === 0) return []
+  return db.selectFrom('turntable_sectors').selectAll().where('goods_id', 'in', goodsIds).execute()
+}
+
+export async function insertSector(db: Executor, v: Omit<Insertable<Database['turntable_sectors']>, 'id'>) {
+  return (await db.insertInto('turntable_sectors').values(v).returning('id').executeTakeFirstOrThrow()).id
+}
+
+/** The catalogue row a sector is weighed through: named as the sector, worth what it pays. */
+export async function insertSectorGoods(db: Executor, v: { name: string; image: string; value: number; now: number }) {
+  const row = await db
+    .insertInto('goods')
+    .values({ name: v.name, image: v.image, cost_price: v.value, sale_price: v.value, detail: '', created_at: v.now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function spinsLeft(db: Executor, userId: number) {
+  const row = await db.selectFrom('turntable_spins').select('spins').where('user_id', '=', userId).executeTakeFirst()
+  return row ? Number(row.spins) : 0
+}
+
+async function ensureAccount(db: Executor, userId: number, now: number) {
+  await db
+    .insertInto('turntable_spins')
+    .values({ user_id: userId, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute()
+}
+
+/** A ledger row, once per (user, kind, ref): its id, or undefined when it was written before. */
+async function insertLedger(db: Executor, v: { user_id: number; kind: string; ref: string; spins: number; paid: number; created_at: number }) {
+  const row = await db
+    .insertInto('turntable_spin_ledger')
+    .values(v)
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row?.id
+}
+
+/**
+ * Counts `amount` fen of paid draws towards the user's spins, once per order: one spin for every
+ * whole `per` fen of everything counted so far (what an order leaves over counts for the next
+ * one). Returns the spins granted, or null when the order was counted before.
+ */
+export async function countPaid(db: Executor, v: { userId: number; ref: string; amount: number; per: number; now: number }) {
+  await ensureAccount(db, v.userId, v.now)
+  const ledgerId = await insertLedger(db, { user_id: v.userId, kind: 'paid', ref: v.ref, spins: 0, paid: v.amount, created_at: v.now })
+  if (ledgerId === undefined) return null
+  // integer division on both databases (parameters cast: SQLite would bind them as reals); every
+  // right-hand side reads the row as it was
+  const amount = sql`cast(${v.amount} as bigint)`
+  const per = sql`cast(${v.per} as bigint)`
+  const row = await db
+    .updateTable('turntable_spins')
+    .set({
+      spins: sql`spins + (paid_total + ${amount}) / ${per} - paid_total / ${per}`,
+      paid_total: sql`paid_total + ${amount}`,
+      updated_at: v.now,
+    })
+    .where('user_id', '=', v.userId)
+    .returning('paid_total')
+    .executeTakeFirstOrThrow()
+  const after = Number(row.paid_total)
+  const granted = Math.floor(after / v.per) - Math.floor((after - v.amount) / v.per)
+  if (granted > 0) await db.updateTable('turntable_spin_ledger').set({ spins: granted }).where('id', '=', ledgerId).execute()
+  return granted
+}
+
+/** Adds `spins` once per (user, kind, ref) (operators, demo accounts). False when given before. */
+export async function grantSpins(db: Executor, v: { userId: number; kind: string; ref: string; spins: number; now: number }) {
+  await ensureAccount(db, v.userId, v.now)
+  if ((await insertLedger(db, { user_id: v.userId, kind: v.kind, ref: v.ref, spins: v.spins, paid: 0, created_at: v.now })) === undefined) return false
+  await db
+    .updateTable('turntable_spins')
+    .set({ spins: sql`spins + cast(${v.spins} as integer)`, updated_at: v.now })
+    .where('user_id', '=', v.userId)
+    .execute()
+  return true
+}
+
+/**
+ * Takes up to `max` of the user's spins with one conditional statement: all of them when fewer
+ * are left. Returns how many were taken and how many are left; taken 0 when none were left.
+ */
+export async function takeSpins(db: Executor, userId: number, max: number, now: number) {
+  const cap = sql`cast(${max} as integer)`
+  const take = sql<number>`case when spins > ${cap} then ${cap} else spins end`
+  const row = await db
+    .updateTable('turntable_spins')
+    .set({ last_taken: take, spins: sql`spins - ${take}`, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('spins', '>', 0)
+    .returning(['spins', 'last_taken'])
+    .executeTakeFirst()
+  return row ? { taken: Number(row.last_taken), left: Number(row.spins) } : { taken: 0, left: 0 }
+}
+
+/** The spend of one call, on the ledger under its first draw. */
+export async function recordSpent(db: Executor, v: { userId: number; ref: string; spins: number; now: number }) {
+  const id = await insertLedger(db, { user_id: v.userId, kind: 'draw', ref: v.ref, spins: -v.spins, paid: 0, created_at: v.now })
+  if (id === undefined) throw new Error(`spins of draw ${v.ref} were recorded twice`)
+}
+
+/** Spins' rows, in order; their ids in the same order. */
+export async function insertDraws(db: Executor, rows: Omit<Insertable<Database['turntable_draws']>, 'id'>[]) {
+  if (rows.length === 0) return []
+  const out = await db.insertInto('turntable_draws').values(rows).returning('id').execute()
+  return out.map((r) => r.id).sort((a, b) => a - b)
+}
+
+/** The newest wins of the shop (sectors that paid something), with the winner's name. */
+export async function recentWins(db: Executor, limit: number) {
+  return db
+    .selectFrom('turntable_draws as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .innerJoin('turntable_sectors as s', 's.id', 'd.sector_id')
+    .select(['d.id', 'd.type', 'd.money', 'd.coupon_amount', 'd.created_at', 'u.nickname', 'u.mobile', 's.name'])
+    .where((eb) => eb.or([eb('d.type', '=', 2), eb('d.money', '>', 0)]))
+    .orderBy('d.id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+export async function couponKind(db: Executor, id: number) {
+  return db.selectFrom('coupon_kinds').select(['id', 'title', 'amount', 'full_amount', 'scope', 'valid_days', 'status']).where('id', '=', id).executeTakeFirst()
+}
+
+/** One coupon of each kind listed (a kind may repeat) for the user, valid `valid_days` from now; their ids in order. */
+export async function insertCoupons(db: Executor, v: { userId: number; kinds: { id: number; title: string; amount: number; full_amount: number; scope: string; valid_days: number }[]; now: number }) {
+  if (v.kinds.length === 0) return []
+  const rows = v.kinds.map((k) => ({
+    user_id: v.userId,
+    kind_id: k.id,
+    title: k.title,
+    amount: k.amount,
+    full_amount: k.full_amount,
+    scope: k.scope,
+    source: 'turntable',
+    expire_at: v.now + k.valid_days * 24 * 3600 * 1000,
+    created_at: v.now,
+  }))
+  const out = await db.insertInto('user_coupons').values(rows).returning('id').execute()
+  return out.map((r) => r.id).sort((a, b) => a - b)
+}
