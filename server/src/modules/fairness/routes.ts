@@ -8,7 +8,8 @@ export function fairnessRoutes(app: App) {
   route(app, api.index.fairBox, async ({ body, ctx, user }) => ok(await fair.boxView(ctx, user?.id ?? null, body.box_id, body.suit_id), 'ok'))
   route(app, api.index.fairDraws, async ({ body, ctx, user }) => ok(await fair.userDraws(ctx, user.id, body.box_id, body.page ?? 1, body.limit ?? 20), 'ok'))
   route(app, api.index.fairClientSeed, async ({ body, ctx, user }) => ok(await fair.changeClientSeed(ctx, user.id, body.client_seed), '客户端种子已更新'))
-  route(app, api.index.fairRotate, async ({ body, ctx, user }) => ok(await fair.rotate(ctx, user.id, body.box_id), '种子已公开，新种子已生成'))
+  // each rotation keeps a new series row: counted with the draws, so it cannot be run without end
+  route(app, api.index.fairRotate, async ({ body, ctx, user }) => ok(await fair.rotate(ctx, user.id, body.box_id), '种子已公开，新种子已生成'), { limit: 'draw' })
   route(app, api.index.fairSetRecord, async ({ body, ctx }) => ok(await fair.setRecord(ctx.db, body.set_id), 'ok'))
   route(app, api.index.fairSeriesRecord, async ({ body, ctx, user }) => ok(await fair.ownSeriesRecord(ctx, user.id, body.series), 'ok'))
 }
