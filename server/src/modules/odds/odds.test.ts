@@ -74,7 +74,7 @@ describe('drawing from a published version', () => {
     { table: 'weights near 2^32', levels: WIDE, picker: 'the scheme', stream: honest, passes: true },
     { table: 'weights near 2^32', levels: WIDE, picker: 'modulo reduction', stream: modulo, passes: false },
   ])('$table drawn with $picker: the frequencies match the weights = $passes', async ({ levels, stream, passes }) => {
-    const { version } = await makeInfiniteBox(t.db, { price: 100_000, levels })
+    const { version } = await makeInfiniteBox(t.db, { price: 1000, levels })
     const { chi, bound } = chiSquare(version!, stream, DRAWS)
     expect(chi < bound).toBe(passes)
   })
