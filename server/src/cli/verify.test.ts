@@ -2,10 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FairRecord } from '@zu/protocol'
+import { api, type FairRecord } from '@zu/protocol'
 import { openDatabase } from '../db/connect.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { giveCoins, makeBox } from '../modules/draw/fixture.js'
+import { makeInfiniteBox } from '../modules/infinite/fixture.js'
 import { runCommand } from '../test/command.js'
 import { TEST_DB, testApp } from '../test/helpers.js'
 import { commitNewSets } from '../modules/fairness/service.js'
@@ -25,6 +26,7 @@ describe.skipIf(TEST_DB === 'postgres')('npm run verify', () => {
     const t = await testApp({ database })
     let setId: number
     let openSetId: number
+    let seriesId: number
     try {
       const box = await makeBox(t.db, { price: 100, sets: 2, prizes: [{ level: 'A', num: 1 }, { level: 'B', num: 3 }] })
       ;[setId, openSetId] = box.setIds
@@ -33,6 +35,10 @@ describe.skipIf(TEST_DB === 'postgres')('npm run verify', () => {
       const a = await t.login()
       await giveCoins(t.db, a.userId, 10_000)
       expect((await t.call('orderBox', { box_id: box.boxId, suit_id: setId, num: 4, cid: '', pay_id: 1 }, a.token)).code).toBe(1)
+      // and a rotated series of infinite draws
+      const infinite = await makeInfiniteBox(t.db)
+      for (let i = 0; i < 3; i++) expect((await t.call('orderBox', { box_id: infinite.boxId, suit_id: 0, num: 1, type: 2, cid: '', pay_id: 1 }, a.token)).code).toBe(1)
+      seriesId = (await t.call(api.index.fairRotate, { box_id: infinite.boxId }, a.token)).data!.revealed!.series
     } finally {
       await t.close()
     }
@@ -62,6 +68,8 @@ describe.skipIf(TEST_DB === 'postgres')('npm run verify', () => {
     } finally {
       fs.rmSync(elsewhere, { recursive: true, force: true })
     }
+
+    expect((await runCommand('verify', ['--series', String(seriesId)], dataDir)).stdout).toContain('all 3 draws recomputed')
 
     const unsold = await runCommand('verify', ['--set', String(openSetId)], dataDir)
     expect([unsold.status, unsold.stderr.trim()]).toEqual([1, '该套尚未售罄，种子尚未公开'])

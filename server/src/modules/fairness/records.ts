@@ -188,8 +188,8 @@ export async function setRecord(db: Executor, setId: number): Promise<FairRecord
  * gives none).
  */
 export async function seriesRecord(db: Executor, seriesId: number, userId: number | null, versionOf: (id: number) => Promise<OddsVersion | undefined>): Promise<FairRecordOf> {
-  const series = await store.seriesById(db, seriesId)
-  if (!series || series.kind === 'set' || (userId !== null && series.user_id !== userId)) refuse('记录不存在')
+  const series = userId === null ? await store.seriesById(db, seriesId) : await store.ownSeries(db, seriesId, userId)
+  if (!series || series.kind === 'set') refuse('记录不存在')
   if (series.status !== 'revealed') refuse('该序列尚未公开种子，更换种子后即可验证')
   const boxId = Number(series.ref.split(':').pop())
   const draws: WeightedDrawEntry[] = []

@@ -91,6 +91,11 @@ export async function seriesById(db: Executor, id: number) {
   return db.selectFrom('fair_series').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** A user's own series by id (undefined for anyone else's). */
+export async function ownSeries(db: Executor, id: number, userId: number) {
+  return db.selectFrom('fair_series').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+}
+
 /** Every series of an owner, newest first. */
 export async function seriesOfOwner(db: Executor, o: Owner) {
   return db.selectFrom('fair_series').selectAll().where('kind', '=', o.kind).where('ref', '=', o.ref).where('user_id', '=', o.user_id).orderBy('id', 'desc').execute()
