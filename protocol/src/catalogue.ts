@@ -78,6 +78,19 @@ import {
   InfinitePrizeReply,
   InfinitePrizeRequest,
 } from './infinite.js'
+import {
+  CouponCardListRequest,
+  CouponCardReceiveRequest,
+  CouponEveryReply,
+  CouponGroupReply,
+  CouponNewReply,
+  GiftRequest,
+  GroupIdRequest,
+  GroupUserReply,
+  OwnedCoupon,
+  UserCouponRequest,
+  WoolHomeReply,
+} from './coupons.js'
 import { TurntableDetailReply, TurntableDrawAllReply, TurntableDrawReply, TurntableListReply } from './turntable.js'
 import {
   BoxIdRequest,
@@ -202,6 +215,21 @@ export const api = {
     turntableDrawAll: user('turntableDrawAll', 'turntable', NoParams, TurntableDrawAllReply),
     turntableList: open('turntableList', 'turntable', NoParams, TurntableListReply),
   },
+  coupon: {
+    couponEvery: user('couponEvery', 'coupon', NoParams, CouponEveryReply),
+    /** today's coupons, once per user and shop day */
+    couponEveryDraw: user('couponEveryDraw', 'coupon', NoParams, NoData),
+    couponGroup: user('couponGroup', 'coupongroup', NoParams, CouponGroupReply),
+    /** founds a group led by the caller (a user is in at most one group) */
+    group: user('group', 'coupongroup', NoParams, NoData),
+    /** members of any group: the invitation screen shows the group being joined */
+    groupUser: user('groupUser', 'coupongroup', GroupIdRequest, GroupUserReply),
+    joinGroup: user('joinGroup', 'coupongroup', GroupIdRequest, NoData),
+    /** every tier the caller's group has reached and the caller has not claimed yet */
+    couponGroupDraw: user('couponGroupDraw', 'coupongroup', GroupIdRequest, NoData),
+    couponNew: user('couponNew', 'coupon', NoParams, CouponNewReply),
+    couponNewDraw: user('couponNewDraw', 'coupon', NoParams, NoData),
+  },
   list: {
     rankList: optional('rankList', 'rank', RankRequest, RankReply),
     rankTimes: open('rankTimes', 'rank', RankRequest, RankTimesReply),
@@ -241,6 +269,10 @@ export const api = {
     boxfreeOrderList: user('boxfreeOrderList', 'freebox', FreeBoxOrderListRequest, Paged(FreeBoxOrderRow)),
     boxfreeOrderLog: user('boxfreeOrderLog', 'freebox', FreeBoxOrderLogRequest, Paged(FreeBoxAssistRecord)),
     boxfreeAssist: user('boxfreeAssist', 'freebox', OrderIdRequest, NoData),
+    /** the featured free box, the featured wool draw and the coupon card offers on now */
+    boxfreeindex: open('boxfreeindex', 'wool', NoParams, WoolHomeReply),
+    couponCardList: open('couponCardList', 'coupon', CouponCardListRequest, Paged(ActivityRecord)),
+    couponCardReceive: user('couponCardReceive', 'coupon', CouponCardReceiveRequest, NoData),
   },
   user: {
     userInfo: user('userInfo', 'account', NoParams, UserRecord),
@@ -277,6 +309,10 @@ export const api = {
     cashRule: user('cashRule', 'wallet', NoParams, Type.Array(CashRule)),
     /** the balance and the part of it that can be refunded or withdrawn */
     coinInfo: user('coinInfo', 'wallet', NoParams, CoinInfo),
+    /** the caller's coupons in one state: 1 unused and valid, 2 used, 3 expired */
+    userCoupon: user('userCoupon', 'coupon', UserCouponRequest, Type.Array(OwnedCoupon)),
+    /** a redemption code: what its batch grants, once per user (strictly rate-limited) */
+    gift: user('gift', 'gift', GiftRequest, NoData),
     saleList: user('saleList', 'sale', SaleListRequest, Paged(SaleRecord)),
     dealList: user('dealList', 'wallet', DealListRequest, Paged(DealRecord)),
     cardInfo: user('cardInfo', 'withdraw', NoParams, CardInfoReply),

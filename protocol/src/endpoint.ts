@@ -32,6 +32,9 @@ export type Domain =
   | 'zero'
   | 'freebox'
   | 'turntable'
+  | 'coupongroup'
+  | 'gift'
+  | 'wool'
 
 /**
  * One endpoint: `POST /api/<path>` with parameters of shape `request`, answering the envelope

@@ -24,6 +24,9 @@ import { infiniteRoutes } from './infinite/routes.js'
 import { zeroRoutes } from './zero/routes.js'
 import { freeboxRoutes } from './freebox/routes.js'
 import { turntableRoutes } from './turntable/routes.js'
+import { coupongroupRoutes } from './coupongroup/routes.js'
+import { giftRoutes } from './gift/routes.js'
+import { woolRoutes } from './wool/routes.js'
 
 /**
  * Every domain's routes function, by the domain name the catalogue entries carry: the handler of
@@ -54,4 +57,7 @@ export const domainRoutes: Record<Domain, (app: App) => void | Promise<void>> = 
   zero: zeroRoutes,
   freebox: freeboxRoutes,
   turntable: turntableRoutes,
+  coupongroup: coupongroupRoutes,
+  gift: giftRoutes,
+  wool: woolRoutes,
 }

@@ -1,0 +1,3 @@
+import type { App } from '../../http/endpoint.js'
+
+export function coupongroupRoutes(_app: App) {}
