@@ -11,6 +11,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
+const seedOf = async (userId: number) => (await t.db.selectFrom('fair_client_seeds').select('seed').where('user_id', '=', userId).executeTakeFirstOrThrow()).seed
+
 /** What a verifier does with an export alone: hash the seed, recompute every draw. */
 const verify = (r: FairRecord) => checkRecord(r, (cs, no) => streamOf(r.seed, cs, no), commitmentOf(r.seed) === r.commitment)
 
@@ -60,6 +62,22 @@ describe('a first-prize set', () => {
     expect(changed((r) => (r.set_draws![4].prize = otherPrize(r))).draws[4].ok).toBe(false)
     expect(changed((r) => (r.seed = r.seed.replace(/^./, (c) => (c === '0' ? '1' : '0')))).ok).toBe(false)
     expect(changed((r) => (r.set_draws![6].client_seed = 'someone-else')).draws[6].ok).toBe(false)
+  })
+
+  it('numbers the tickets of an order paid later after those sold meanwhile, and still recomputes', async () => {
+    const box = await makeBox(t.db, { price: 100, prizes: [{ level: 'A', num: 2 }, { level: 'B', num: 3 }] })
+    await commitNewSets(t.ctx, t.db, box.setIds)
+    const [a, b] = [await t.login(), await t.login()]
+    await giveCoins(t.db, b.userId, 10_000)
+    const held = await t.call('orderBox', { box_id: box.boxId, num: 2, cid: '', pay_id: 2 }, a.token)
+    expect(held.code).toBe(1)
+    expect((await t.call('orderBox', { box_id: box.boxId, num: 3, cid: '', pay_id: 1 }, b.token)).code).toBe(1)
+    expect((await t.call('fairSetRecord', { set_id: box.setIds[0] })).msg).toBe('该套尚未售罄，种子尚未公开')
+    expect((await t.call('sandboxPay', { order_no: held.data!.order_no, pay_id: 2 }, a.token)).code).toBe(1)
+
+    const record = (await t.call('fairSetRecord', { set_id: box.setIds[0] })).data! as FairRecord
+    expect(record.set_draws!.map((d) => d.client_seed)).toEqual([...Array(3).fill(await seedOf(b.userId)), ...Array(2).fill(await seedOf(a.userId))])
+    expect(verify(record)).toMatchObject({ ok: true, commitment: true })
   })
 
   it('a set with no series draws as before and has no export', async () => {
