@@ -78,6 +78,7 @@ import {
   InfinitePrizeReply,
   InfinitePrizeRequest,
 } from './infinite.js'
+import { BoxDisclosureReply, BoxDisclosureRequest, SpendLimitSetRequest, SpendLimitsReply } from './limits.js'
 import {
   CouponCardListRequest,
   CouponCardReceiveRequest,
@@ -214,6 +215,8 @@ export const api = {
     /** every spin left, up to the shop's cap per call, in one transaction */
     turntableDrawAll: user('turntableDrawAll', 'turntable', NoParams, TurntableDrawAllReply),
     turntableList: open('turntableList', 'turntable', NoParams, TurntableListReply),
+    /** each prize's odds as the draw uses them, its value, the range of values, the set's size and what is left */
+    boxDisclosure: open('boxDisclosure', 'limits', BoxDisclosureRequest, BoxDisclosureReply),
   },
   coupon: {
     couponEvery: user('couponEvery', 'coupon', NoParams, CouponEveryReply),
@@ -318,6 +321,9 @@ export const api = {
     cardInfo: user('cardInfo', 'withdraw', NoParams, CardInfoReply),
     cardHandle: user('cardHandle', 'withdraw', CardHandleRequest, CardHandleReply),
     cashList: user('cashList', 'withdraw', CashListRequest, Paged(CashRecord)),
+    spendLimits: user('spendLimits', 'limits', NoParams, SpendLimitsReply),
+    /** a lower limit applies at once, a higher one or its removal after 24 hours */
+    spendLimitSet: user('spendLimitSet', 'limits', SpendLimitSetRequest, SpendLimitsReply),
   },
 } as const
 

@@ -35,6 +35,7 @@ export type Domain =
   | 'coupongroup'
   | 'gift'
   | 'wool'
+  | 'limits'
 
 /**
  * One endpoint: `POST /api/<path>` with parameters of shape `request`, answering the envelope

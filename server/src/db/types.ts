@@ -433,6 +433,14 @@ export interface OddsTables {
   infinite_viewers: { box_id: number; user_id: number; seen_at: number }
 }
 
+/** Spending on draws: the user's limits, what was spent per period and each order counted (limits module). */
+export interface SpendTables {
+  /** period: day | week | month; amounts in fen, null: no limit */
+  spend_limits: { user_id: number; period: string; amount: number | null; next_amount: number | null; next_at: number | null; updated_at: number }
+  spend_periods: { user_id: number; period: string; start: number; spent: Generated<number> }
+  spend_charges: { id: Generated<number>; user_id: number; ref: string; source: Generated<string>; amount: number; day_start: number; week_start: number; month_start: number; released: Generated<number>; created_at: number }
+}
+
 /** The market: its catalogue, listings, trades, the mall balance's ledger and its withdrawals (market module). */
 export interface MarketTables {
   market_classes: { id: Generated<number>; name: string; image: Generated<string>; profile: Generated<string>; content: Generated<string>; sort: Generated<number>; status: Generated<number>; created_at: number }
@@ -637,7 +645,7 @@ export interface TurntableTables {
   }
 }
 
-export interface Database extends TurntableTables, FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
+export interface Database extends SpendTables, TurntableTables, FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
 
 export type Payment = Selectable<Database['payments']>
 

@@ -27,6 +27,7 @@ import { turntableRoutes } from './turntable/routes.js'
 import { coupongroupRoutes } from './coupongroup/routes.js'
 import { giftRoutes } from './gift/routes.js'
 import { woolRoutes } from './wool/routes.js'
+import { limitsRoutes } from './limits/routes.js'
 
 /**
  * Every domain's routes function, by the domain name the catalogue entries carry: the handler of
@@ -60,4 +61,5 @@ export const domainRoutes: Record<Domain, (app: App) => void | Promise<void>> = 
   coupongroup: coupongroupRoutes,
   gift: giftRoutes,
   wool: woolRoutes,
+  limits: limitsRoutes,
 }

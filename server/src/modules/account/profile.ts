@@ -4,6 +4,7 @@ import type { User } from '../../db/types.js'
 import { endSessions } from '../../http/auth.js'
 import { refuse } from '../../http/envelope.js'
 import { isOwnUpload, removeUpload } from '../files/service.js'
+import { cancellationBlocker } from '../market/service.js'
 import { DEFAULT_AVATAR } from './service.js'
 import * as store from './store.js'
 
@@ -68,6 +69,9 @@ export async function updateAvatar(ctx: Ctx, user: User, raw: string | undefined
  */
 export async function destroyAccount(ctx: Ctx, user: User) {
   await ctx.db.transaction().execute(async (trx) => {
+    // money the shop still owes the person leaves with them first, never with the account
+    const blocker = await cancellationBlocker(trx, user.id)
+    if (blocker) refuse(blocker)
     const closed = await store.closeAccount(trx, user.id, { nickname: CLOSED_NICKNAME, avatar: DEFAULT_AVATAR, now: ctx.now() })
     if (!closed) refuse('账号已注销')
     await endSessions(trx, user.id)

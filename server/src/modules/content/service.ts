@@ -18,6 +18,11 @@ export async function getConfig(ctx: Ctx, keyList: string) {
  * pass it as `db`: on SQLite a read through the shop's handle would wait for that transaction.
  */
 export async function settingValues<K extends string>(ctx: Ctx, keys: K[], db: Executor = ctx.db): Promise<Record<K, string>> {
+  return settingValuesIn(db, keys)
+}
+
+/** The same for a caller holding only an executor (publishing from an operator command). */
+export async function settingValuesIn<K extends string>(db: Executor, keys: K[]): Promise<Record<K, string>> {
   const out = {} as Record<K, string>
   for (const k of keys) out[k] = ''
   for (const r of await store.settingsFor(db, keys)) out[r.key as K] = r.value

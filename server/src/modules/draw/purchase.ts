@@ -5,6 +5,7 @@ import type { Executor } from '../../db/executor.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
 import * as coupons from '../coupon/service.js'
+import { chargeDraws, releaseDraws } from '../limits/service.js'
 import * as infinite from '../infinite/service.js'
 import { closeUnpaid, createPayment, newOrderNo, providerFor, refreshOrder, settleExpired } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
@@ -126,6 +127,7 @@ const ORDER_NO_ATTEMPTS = 3
 async function closeOrder(db: Executor, order: { order_no: string; set_id: number; num: number; coupon_id: number | null }) {
   if (!(await orders.markOrderClosed(db, order.order_no))) return
   if (order.coupon_id) await coupons.giveBack(db, order.coupon_id, order.order_no)
+  await releaseDraws(db, order.order_no)
   await orders.releaseTickets(db, order.set_id, order.num)
 }
 
@@ -163,6 +165,7 @@ async function placeOrder(
     const discount = couponId ? await coupons.applyToOrder(ctx, trx, { couponId, userId, scopes: coupons.BOX_SCOPES, total, ref: orderNo }) : 0
     const due = total - discount
     if (box.is_line && !(await store.hasTurn(trx, set.id, userId, now))) refuse('您的购买时间已结束，请重新排队')
+    await chargeDraws(ctx, trx, { userId, price: box.price, amount: due, ref: orderNo, source: 'box' })
     const order = {
       order_no: orderNo,
       user_id: userId,

@@ -5,6 +5,7 @@ import type { Executor } from '../../db/executor.js'
 import { checkedReply, page, refuse } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
 import * as coupons from '../coupon/service.js'
+import { chargeDraws, releaseDraws } from '../limits/service.js'
 import { currentOdds, drawOdds, oddsShown, oddsVersion, publishVersion, type OddsInput, type OddsVersion } from '../odds/service.js'
 import { createPayment, newOrderNo, providerFor, refreshOrder } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
@@ -136,6 +137,7 @@ export async function order(ctx: Ctx, userId: number, req: { box_id: number; num
   return ctx.db.transaction().execute(async (trx) => {
     const discount = couponId ? await coupons.applyToOrder(ctx, trx, { couponId, userId, scopes: coupons.INFINITE_SCOPES, total, ref: orderNo }) : 0
     const due = total - discount
+    await chargeDraws(ctx, trx, { userId, price: box.price, amount: due, ref: orderNo, source: 'infinite' })
     const row = { order_no: orderNo, user_id: userId, box_id: box.id, num, version_id: version.id, unit_price: box.price, total, coupon_id: couponId, discount, due, pay_way: channel ?? 'coins', created_at: now }
     const reply = { order_no: orderNo, real_price: yuan(0), total_price: yuan(total), coupon_price: yuan(discount), num }
     if (!channel || due === 0) {
@@ -198,6 +200,7 @@ export function setup(registry: Registry) {
       const o = await store.orderByNo(db, payment.ref)
       if (!o || !(await store.markClosed(db, o.order_no))) return
       if (o.coupon_id) await coupons.giveBack(db, o.coupon_id, o.order_no)
+      await releaseDraws(db, o.order_no)
     },
   })
 }

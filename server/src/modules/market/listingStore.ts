@@ -116,3 +116,9 @@ export async function tradesOf(db: Executor, side: 'buyer' | 'seller', userId: n
   ])
   return { rows: rows.map((r) => ({ ...r, price: Number(r.price), income: Number(r.income), created_at: Number(r.created_at) })), total: Number(count.n) }
 }
+
+/** How many of a seller's listings are held by a buyer's payment in progress. */
+export async function reservedCountOf(db: Executor, sellerId: number) {
+  const row = await db.selectFrom('market_listings').select((eb) => eb.fn.countAll<number>().as('n')).where('seller_id', '=', sellerId).where('state', '=', 'reserved').executeTakeFirst()
+  return Number(row?.n ?? 0)
+}

@@ -49,3 +49,9 @@ export async function pageOf(db: Executor, userId: number, offset: number, limit
   ])
   return { rows, total: Number(count.n) }
 }
+
+/** How many of a user's withdrawals still wait for their payout. */
+export async function pendingCountOf(db: Executor, userId: number) {
+  const row = await db.selectFrom('money_withdrawals').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('state', '=', 0).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}

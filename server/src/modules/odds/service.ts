@@ -2,6 +2,7 @@ import { weightedDraw, yuan, type DrawStream } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { refuse } from '../../http/envelope.js'
+import { checkDrawPrice } from '../limits/service.js'
 import * as store from './store.js'
 
 // The odds of every weighted draw of the shop (infinite boxes, and later the turntable and the
@@ -113,6 +114,7 @@ function checkInput(input: OddsInput) {
  */
 export async function publishVersion(db: Executor, owner: OddsOwner, input: OddsInput, now: number) {
   checkInput(input)
+  await checkDrawPrice(db, input.price)
   const ids = [...new Set(input.levels.flatMap((l) => l.prizes.map((p) => p.goods_id)))]
   const goods = new Map((await store.goodsOf(db, ids)).map((g) => [g.id, g]))
   const missing = ids.filter((id) => !goods.has(id))

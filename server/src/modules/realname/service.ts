@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { api, localDate, parseDate, REAL_FAILED, REAL_NONE, REAL_REVIEW, REAL_VERIFIED, type IsRealReply, type UserRealManualRequest, type UserRealRequest } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
 import type { Database } from '../../db/types.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
 import type { Settings } from '../../settings.js'
@@ -58,17 +59,17 @@ export async function status(ctx: Ctx, userId: number): Promise<IsRealReply> {
 }
 
 /** The verified identity of a user (name, birth date, Alipay account, ID digest), or null while there is none. */
-export async function verifiedIdentity(ctx: Ctx, userId: number) {
-  const row = await store.ofUser(ctx.db, userId)
+export async function verifiedIdentity(ctx: Ctx, userId: number, db: Executor = ctx.db) {
+  const row = await store.ofUser(db, userId)
   if (!row || row.state !== REAL_VERIFIED) return null
   const birth = parseDate(row.birth_date)
   // the ID digest tells one person apart across accounts; the Alipay account is where their payouts go
   return birth ? { realName: row.real_name, birth, aliAccount: row.ali_account, idDigest: row.id_digest } : null
 }
 
-/** A user's age in whole years from the verified ID number; null while unverified. */
-export async function ageOf(ctx: Ctx, userId: number): Promise<number | null> {
-  const who = await verifiedIdentity(ctx, userId)
+/** A user's age in whole years from the verified ID number; null while unverified (pass `db` inside a transaction). */
+export async function ageOf(ctx: Ctx, userId: number, db: Executor = ctx.db): Promise<number | null> {
+  const who = await verifiedIdentity(ctx, userId, db)
   return who ? ageAt(who.birth, ctx.settings.timeZone, ctx.now()) : null
 }
 

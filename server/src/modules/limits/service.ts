@@ -1,0 +1,191 @@
+import {
+  LIMIT_COOLING_MS,
+  LIMIT_NAMES,
+  LIMIT_PERIODS,
+  dayPeriod,
+  fen,
+  formatTime,
+  monthPeriod,
+  weekPeriod,
+  yuan,
+  type LimitPeriod,
+  type Period,
+  type SpendLimitsReply,
+} from '@zu/protocol'
+import type { Ctx } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
+import { refuse } from '../../http/envelope.js'
+import { settingValues, settingValuesIn } from '../content/service.js'
+import { ageOf } from '../realname/service.js'
+import * as store from './store.js'
+
+// Play that stays within bounds: the price cap of a draw, the shop's and the user's own spending
+// limits on draws, and the age rules. Every paid draw format calls `chargeDraws` inside the
+// transaction that takes the money, so the check and the spend are one conditional update per
+// period and hold under concurrent purchases.
+
+/** The shop's rules, from its settings; amounts in fen, null where the rule is off. */
+const DEFAULTS = { draw_price_cap: '200.00', draw_day_cap: '', minor_day_cap: '100.00', purchase_needs_realname: '0' }
+/** Under this age (by the verified ID) no purchase; from it to ADULT a guardian consents and a lower daily cap applies. */
+export const MIN_AGE = 8
+export const ADULT = 18
+/** The largest limit a user may set: far above any real spending, well inside a bigint. */
+const LIMIT_MAX = fen('1000000.00')
+
+type Rules = { priceCap: number | null; dayCap: number | null; minorDayCap: number | null; needsRealName: boolean }
+
+function moneyOr(text: string, fallback: string): number | null {
+  const v = fen(text.trim() || fallback)
+  return Number.isSafeInteger(v) && v > 0 ? v : null
+}
+
+function rulesOf(v: Record<keyof typeof DEFAULTS, string>): Rules {
+  return {
+    priceCap: moneyOr(v.draw_price_cap, DEFAULTS.draw_price_cap),
+    // off unless the operator sets an amount ("0" or "" is off)
+    dayCap: moneyOr(v.draw_day_cap, '0'),
+    minorDayCap: moneyOr(v.minor_day_cap, DEFAULTS.minor_day_cap),
+    needsRealName: v.purchase_needs_realname.trim() === '1',
+  }
+}
+
+const KEYS = Object.keys(DEFAULTS) as (keyof typeof DEFAULTS)[]
+
+/**
+ * Refuses a draw price above the shop's cap (setting "draw_price_cap", ¥200 unless set): such a
+ * box is neither published nor sold. Takes only an executor, as publishing runs in commands too.
+ */
+export async function checkDrawPrice(db: Executor, price: number) {
+  const { priceCap } = rulesOf(await settingValuesIn(db, KEYS))
+  if (priceCap !== null && price > priceCap) refuse(`单抽价格 ${yuan(price)} 元超过上限 ${yuan(priceCap)} 元，不能发布或销售`)
+}
+
+const periodsAt = (ctx: Ctx, now: number): Record<LimitPeriod, Period> => ({
+  day: dayPeriod(ctx.settings.timeZone, now),
+  week: weekPeriod(ctx.settings.timeZone, now),
+  month: monthPeriod(ctx.settings.timeZone, now),
+})
+
+type LimitRow = Awaited<ReturnType<typeof store.limitRows>>[number]
+
+/** A limit as it stands at `now`: a waiting change applies once its time has come. */
+function inForce(row: LimitRow | undefined, now: number) {
+  if (!row) return { amount: null, pending: null }
+  const due = row.next_at !== null && Number(row.next_at) <= now
+  if (due) return { amount: row.next_amount === null ? null : Number(row.next_amount), pending: null }
+  return {
+    amount: row.amount === null ? null : Number(row.amount),
+    pending: row.next_at === null ? null : { amount: row.next_amount === null ? null : Number(row.next_amount), at: Number(row.next_at) },
+  }
+}
+
+/** The daily cap the shop sets for this user: the lower one for a minor, the general one otherwise. */
+function shopDayCap(rules: Rules, age: number | null) {
+  const minor = age !== null && age < ADULT
+  const caps = [rules.dayCap, minor ? rules.minorDayCap : null].filter((c): c is number => c !== null)
+  return caps.length ? Math.min(...caps) : null
+}
+
+/**
+ * Counts an order of draws against the rules, in the transaction that takes its money (coins),
+ * or that opens its payment (an online payment is counted when placed; `releaseDraws` gives it
+ * back should it never be paid). Refuses, and so rolls the order back, when the price is above
+ * the cap, the buyer's age forbids it, or the amount would pass a limit: the message names the
+ * limit and when it resets. `ref` (the order number) counts an order once.
+ */
+export async function chargeDraws(ctx: Ctx, db: Executor, o: { userId: number; price: number; amount: number; ref: string; source: string }) {
+  const rules = rulesOf(await settingValues(ctx, KEYS, db))
+  if (rules.priceCap !== null && o.price > rules.priceCap) refuse(`单抽价格超过上限 ${yuan(rules.priceCap)} 元，暂停销售`)
+  const age = await ageOf(ctx, o.userId, db)
+  if (age === null && rules.needsRealName) refuse('购买前请先完成实名认证')
+  if (age !== null && age < MIN_AGE) refuse(`根据相关规定，未满${MIN_AGE}周岁不能购买盲盒`)
+  // an order a coupon paid in full spends nothing
+  if (o.amount <= 0) return
+  const now = ctx.now()
+  const periods = periodsAt(ctx, now)
+  const keys = LIMIT_PERIODS.map((p) => ({ period: p, start: periods[p].start }))
+  if (!(await store.insertCharge(db, { user_id: o.userId, ref: o.ref, source: o.source, amount: o.amount, day_start: periods.day.start, week_start: periods.week.start, month_start: periods.month.start, created_at: now })))
+    return
+  const own = new Map((await store.limitRows(db, o.userId)).map((r) => [r.period, r]))
+  await store.openPeriods(db, o.userId, keys)
+  const shopCap = shopDayCap(rules, age)
+  for (const k of keys) {
+    const mine = inForce(own.get(k.period), now).amount
+    const shop = k.period === 'day' ? shopCap : null
+    const cap = mine === null ? shop : shop === null ? mine : Math.min(mine, shop)
+    if (await store.addSpent(db, o.userId, k, o.amount, cap)) continue
+    const spent = (await store.spentIn(db, o.userId, [k])).get(k.period) ?? 0
+    const whose = mine !== null && mine === cap ? `您设置的${LIMIT_NAMES[k.period]}消费限额` : age !== null && age < ADULT ? '未成年人每日消费上限' : '本店每日消费上限'
+    const resets = formatTime(ctx.settings.timeZone, periods[k.period].end, false)
+    refuse(`已超出${whose} ${yuan(cap!)} 元（本期已消费 ${yuan(spent)} 元，本单 ${yuan(o.amount)} 元），将于 ${resets} 重置`)
+  }
+}
+
+/** Gives back what an order never paid was counted for, once (its payment's expiry). */
+export async function releaseDraws(db: Executor, ref: string) {
+  const c = await store.releaseCharge(db, ref)
+  if (!c || Number(c.amount) === 0) return
+  const amount = Number(c.amount)
+  await store.takeSpent(db, c.user_id, { period: 'day', start: Number(c.day_start) }, amount)
+  await store.takeSpent(db, c.user_id, { period: 'week', start: Number(c.week_start) }, amount)
+  await store.takeSpent(db, c.user_id, { period: 'month', start: Number(c.month_start) }, amount)
+}
+
+/** "spendLimits": the user's limits with what was spent in each period, the shop's cap, whether a minor. */
+export async function limitsOf(ctx: Ctx, userId: number): Promise<SpendLimitsReply> {
+  const now = ctx.now()
+  const periods = periodsAt(ctx, now)
+  const own = new Map((await store.limitRows(ctx.db, userId)).map((r) => [r.period, r]))
+  const spent = await store.spentIn(ctx.db, userId, LIMIT_PERIODS.map((p) => ({ period: p, start: periods[p].start })))
+  const rules = rulesOf(await settingValues(ctx, KEYS))
+  const age = await ageOf(ctx, userId)
+  const shop = shopDayCap(rules, age)
+  const tz = ctx.settings.timeZone
+  return {
+    limits: LIMIT_PERIODS.map((p) => {
+      const f = inForce(own.get(p), now)
+      return {
+        period: p,
+        name: LIMIT_NAMES[p],
+        amount: f.amount === null ? '' : yuan(f.amount),
+        spent: yuan(spent.get(p) ?? 0),
+        resets_at: formatTime(tz, periods[p].end, false),
+        pending: f.pending ? { amount: f.pending.amount === null ? '' : yuan(f.pending.amount), from: formatTime(tz, f.pending.at, false) } : null,
+      }
+    }),
+    shop_day_cap: shop === null ? '' : yuan(shop),
+    minor: age !== null && age < ADULT ? 1 : 0,
+  }
+}
+
+/**
+ * "spendLimitSet": a lower limit (or a first one) applies at once; a higher one or removing one
+ * waits 24 hours, and the limit in force holds meanwhile. Answers the limits and what happened.
+ */
+export async function setLimit(ctx: Ctx, userId: number, period: LimitPeriod, text: string): Promise<{ limits: SpendLimitsReply; msg: string }> {
+  const raw = text.trim()
+  const wanted = raw === '' ? null : fen(raw)
+  if (wanted !== null && (!Number.isSafeInteger(wanted) || wanted <= 0)) refuse('请输入大于0的金额，最多两位小数；不设限额请留空')
+  if (wanted !== null && wanted > LIMIT_MAX) refuse(`限额最多 ${yuan(LIMIT_MAX)} 元`)
+  const now = ctx.now()
+  const name = LIMIT_NAMES[period]
+  const msg = await ctx.db.transaction().execute(async (trx) => {
+    const row = (await store.limitRows(trx, userId)).find((r) => r.period === period)
+    const current = inForce(row, now).amount
+    const save = (amount: number | null, next: { amount: number | null; at: number } | null) =>
+      store.saveLimit(trx, { user_id: userId, period, amount, next_amount: next?.amount ?? null, next_at: next?.at ?? null, updated_at: now })
+    if (wanted === current) {
+      await save(current, null)
+      return `${name}限额未变`
+    }
+    if (wanted !== null && (current === null || wanted < current)) {
+      await save(wanted, null)
+      return `${name}限额已设为 ${yuan(wanted)} 元，立即生效`
+    }
+    const at = now + LIMIT_COOLING_MS
+    await save(current, { amount: wanted, at })
+    const when = formatTime(ctx.settings.timeZone, at, false)
+    return wanted === null ? `${name}限额将于 ${when} 取消，此前仍按 ${yuan(current!)} 元执行` : `${name}限额将于 ${when} 提高到 ${yuan(wanted)} 元，此前仍按 ${yuan(current!)} 元执行`
+  })
+  return { limits: await limitsOf(ctx, userId), msg }
+}
