@@ -1,6 +1,7 @@
 export * from './common.js'
 export * from './endpoint.js'
 export * from './catalogue.js'
+export * from './console/index.js'
 export * from './account.js'
 export * from './content.js'
 export * from './box.js'

@@ -1,0 +1,66 @@
+import { NoData, NoParams } from '../endpoint.js'
+import { Paged, Type } from '../common.js'
+import { staff, staffLogin, ROLES, type Role } from './endpoint.js'
+import * as S from './schemas.js'
+
+export * from './endpoint.js'
+export * from './schemas.js'
+
+const ANY: readonly Role[] = ROLES
+const OWNER: readonly Role[] = ['owner']
+const FINANCE: readonly Role[] = ['owner', 'finance']
+const SHIPPING: readonly Role[] = ['owner', 'operator']
+const CATALOGUE: readonly Role[] = ['owner', 'operator']
+/** who reads customers and their orders */
+const READERS: readonly Role[] = ['owner', 'support', 'finance']
+
+/**
+ * The console's endpoints, `POST /admin/api/<path>`, each with the roles the server lets call it.
+ * The console calls `post(adminApi.group.key, params)`; the server registers `staffRoute(app,
+ * adminApi.group.key, ...)` in `server/src/console/`.
+ */
+export const adminApi = {
+  auth: {
+    login: staffLogin('login', S.StaffLoginRequest, S.StaffLoginReply),
+    me: staff('me', ANY, NoParams, S.StaffSession),
+    logout: staff('logout', ANY, NoParams, NoData),
+  },
+  dashboard: {
+    figures: staff('dashboard', ANY, NoParams, S.DashboardReply),
+  },
+  users: {
+    list: staff('users', READERS, S.UserSearchRequest, Paged(S.StaffUserRow)),
+    detail: staff('users/detail', READERS, S.UserIdRequest, S.UserDetailReply),
+    /** a reason is required: money changes are refused without one */
+    coins: staff('users/coins', FINANCE, S.CoinChangeRequest, S.CoinChangeReply),
+    block: staff('users/block', OWNER, S.BlockRequest, NoData),
+    unblock: staff('users/unblock', OWNER, S.BlockRequest, NoData),
+  },
+  orders: {
+    list: staff('orders', READERS, S.OrderSearchRequest, Paged(S.StaffOrderRow)),
+    detail: staff('orders/detail', READERS, S.OrderNoRequest, S.OrderDetailReply),
+  },
+  deliveries: {
+    list: staff('deliveries', [...SHIPPING, 'support'], S.DeliveryListRequest, Paged(S.StaffDeliveryRow)),
+    ship: staff('deliveries/ship', SHIPPING, S.ShipRequest, S.StaffDeliveryRow),
+    importCsv: staff('deliveries/import', SHIPPING, S.ShipImportRequest, S.ShipImportReply),
+    exportCsv: staff('deliveries/export', SHIPPING, S.DeliveryExportRequest, S.CsvReply),
+  },
+  withdrawals: {
+    list: staff('withdrawals', FINANCE, S.WithdrawalListRequest, Paged(S.StaffWithdrawalRow)),
+    settle: staff('withdrawals/settle', FINANCE, S.SettleRequest, S.SettleReply),
+  },
+  reviews: {
+    list: staff('reviews', FINANCE, NoParams, Type.Array(S.ReviewRow)),
+    photo: staff('reviews/photo', FINANCE, S.ReviewPhotoRequest, S.ReviewPhotoReply),
+    decide: staff('reviews/decide', FINANCE, S.ReviewDecideRequest, NoData),
+  },
+  odds: {
+    box: staff('odds', CATALOGUE, S.BoxOddsRequest, S.BoxOddsReply),
+    preview: staff('odds/preview', CATALOGUE, S.OddsDraftRequest, S.OddsPreviewReply),
+    publish: staff('odds/publish', CATALOGUE, S.OddsDraftRequest, S.OddsPublishReply),
+  },
+  audit: {
+    list: staff('audit', OWNER, S.AuditListRequest, Paged(S.AuditRow)),
+  },
+} as const
