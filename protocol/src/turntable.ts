@@ -49,6 +49,8 @@ export const TurntableDrawAllReply = Type.Object({
   get_money: Type.Integer({ minimum: 0 }),
   /** coupons won */
   get_coupon: Type.Integer({ minimum: 0 }),
+  /** the sector the last spin stopped on: where the wheel comes to rest */
+  last_id: Type.Integer(),
 })
 export type TurntableDrawAllReply = Static<typeof TurntableDrawAllReply>
 

@@ -174,6 +174,7 @@ export async function drawAll(ctx: Ctx, userId: number): Promise<TurntableDrawAl
       num: left,
       get_money: coins,
       get_coupon: spun.filter((s) => s.sector.type === TURNTABLE_COUPON).length,
+      last_id: spun[spun.length - 1].sector.id,
     })
   })
 }

@@ -164,6 +164,7 @@ describe('draw of all', () => {
     expect(draws).toHaveLength(5)
     expect(first.data!.get_money).toBe(draws.reduce((n, d) => n + d.money, 0))
     expect(first.data!.get_coupon).toBe(draws.filter((d) => d.type === 2).length)
+    expect(first.data!.last_id).toBe(draws[4].sector_id)
     expect(await balance(t.db, a.userId)).toBe(first.data!.get_money * 100)
     expect((await t.call(api.index.turntableDrawAll, {}, a.token)).data!.num).toBe(0)
     expect(await t.call(api.index.turntableDrawAll, {}, a.token)).toEqual({ code: 0, msg: '抽奖次数不足' })
