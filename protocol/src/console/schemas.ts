@@ -1,10 +1,9 @@
 import { Id, Lines, Money, PageQuery, Text, Type, type Static } from '../common.js'
-import { ROLES } from './endpoint.js'
 
 // Request and reply shapes of the console. Times are epoch milliseconds; the console shows them
 // in the shop's time zone (`time_zone` of the login and "me" replies). Money is decimal text.
 
-export const RoleSchema = Type.Union(ROLES.map((r) => Type.Literal(r)))
+export const RoleSchema = Type.Union([Type.Literal('owner'), Type.Literal('operator'), Type.Literal('finance'), Type.Literal('support')])
 
 export const OperatorRecord = Type.Object({ id: Type.Integer(), name: Type.String(), role: RoleSchema, totp: Type.Boolean() })
 export type OperatorRecord = Static<typeof OperatorRecord>
@@ -133,7 +132,7 @@ export const OrderDetailReply = Type.Object({ order: StaffOrderRow, payments: Ty
 
 // ---- deliveries
 
-export const DeliveryState = Type.Union(['unpaid', 'preparing', 'shipped', 'received', 'cancelled'].map((s) => Type.Literal(s)))
+export const DeliveryState = Type.Union([Type.Literal('unpaid'), Type.Literal('preparing'), Type.Literal('shipped'), Type.Literal('received'), Type.Literal('cancelled')])
 export const StaffDeliveryRow = Type.Object({
   order_no: Type.String(),
   user_id: Type.Integer(),
