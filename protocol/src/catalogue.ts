@@ -142,6 +142,22 @@ import {
   TradeRecord,
   UserIssueRequest,
 } from './market.js'
+import {
+  CollectFutureReply,
+  CollectGoodsReply,
+  CollectIdRequest,
+  CollectNowReply,
+  CollectPastReply,
+  OrderCollectReply,
+  OrderCollectRequest,
+  WoolDrawDetail,
+  WoolDrawIdRequest,
+  WoolDrawListRequest,
+  WoolPayPreview,
+  WoolPayReply,
+  WoolPayRequest,
+  WoolTakeRequest,
+} from './periods.js'
 import { CardHandleReply, CardHandleRequest, CardInfoReply, CashListRequest, CashRecord, IsRealReply, RealPhotoReply, UserRealManualRequest, UserRealReply, UserRealRequest } from './identity.js'
 
 /**
@@ -215,6 +231,13 @@ export const api = {
     /** every spin left, up to the shop's cap per call, in one transaction */
     turntableDrawAll: user('turntableDrawAll', 'turntable', NoParams, TurntableDrawAllReply),
     turntableList: open('turntableList', 'turntable', NoParams, TurntableListReply),
+    /** code 0 when no period is open */
+    collectNow: open('collectNow', 'gather', NoParams, CollectNowReply),
+    collectFuture: open('collectFuture', 'gather', NoParams, CollectFutureReply),
+    collectPast: open('collectPast', 'gather', NoParams, CollectPastReply),
+    collectGoods: open('collectGoods', 'gather', CollectIdRequest, CollectGoodsReply),
+    /** a place in the open period: coins settle at once, other channels hold the place until paid */
+    orderCollect: user('orderCollect', 'gather', OrderCollectRequest, OrderCollectReply),
     /** each prize's odds as the draw uses them, its value, the range of values, the set's size and what is left */
     boxDisclosure: open('boxDisclosure', 'limits', BoxDisclosureRequest, BoxDisclosureReply),
   },
@@ -274,6 +297,13 @@ export const api = {
     boxfreeAssist: user('boxfreeAssist', 'freebox', OrderIdRequest, NoData),
     /** the featured free box, the featured wool draw and the coupon card offers on now */
     boxfreeindex: open('boxfreeindex', 'wool', NoParams, WoolHomeReply),
+    /** visitors (following a share link) see the draw without numbers */
+    boxdrawDetail: optional('boxdrawDetail', 'wool', WoolDrawIdRequest, WoolDrawDetail),
+    /** one number per way of earning it; the share-based ways are taken as declared, once each */
+    boxdrawDraw: user('boxdrawDraw', 'wool', WoolTakeRequest, NoData),
+    boxdrawPaymoneypre: user('boxdrawPaymoneypre', 'wool', WoolPayRequest, WoolPayPreview),
+    boxdrawPaymoney: user('boxdrawPaymoney', 'wool', WoolPayRequest, WoolPayReply),
+    boxdrawList: open('boxdrawList', 'wool', WoolDrawListRequest, Paged(ActivityRecord)),
     couponCardList: open('couponCardList', 'coupon', CouponCardListRequest, Paged(ActivityRecord)),
     couponCardReceive: user('couponCardReceive', 'coupon', CouponCardReceiveRequest, NoData),
   },
