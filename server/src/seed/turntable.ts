@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/types.js'
-import { cleanHtml } from '../modules/content/html.js'
-import { publishWheel, RULES_ARTICLE, type SectorInput } from '../modules/turntable/service.js'
+import { publishWheel, type SectorInput } from '../modules/turntable/service.js'
 
 // The demo shop's turntable: eight sectors with their pictures (seed-assets/turntable/, drawn by
 // scripts/assets/turntable-assets.mjs), a published wheel, one spin per 50.00 of paid draws, the
@@ -33,12 +32,8 @@ export async function seedTurntable(db: Kysely<Database>, now: number) {
   const coupon3 = await kind('转盘满30减3券', 300, 3000)
   const coupon10 = await kind('转盘满100减10券', 1000, 10_000)
   await db.insertInto('settings').values({ key: 'turntable_spin_fen', value: String(SPIN_FEN) }).onConflict((oc) => oc.column('key').doNothing()).execute()
-  const { article } = await publishWheel(db, { price: SPIN_FEN, sectors: SECTORS(coupon3, coupon10), rules: RULES }, now)
-  await db
-    .insertInto('articles')
-    .values({ id: RULES_ARTICLE, title: '大转盘规则', content: cleanHtml(article), created_at: now })
-    .onConflict((oc) => oc.column('id').doUpdateSet({ content: cleanHtml(article) }))
-    .execute()
+  // the rules article (12) is written with the wheel, its odds included
+  await publishWheel(db, { price: SPIN_FEN, sectors: SECTORS(coupon3, coupon10), rules: RULES }, now)
 }
 
 /** New accounts of the demo shop get spins to try the wheel with. */

@@ -1,6 +1,7 @@
 import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { refuse } from '../../http/envelope.js'
+import { cleanHtml } from './html.js'
 import * as store from './store.js'
 
 const MAX_KEYS = 20
@@ -32,6 +33,11 @@ export async function settingValuesIn<K extends string>(db: Executor, keys: K[])
 /** Sets one shop setting (seeds, tests and operator tools). */
 export async function setSetting(ctx: Ctx, key: string, value: string) {
   await store.setSetting(ctx.db, key, value)
+}
+
+/** Writes a rule article in the caller's transaction (a domain whose rules are computed: the turntable's odds); its HTML is cleaned. */
+export async function saveArticle(db: Executor, v: { id: number; title: string; content: string; now: number }) {
+  await store.saveArticle(db, { ...v, content: cleanHtml(v.content) })
 }
 
 export async function ads(ctx: Ctx, type: number) {

@@ -51,6 +51,15 @@ export async function article(db: Executor, id: number) {
   return db.selectFrom('articles').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst()
 }
 
+/** Writes an article's title and text (a new one with that id, or over the old). */
+export async function saveArticle(db: Executor, v: { id: number; title: string; content: string; now: number }) {
+  await db
+    .insertInto('articles')
+    .values({ id: v.id, title: v.title, content: v.content, created_at: v.now })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ title: v.title, content: v.content }))
+    .execute()
+}
+
 export async function latestVersion(db: Executor, ptype: number) {
   return db.selectFrom('app_versions').selectAll().where('ptype', '=', ptype).orderBy('version_code', 'desc').limit(1).executeTakeFirst()
 }

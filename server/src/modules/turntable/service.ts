@@ -2,7 +2,7 @@ import { api, formatTime, TURNTABLE_COINS, TURNTABLE_COUPON, yuan, type Turntabl
 import type { Ctx, DrawsPaid, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
-import { settingValues } from '../content/service.js'
+import { saveArticle, settingValues } from '../content/service.js'
 import { clientSeedOf, takeDraws, type SeriesKey } from '../fairness/service.js'
 import { maskMobile } from '../infinite/service.js'
 import { currentOdds, drawOdds, oddsShown, publishVersion, type OddsVersion } from '../odds/service.js'
@@ -226,7 +226,8 @@ export interface SectorInput {
  * Publishes a new wheel in the caller's transaction: its sectors, in order, with their weights.
  * A spin is worth, on average, what its sectors pay (coins at face value, coupons at their
  * amount), which must stay below the paid draws that earn it (`price`, fen per spin). The rules
- * article is rewritten with every sector's probability from the same weights.
+ * article (12) is rewritten in the same transaction with every sector's probability from the same
+ * weights.
  */
 export async function publishWheel(db: Executor, input: { price: number; sectors: SectorInput[]; rules?: string[] }, now: number) {
   if (!Array.isArray(input.sectors) || input.sectors.length < 2) refuse('转盘至少需要两个格子')
@@ -252,7 +253,9 @@ export async function publishWheel(db: Executor, input: { price: number; sectors
     prizes.push({ goods_id: goodsId, weight: s.weight })
   }
   const published = await publishVersion(db, WHEEL, { price: input.price, levels: [{ level: LEVEL, name: '转盘', weight: 1, prizes }] }, now)
-  return { ...published, article: rulesArticle(published.version, input.rules ?? []) }
+  const article = rulesArticle(published.version, input.rules ?? [])
+  await saveArticle(db, { id: RULES_ARTICLE, title: '大转盘规则', content: article, now })
+  return { ...published, article }
 }
 
 /** The rules article's text: the operator's rules, then every sector's probability as drawn. */
@@ -262,7 +265,7 @@ export function rulesArticle(version: OddsVersion, rules: string[]) {
     ...rules.map((r) => `<p>${escapeHtml(r)}</p>`),
     '<p>各奖项中奖概率：</p>',
     `<table><tr><th>奖项</th><th>概率</th></tr>${rows.join('')}</table>`,
-    `<p>每次转动的结果由服务器按上述概率抽取，可在抽奖验证中核对。</p>`,
+    '<p>每次转动的结果由服务器按上述概率抽取。</p>',
   ].join('')
 }
 

@@ -202,13 +202,16 @@ describe('draw of all', () => {
 })
 
 describe('publishing a wheel', () => {
-  it('refuses a wheel whose spin is worth as much as the paid draws that earn it', async () => {
+  it('refuses a wheel whose spin is worth as much as the paid draws that earn it, and writes the odds of one it publishes into the rules', async () => {
     await expect(wheel(150)).rejects.toThrow(/期望回收价值 1\.50 元\/抽/)
-    const { figure, article } = await wheel(151)
+    expect((await t.call(api.common.single, { id: 12 })).code).toBe(0)
+    const { figure } = await wheel(151)
     expect(figure).toContain('1.50')
     // the rules article names each sector's probability from the same weights
-    expect(article).toContain('<tr><td>谢谢参与</td><td>40.00%</td></tr>')
-    expect(article).toContain('<tr><td>20 zu币</td><td>0.50%</td></tr>')
+    const rules = (await t.call(api.common.single, { id: 12 })).data!
+    expect(rules.title).toBe('大转盘规则')
+    expect(rules.content).toContain('<tr><td>谢谢参与</td><td>40.00%</td></tr>')
+    expect(rules.content).toContain('<tr><td>20 zu币</td><td>0.50%</td></tr>')
   })
 
   it('the feed shows the newest wins, never the spins that won nothing', async () => {

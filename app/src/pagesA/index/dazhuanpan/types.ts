@@ -29,6 +29,19 @@ export interface PrizeWheelEmits {
   reset: []
 }
 
+/** The frame of the result popups. */
+export interface PopupCardProps {
+  show: boolean
+  title: string
+  /** class of the card: which result it shows */
+  kind: string
+  /** the plain close image (nothing won) in place of "开心收下" */
+  plain: boolean
+}
+export interface PopupCardEmits {
+  close: []
+}
+
 /** The result of one spin (a centred popup). */
 export interface ResultPopupProps {
   show: boolean
