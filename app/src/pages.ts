@@ -82,6 +82,8 @@ export const PAGES: PageEntry[] = [
   { route: '/pagesA/user/money/shopJl' },
   { route: '/pagesA/user/shiming' },
   { route: '/pagesA/user/rgshiming' },
+  { route: '/pagesA/user/xiane' },
+  { route: '/pagesA/index/gailv' },
   { route: '/pages/index/list', tab: true, pull: true },
 ]
 

@@ -1,5 +1,6 @@
 import { Type, Id, Money, Text, type Static } from './common.js'
 import { DAY, localDate, startOfDate, type Period } from './time.js'
+import { fen, yuan } from './money.js'
 
 // Spending on draws: the user's own limits per shop day, week and month, what was spent in each,
 // the shop's caps; and the disclosure of a box: each prize's odds as used and its value.
@@ -18,6 +19,13 @@ export function monthPeriod(timeZone: string, now: number): Period {
   const d = localDate(timeZone, now)
   const next = d.m === 12 ? { y: d.y + 1, m: 1, d: 1 } : { y: d.y, m: d.m + 1, d: 1 }
   return { start: startOfDate(timeZone, { y: d.y, m: d.m, d: 1 }), end: startOfDate(timeZone, next) }
+}
+
+/** The lowest and highest of some prizes' values (money text), or null when there are none. */
+export function valueRange(values: readonly string[]): { low: string; high: string } | null {
+  const f = values.map((v) => fen(v)).filter((v) => Number.isSafeInteger(v))
+  if (f.length === 0) return null
+  return { low: yuan(Math.min(...f)), high: yuan(Math.max(...f)) }
 }
 
 /** One of the user's limits as the screen shows it. */

@@ -1,5 +1,5 @@
 import type { BoxDisclosureReply, DisclosedPrize } from '@zu/protocol'
-import { fen, formatTime, yuan } from '@zu/protocol'
+import { formatTime, valueRange, yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import * as draw from '../draw/service.js'
@@ -11,8 +11,8 @@ import { currentOdds, oddsShown } from '../odds/service.js'
 // each prize's value (its cost price), the range of values, and the set's size and what is left.
 
 function range(prizes: DisclosedPrize[]) {
-  const values = prizes.map((p) => fen(p.value))
-  return values.length ? { value_low: yuan(Math.min(...values)), value_high: yuan(Math.max(...values)) } : { value_low: yuan(0), value_high: yuan(0) }
+  const r = valueRange(prizes.map((p) => p.value))
+  return { value_low: r?.low ?? yuan(0), value_high: r?.high ?? yuan(0) }
 }
 
 /** A first-prize box's set: every ticket left is equally likely, so a prize's odds are its share of them. */

@@ -17,6 +17,8 @@ export interface GoodsHeroProps {
   url: string
   /** false until the box has arrived: no price is shown before */
   loaded: boolean
+  /** the lowest and highest value of the set's prizes, shown beside the price */
+  valueRange?: { low: string; high: string } | null
 }
 
 /** the purchase queue of a queue box */

@@ -84,4 +84,6 @@ export interface RulesAreaProps {
 }
 export interface RulesAreaEmits {
   verify: []
+  /** the box's disclosure: odds and values */
+  disclose: []
 }
