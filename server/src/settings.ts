@@ -86,6 +86,8 @@ export const SettingsEnv = Type.Object({
   RATE_LIMIT_LOGIN: limit,
   RATE_LIMIT_DRAW: limit,
   RATE_LIMIT_UPLOAD: limit,
+  RATE_LIMIT_GIFT: limit,
+  RATE_LIMIT_GIFT_ADDRESS: limit,
   SERVICE_WECHAT: text(),
   SERVICE_PHONE: text(),
   SERVICE_HOURS: text(),
@@ -307,6 +309,10 @@ export interface RateLimitSettings {
   draw: Limit
   /** "upload" per user */
   upload: Limit
+  /** "gift" (redemption codes) per user: strict, a code must not be found by guessing */
+  gift: Limit
+  /** "gift" per client address, whichever accounts call it */
+  giftAddress: Limit
 }
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 }
@@ -329,5 +335,7 @@ function readRateLimits(env: Env): RateLimitSettings {
     login: parseLimit('RATE_LIMIT_LOGIN', env.RATE_LIMIT_LOGIN, '30/10m'),
     draw: parseLimit('RATE_LIMIT_DRAW', env.RATE_LIMIT_DRAW, '120/1m'),
     upload: parseLimit('RATE_LIMIT_UPLOAD', env.RATE_LIMIT_UPLOAD, '30/10m'),
+    gift: parseLimit('RATE_LIMIT_GIFT', env.RATE_LIMIT_GIFT, '10/10m'),
+    giftAddress: parseLimit('RATE_LIMIT_GIFT_ADDRESS', env.RATE_LIMIT_GIFT_ADDRESS, '30/10m'),
   }
 }

@@ -132,7 +132,7 @@ export async function installRateLimits(app: App) {
     app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req) => `${name}:${key(req)}` })
 
   const named = {} as Record<LimitName, Check>
-  for (const name of ['sms', 'login', 'draw', 'upload'] as const) {
+  for (const name of ['sms', 'login', 'draw', 'upload', 'gift', 'giftAddress'] as const) {
     named[name] = limiter(name, settings[name], (req) => {
       const subject = subjects.get(req)
       if (!subject) throw new Error(`limit ${name} checked without a subject`)

@@ -3,9 +3,11 @@ import { fen, formatTime, yuan } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { refuse } from '../../http/envelope.js'
+import { grantNewcomerOnOpen } from './offers.js'
 import * as store from './store.js'
 
-const DAY = 24 * 3600 * 1000
+export { claimDaily, claimNewcomer, daily, newcomer, cards, receiveCard, owned, insertCard } from './offers.js'
+export { checkKind, createKind, grantKind, grantKindId, kindById, wayOf, type NewKind } from './kinds.js'
 
 /** Scopes a first-prize box order accepts. */
 export const BOX_SCOPES: store.CouponScope[] = ['box', 'all']
@@ -21,25 +23,7 @@ export function couponIdOf(cid: string | undefined) {
 }
 
 export function setup(registry: Registry) {
-  registry.onAccountCreated.push(welcomeCoupons)
-}
-
-/** Every new account gets one coupon of each welcome kind, in the transaction that opens it. */
-async function welcomeCoupons(ctx: Ctx, db: Executor, userId: number) {
-  const now = ctx.now()
-  for (const k of await store.welcomeKinds(db)) {
-    await store.insertCoupon(db, {
-      user_id: userId,
-      kind_id: k.id,
-      title: k.title,
-      amount: k.amount,
-      full_amount: k.full_amount,
-      scope: k.scope,
-      source: 'welcome',
-      expire_at: now + k.valid_days * DAY,
-      created_at: now,
-    })
-  }
+  registry.onAccountCreated.push(grantNewcomerOnOpen)
 }
 
 function couponRecord(ctx: Ctx, c: { id: number; title: string; amount: number; full_amount: number; expire_at: number }): CouponRecord {
