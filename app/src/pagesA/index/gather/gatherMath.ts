@@ -1,4 +1,4 @@
-import { fenOr, yuan } from '@zu/protocol'
+import { fenOr, yuan, type GatherPeriod } from '@zu/protocol'
 
 /** The page area's height, in design units, for a period of `places`: its room grows by rows of four. */
 export function periodHeight(places: number): number {
@@ -25,8 +25,8 @@ export const placeTotal = (price: unknown, prizeNum: unknown): string => yuan(pl
  * is this one with every place taken. Other buyers may have joined meanwhile, so the count the
  * screen showed before the purchase says nothing.
  */
-export function periodFilled(boughtIn: number | string, now: { id: number | string; people_num: number; done_num: number } | null): boolean {
+export function periodFilled(boughtIn: number, now: Pick<GatherPeriod, 'id' | 'people_num' | 'done_num'> | null): boolean {
   if (!now) return true
-  if (String(now.id) !== String(boughtIn)) return true
+  if (now.id !== boughtIn) return true
   return now.people_num > 0 && now.done_num >= now.people_num
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { CurrentPeriod, RoomGrid, listHeight, periodFilled, periodHeight, placeTotal } from './index'
 
-const period = { id: 7, title: '第7期', image: 'seed/boxes/box-01.png', price: '19.90', prize_num: 3, people_num: 9, done_num: 2 }
+const period = { id: 7, title: '第7期', explain: '', image: 'seed/boxes/box-01.png', price: '19.90', prize_num: 3, people_num: 9, done_num: 2 }
 
 describe('gather figures', () => {
   it.each([

@@ -1,25 +1,7 @@
 // The parts of the gather draw screen: what each is given and what it reports. The page
 // (gather.vue) owns the periods, the purchase and the popups; its parts show them and report taps.
 
-/** The open period as the parts show it. */
-export interface PeriodView {
-  id: number | string
-  title: string
-  image: string
-  /** one draw's price, decimal text */
-  price: string
-  /** draws per place */
-  prize_num: number
-  /** places in the period */
-  people_num: number
-  /** places taken */
-  done_num: number
-}
-export interface ExtraPrizeView {
-  name: string
-  image: string
-  cost_price: string
-}
+import type { GatherExtraPrize, GatherFutureRow, GatherPastRow, GatherPeriod } from '@zu/protocol'
 
 /** "正在进行", "未来场次", "往期场次" */
 export interface GatherTab {
@@ -37,8 +19,8 @@ export interface GatherTabsEmits {
 /** Page 0: the open period, or the text that there is none. */
 export interface CurrentPeriodProps {
   /** null while loading or when no period is open */
-  period: PeriodView | null
-  extra: ExtraPrizeView[]
+  period: GatherPeriod | null
+  extra: GatherExtraPrize[]
   /** the members' avatars, in the order they joined */
   avatars: string[]
   url: string
@@ -56,22 +38,9 @@ export interface RoomGridProps {
   avatars: string[]
 }
 
-/** Page 1: the coming periods. */
-export interface FutureRow {
-  id: number
-  title: string
-  image: string
-  people_num: number
-}
-/** Page 2: the past periods with the member who won the extra prize. */
-export interface PastRow {
-  id: number
-  title: string
-  image: string
-  cost_price: string
-  avatar: string
-  nickname: string
-}
+/** Page 1: the coming periods; page 2: the past ones with the member who won the extra prize. */
+export type FutureRow = GatherFutureRow
+export type PastRow = GatherPastRow
 export interface PeriodListProps<R> {
   rows: R[]
   url: string

@@ -1,26 +1,12 @@
 // What the wool draw screen shows in each phase of a draw: the words under the numbers, the
 // bottom button, the countdown digits and the tasks.
 
-/** The draw's phases as the server sends them; any other value is the wait for the results. */
-export const ENTRY_OPEN = 1
-export const RESULTS = 3
-export const ENDED = 4
+import { WOOL_ENDED, WOOL_ENTRY, WOOL_RESULTS, type WoolDrawDetail, type WoolNumber } from '@zu/protocol'
 
 /** A number the user holds in a draw. */
-export interface NumberLike {
-  id: number
-  num: string | number
-  /** 1 won, 0 not won (only meaningful once the results are out) */
-  status: number
-  /** 1 the prize has been bought */
-  is_pay: number
-}
-export interface DrawLike {
-  status: number
-  draw_type_0?: NumberLike | null
-  draw_type_1?: NumberLike | null
-  draw_type_2?: NumberLike | null
-}
+export type NumberLike = WoolNumber
+/** The draw's phases as the server sends them; any other value is the wait for the results. */
+export type DrawLike = Pick<WoolDrawDetail, 'status' | 'draw_type_0' | 'draw_type_1' | 'draw_type_2'>
 
 /** The user's numbers of the three tasks, in task order (absent ones as null). */
 export function numbersOf(d: Partial<DrawLike>): (NumberLike | null)[] {
@@ -33,7 +19,7 @@ export function numbersOf(d: Partial<DrawLike>): (NumberLike | null)[] {
  */
 export function numberWord(drawStatus: number | undefined, n: NumberLike | null): string {
   if (!n) return '待获取'
-  if (drawStatus !== RESULTS && drawStatus !== ENDED) return '待公布'
+  if (drawStatus !== WOOL_RESULTS && drawStatus !== WOOL_ENDED) return '待公布'
   return n.status === 1 ? '中奖' : '未中奖'
 }
 
@@ -41,15 +27,15 @@ export type BottomAction = { text: '参与活动'; kind: 'join' } | { text: '待
 
 /** The bottom button: the first rule that holds, or none while the results are awaited. */
 export function bottomAction(d: Partial<DrawLike>): BottomAction | null {
-  if (d.status === ENTRY_OPEN) return { text: '参与活动', kind: 'join' }
-  if (d.status === RESULTS) {
+  if (d.status === WOOL_ENTRY) return { text: '参与活动', kind: 'join' }
+  if (d.status === WOOL_RESULTS) {
     const won = numbersOf(d).filter((n): n is NumberLike => !!n && n.status === 1)
     const unpaid = won.find((n) => n.is_pay === 0)
     if (unpaid) return { text: '待支付', kind: 'pay', id: unpaid.id }
     if (won.length > 0) return { text: '已购买', kind: 'none' }
     return { text: '未中奖', kind: 'none' }
   }
-  if (d.status === ENDED) return { text: '已结束', kind: 'none' }
+  if (d.status === WOOL_ENDED) return { text: '已结束', kind: 'none' }
   return null
 }
 

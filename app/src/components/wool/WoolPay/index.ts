@@ -1,0 +1,2 @@
+// The wool purchase panel: `woolPay.value?.open(numberRecordId)`.
+export { default as WoolPay } from './WoolPay.vue'
