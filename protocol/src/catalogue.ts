@@ -296,11 +296,7 @@ export const api = {
     boxfreeOrderLog: user('boxfreeOrderLog', 'freebox', FreeBoxOrderLogRequest, Paged(FreeBoxAssistRecord)),
     boxfreeAssist: user('boxfreeAssist', 'freebox', OrderIdRequest, NoData),
     /** the featured free box, the featured wool draw and the coupon card offers on now */
-    boxfreeindex: open('boxfreeindex', 'wool', NoParams, WoolHomeReply),
-    couponCardList: open('couponCardList', 'coupon', CouponCardListRequest, Paged(ActivityRecord)),
-    couponCardReceive: user('couponCardReceive', 'coupon', CouponCardReceiveRequest, NoData),
-    /** the featured free box, the featured wool draw and the coupon card offers on now */
-    boxfreeindex: open('boxfreeindex', 'wool', NoParams, WoolHomeReply),
+    boxfreeindex: open('boxfreeindex', 'woolhome', NoParams, WoolHomeReply),
     /** visitors (following a share link) see the draw without numbers */
     boxdrawDetail: optional('boxdrawDetail', 'wool', WoolDrawIdRequest, WoolDrawDetail),
     /** one number per way of earning it; the share-based ways are taken as declared, once each */

@@ -35,6 +35,7 @@ export type Domain =
   | 'coupongroup'
   | 'gift'
   | 'wool'
+  | 'woolhome'
   | 'gather'
   | 'limits'
 

@@ -27,6 +27,7 @@ import { turntableRoutes } from './turntable/routes.js'
 import { coupongroupRoutes } from './coupongroup/routes.js'
 import { giftRoutes } from './gift/routes.js'
 import { woolRoutes } from './wool/routes.js'
+import { woolhomeRoutes } from './woolhome/routes.js'
 import { gatherRoutes } from './gather/routes.js'
 import { limitsRoutes } from './limits/routes.js'
 
@@ -62,9 +63,7 @@ export const domainRoutes: Record<Domain, (app: App) => void | Promise<void>> = 
   coupongroup: coupongroupRoutes,
   gift: giftRoutes,
   wool: woolRoutes,
+  woolhome: woolhomeRoutes,
   gather: gatherRoutes,
-  coupongroup: coupongroupRoutes,
-  gift: giftRoutes,
-  wool: woolRoutes,
   limits: limitsRoutes,
 }
