@@ -63,7 +63,7 @@ add('title.png', 'turntable header picture: "幸运大转盘" in gold letters wi
 });
 add('back.png', 'back arrow: a white left chevron on a translucent dark circle, 64x64', 'turntable screen: top left, leads home', () =>
   doc(64, 64, circle(32, 32, 30, { fill: '#000000', opacity: 0.25 }) + path('M38,16 L22,32 L38,48', { fill: 'none', stroke: '#ffffff', strokeWidth: 6, strokeLinecap: 'round', strokeLinejoin: 'round' })));
-add('home.png', 'button picture "去抽赏" with a home glyph (small gold pill), 184x64', 'turntable screen: beside the spins left, leads home to earn spins', () =>
+add('home.png', 'button picture "去抽赏" (small gold pill, purple text), 184x64', 'turntable screen: beside the spins left, leads home to earn spins', () =>
   buttonSvg(184, 64, '去抽赏', { from: '#FFE066', to: '#FAB005', color: '#862E9C', size: 26 }));
 for (const [file, label, cols, pressed] of [
   ['one.png', '抽一次', ['#FFD43B', '#F76707'], false],
@@ -71,7 +71,7 @@ for (const [file, label, cols, pressed] of [
   ['all.png', '全部抽完', ['#FF8FB1', '#C2255C'], false],
   ['all_on.png', '全部抽完', ['#E64980', '#A61E4D'], true],
 ]) {
-  add(file, `button picture "${label}"${pressed ? ' pressed (darker, no highlight)' : ''} (${cols[1]} pill), 300x110`, `turntable screen: ${label === '抽一次' ? 'single draw' : 'draw of all'} button${pressed ? ', for 500 ms after a tap' : ''}`, () =>
+  add(file, `button picture "${label}"${pressed ? ' pressed (a darker pill)' : ''} (${cols[1]} pill), 300x110`, `turntable screen: ${label === '抽一次' ? 'single draw' : 'draw of all'} button${pressed ? ', for 500 ms after a tap' : ''}`, () =>
     buttonSvg(300, 110, label, { from: cols[0], to: cols[1], size: 40 }));
 }
 add('start.png', 'wheel start button: a gold round button "GO" with a red pointer on top, 140x170', 'turntable screen: centre of the wheel', () => {
@@ -82,7 +82,7 @@ add('start.png', 'wheel start button: a gold round button "GO" with a red pointe
     text('GO', 70, 106, { size: 40, fill: '#C92A2A', weight: 900 });
   return doc(140, 170, { body, defs: bd });
 });
-add('feed.png', 'heading picture "中奖播报" with a trumpet of sparkles on a gold ribbon, 600x84', 'turntable screen: header of the win feed', () => {
+add('feed.png', 'heading picture "中奖播报" on a gold ribbon between two white sparkles, 600x84', 'turntable screen: header of the win feed', () => {
   const [rb, rbd] = linear(['#FFE066', '#FAB005'], { x2: 1, y2: 0 });
   const body = path('M40,10 L560,10 L530,42 L560,74 L40,74 L70,42 Z', { fill: `url(#${rb})` }) + text('中奖播报', 300, 44, { size: 38, fill: '#A61E4D', spacing: 8 }) +
     path(sparklePath(120, 42, 12), { fill: '#ffffff' }) + path(sparklePath(480, 42, 12), { fill: '#ffffff' });

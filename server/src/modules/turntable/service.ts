@@ -264,7 +264,7 @@ export function rulesArticle(version: OddsVersion, rules: string[]) {
   return [
     ...rules.map((r) => `<p>${escapeHtml(r)}</p>`),
     '<p>各奖项中奖概率：</p>',
-    `<table><tr><th>奖项</th><th>概率</th></tr>${rows.join('')}</table>`,
+    `<table style="width: 100%; text-align: left"><tr><th>奖项</th><th>概率</th></tr>${rows.join('')}</table>`,
     '<p>每次转动的结果由服务器按上述概率抽取。</p>',
   ].join('')
 }
