@@ -51,7 +51,7 @@ export default tseslint.config(
   {
     // Page and component files are named after their routes (`pages/index/index.vue`), not as
     // multi-word components.
-    files: ['app/src/**/*.vue'],
+    files: ['app/src/**/*.vue', 'console/src/pages/**/*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
 )

@@ -13,7 +13,9 @@ const steps = [
   ['protocol', vitest('protocol'), 'protocol'],
   ['server (SQLite' + (process.env.TEST_DATABASE_URL ? ' and PostgreSQL' : '') + ')', vitest('server'), 'server'],
   ['app', vitest('app'), 'app'],
+  ['console', vitest('console'), 'console'],
   ['build the app', 'npm run build -w app'],
+  ['build the console', 'npm run build -w console'],
   ['browser journeys', vitest('e2e') + ' --config e2e/vitest.config.ts'],
 ]
 let failure = null

@@ -1,0 +1,21 @@
+/** What staff read for the status codes the server sends. */
+export const USER_STATUS: Record<string, { text: string; type: 'success' | 'danger' | 'info' }> = {
+  active: { text: '正常', type: 'success' },
+  blocked: { text: '已封禁', type: 'danger' },
+  closed: { text: '已注销', type: 'info' },
+}
+
+export const REAL_NAME_STATE: Record<number, string> = { 0: '未认证', 1: '已认证', 2: '待审核', 3: '未通过' }
+
+export const DELIVERY_STATUS: Record<string, string> = { unpaid: '待付运费', preparing: '待发货', shipped: '已发货', received: '已收货', cancelled: '已取消' }
+
+export const WITHDRAWAL_STATE: Record<number, { text: string; type: 'warning' | 'success' | 'danger' | 'info' }> = {
+  0: { text: '待处理', type: 'warning' },
+  1: { text: '已打款', type: 'success' },
+  2: { text: '部分打款', type: 'info' },
+  3: { text: '打款失败', type: 'danger' },
+}
+
+export const ORDER_KIND: Record<string, string> = { box: '一番赏', infinite: '无限赏' }
+
+export const PAY_WAY: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', coins: '金币', balance: '余额', mixed: '组合支付' }

@@ -1,0 +1,27 @@
+import { adminApi, type AnyStaffEndpoint, type Role } from '@zu/protocol'
+import { roleMay } from './session'
+
+/**
+ * The console's pages in menu order. A page is shown to the roles its main endpoint admits, so
+ * the menu and the server's role check read the same list.
+ */
+export interface ConsolePage {
+  path: string
+  title: string
+  endpoint: AnyStaffEndpoint
+}
+
+export const PAGES: readonly ConsolePage[] = [
+  { path: '/dashboard', title: '数据概览', endpoint: adminApi.dashboard.figures },
+  { path: '/users', title: '用户管理', endpoint: adminApi.users.list },
+  { path: '/orders', title: '订单与支付', endpoint: adminApi.orders.list },
+  { path: '/deliveries', title: '发货管理', endpoint: adminApi.deliveries.list },
+  { path: '/withdrawals', title: '提现审核', endpoint: adminApi.withdrawals.list },
+  { path: '/reviews', title: '实名审核', endpoint: adminApi.reviews.list },
+  { path: '/odds', title: '无限赏概率', endpoint: adminApi.odds.box },
+  { path: '/audit', title: '操作日志', endpoint: adminApi.audit.list },
+]
+
+export const pagesFor = (role: Role | undefined) => PAGES.filter((p) => roleMay(role, p.endpoint))
+
+export const ROLE_NAMES: Record<Role, string> = { owner: '店主', operator: '运营', finance: '财务', support: '客服' }

@@ -1,0 +1,2 @@
+export { default as FigureChart } from './FigureChart.vue'
+export type { FigureChartProps } from './types'
