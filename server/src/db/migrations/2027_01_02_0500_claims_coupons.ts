@@ -77,7 +77,7 @@ export async function up(db: Kysely<any>) {
   await withId(db, db.schema.createTable('gift_batches'))
     .addColumn('name', 'varchar(100)', notNull)
     .addColumn('kind_id', 'integer')
-    .addColumn('coins', 'integer', zero)
+    .addColumn('coins', FEN, zero)
     .addColumn('uses', 'integer', notNull)
     .addColumn('expire_at', TIME, notNull)
     .addColumn('created_at', TIME, notNull)
