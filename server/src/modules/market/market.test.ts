@@ -121,8 +121,11 @@ describe('selling', () => {
     const onSale = await t.call(api.shop.userIssue, { state: 1 }, seller.token)
     expect(onSale.data!.data.map((l) => l.id)).toEqual([b])
 
-    // a closed account's listings on sale come down with it
+    // a closed account's listings on sale come down with it; not while one is being paid for
     const [c] = (await list(seller, gid, '100')).filter((id) => id !== b)
+    expect((await t.call(api.common.destroy, {}, seller.token)).msg).toBe('有寄售商品正在被购买，请待交易完成后再注销账号')
+    t.clock.advance(RESERVE_TTL_MS + 1000)
+    await settleExpired(t.ctx)
     expect((await t.call(api.common.destroy, {}, seller.token)).code).toBe(1)
     expect((await t.call(api.shop.styleDetail, { sell_id: c })).msg).toBe('商品不存在或已下架')
   })
