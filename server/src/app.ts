@@ -9,6 +9,7 @@ import { securityHeaders, staticRoutes } from './http/static.js'
 import { domainRoutes } from './modules/index.js'
 import { domainSetups } from './modules/setup.js'
 import { registerDomains } from './http/endpoint.js'
+import { consoleRoutes } from './console/index.js'
 import { smsProviderFor, type SmsProvider } from './providers/sms/index.js'
 import type { Settings } from './settings.js'
 import { serverKey } from './db/keys.js'
@@ -99,5 +100,6 @@ export async function buildApp(opts: AppOptions) {
 
   await registerDomains(app, domainRoutes)
   await staticRoutes(app)
+  await consoleRoutes(app)
   return app
 }

@@ -1,4 +1,5 @@
-import type { TSchema } from 'typebox'
+import type { Static, TSchema } from 'typebox'
+import type { DataOf } from '../endpoint.js'
 
 /**
  * The staff roles. `owner` runs everything; `operator` the catalogue, activities, content and
@@ -23,6 +24,9 @@ export interface StaffEndpoint<Q extends TSchema = TSchema, R extends TSchema = 
   readonly reply: R
 }
 export type AnyStaffEndpoint = StaffEndpoint<TSchema, TSchema>
+/** The parameters of a console endpoint, and the `data` of its successful reply. */
+export type StaffRequestOf<E extends AnyStaffEndpoint> = Static<E['request']>
+export type StaffReplyOf<E extends AnyStaffEndpoint> = DataOf<E['reply']>
 
 /** A console endpoint the given roles may call (after a console login). */
 export const staff = <Q extends TSchema, R extends TSchema>(path: string, roles: readonly Role[], request: Q, reply: R): StaffEndpoint<Q, R> =>

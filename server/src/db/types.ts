@@ -600,6 +600,113 @@ export interface FreeDrawTables {
   }
 }
 
+/** Periods of places (period engine) and the gather and wool draws built on them. */
+export interface PeriodTables {
+  periods: {
+    id: Generated<number>
+    kind: string
+    owner_id: number
+    capacity: number
+    user_cap: number
+    taken: Generated<number>
+    issued: Generated<number>
+    kept: Generated<number>
+    status: 'open' | 'full'
+    created_at: number
+    filled_at: number | null
+  }
+  period_places: {
+    id: Generated<number>
+    period_id: number
+    user_id: number
+    way: string
+    place_no: number
+    status: 'held' | 'kept' | 'freed'
+    hold_until: number | null
+    created_at: number
+    kept_at: number | null
+  }
+  period_members: { period_id: number; user_id: number; places: Generated<number>; created_at: number }
+  gather_boxes: {
+    id: Generated<number>
+    title: string
+    explain: Generated<string>
+    image: Generated<string>
+    price: number
+    prize_num: number
+    people_num: number
+    user_cap: number
+    hold_s: number
+    status: Generated<number>
+    sort: Generated<number>
+    created_at: number
+  }
+  gather_extras: { id: Generated<number>; box_id: number; goods_id: number; num: number }
+  gather_periods: {
+    id: Generated<number>
+    box_id: number
+    seq: number
+    period_id: number
+    title: string
+    status: 'future' | 'open' | 'full'
+    winner_id: number | null
+    winner_place: number | null
+    proof: Generated<string>
+    created_at: number
+    opened_at: number | null
+    filled_at: number | null
+  }
+  gather_orders: {
+    id: Generated<number>
+    order_no: string
+    user_id: number
+    box_id: number
+    gather_id: number
+    place_id: number
+    num: number
+    version_id: number
+    unit_price: number
+    total: number
+    pay_way: string
+    status: 'unpaid' | 'paid' | 'closed'
+    created_at: number
+    paid_at: number | null
+  }
+  gather_draws: { id: Generated<number>; order_no: string; user_id: number; level: string; level_name: Generated<string>; goods_id: number; created_at: number }
+  wool_draws: {
+    id: Generated<number>
+    name: string
+    image: Generated<string>
+    goods_id: number
+    price: number
+    content: Generated<string>
+    rule_mes: Generated<string>
+    all_num: number
+    winners: number
+    period_id: number
+    start_at: number
+    entry_end_at: number
+    open_at: number
+    end_at: number
+    drawn: Generated<number>
+    proof: Generated<string>
+    sort: Generated<number>
+    status: Generated<number>
+    created_at: number
+  }
+  wool_wins: {
+    place_id: number
+    draw_id: number
+    user_id: number
+    status: 'unpaid' | 'paid'
+    order_no: Generated<string>
+    user_goods_id: Generated<number>
+    created_at: number
+    paid_at: number | null
+  }
+  wool_refunds: { id: Generated<number>; order_no: string; place_id: number; user_id: number; amount: number; status: string; created_at: number }
+}
+
 /** Verifiable draws (fairness module). status: pending | open | revealed */
 export interface FairTables {
   fair_series: {
@@ -676,7 +783,64 @@ export interface ClaimsTables {
   gift_codes: { id: Generated<number>; batch_id: number; code_hash: string; uses_left: number; created_at: number }
 }
 
-export interface Database extends ClaimsTables, SpendTables, TurntableTables, FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
+/** The console's staff, their sessions and the audit log of their changes (console). */
+export interface OperatorTables {
+  operators: {
+    id: Generated<number>
+    name: string
+    role: string
+    password_hash: string
+    /** sealed; '' when the role logs in without a second factor */
+    totp_secret: Generated<string>
+    /** the last TOTP time step accepted (a code is used once) */
+    totp_step: Generated<number>
+    status: Generated<number>
+    created_at: number
+    last_login_at: number | null
+  }
+  operator_sessions: { token_hash: string; operator_id: number; created_at: number; expires_at: number; seen_at: number }
+  /** append-only: the database refuses updates and deletes */
+  audit_log: {
+    id: Generated<number>
+    operator_id: number
+    operator_name: string
+    action: string
+    target: Generated<string>
+    before: string
+    after: string
+    reason: Generated<string>
+    ip: Generated<string>
+    created_at: number
+  }
+}
+
+/** Claims (once per user, kind and ref), coupon groups, coupon cards and redemption codes. */
+export interface ClaimsTables {
+  claims: { id: Generated<number>; user_id: number; kind: string; ref: string; created_at: number }
+  coupon_group_offers: { id: Generated<number>; size: number; status: Generated<number>; created_at: number }
+  coupon_group_tiers: { id: Generated<number>; offer_id: number; num: number; kind_id: number }
+  coupon_groups: { id: Generated<number>; code: string; offer_id: number; leader_id: number; size: number; members: Generated<number>; created_at: number }
+  coupon_group_members: { id: Generated<number>; group_id: number; offer_id: number; user_id: number; joined_at: number }
+  coupon_cards: {
+    id: Generated<number>
+    name: string
+    image: Generated<string>
+    rule_mes: Generated<string>
+    kind_id: number
+    num: Generated<number>
+    per_user: Generated<number>
+    daily: Generated<number>
+    start_at: number
+    end_at: number
+    sort: Generated<number>
+    status: Generated<number>
+    created_at: number
+  }
+  gift_batches: { id: Generated<number>; name: string; kind_id: number | null; coins: Generated<number>; uses: number; expire_at: number; created_at: number }
+  gift_codes: { id: Generated<number>; batch_id: number; code_hash: string; uses_left: number; created_at: number }
+}
+
+export interface Database extends PeriodTables, ClaimsTables, OperatorTables, ClaimsTables, SpendTables, TurntableTables, FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
 
 export type Payment = Selectable<Database['payments']>
 

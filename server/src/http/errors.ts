@@ -5,7 +5,7 @@ import { Refusal } from './envelope.js'
 const FIELD_NAMES: Record<string, string> = { mobile: '手机号', code: '验证码', event: '事件', key: 'key' }
 
 /** Describes a schema failure in words a user can act on. */
-function describeValidation(err: FastifyError): string {
+export function describeValidation(err: FastifyError): string {
   const first = err.validation?.[0]
   if (!first) return '参数错误'
   const p = first.params as Record<string, unknown>

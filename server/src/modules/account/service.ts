@@ -4,7 +4,7 @@ import { yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import type { User } from '../../db/types.js'
-import { createSession, endSession } from '../../http/auth.js'
+import { createSession, endSession, endSessions } from '../../http/auth.js'
 import { refuse } from '../../http/envelope.js'
 import { fullAddress } from '../../http/origin.js'
 import { serverKey } from '../../db/keys.js'
@@ -94,6 +94,8 @@ export async function codeLogin(ctx: Ctx, mobile: string, code: string, parentId
   await verifyCode(ctx, mobile, 'login', code)
 
   let user = await store.findUserByMobile(ctx.db, mobile)
+  // a blocked account keeps its number: it is not opened again as a new one
+  if (!user && (await store.isBlockedMobile(ctx.db, mobile))) refuse('该账号已被停用，请联系客服')
   if (!user) {
     const parent = await inviterId(ctx, parentId)
     try {
@@ -117,6 +119,21 @@ export async function codeLogin(ctx: Ctx, mobile: string, code: string, parentId
     if (!user) throw new Error('the account just opened is not found')
   }
   return { token: await createSession(ctx, user.id) }
+}
+
+/**
+ * Blocks an account (the console) in the caller's transaction: its sessions end at once and its
+ * number cannot log in until it is unblocked. False when the account was not active.
+ */
+export async function blockAccount(db: Executor, userId: number) {
+  if (!(await store.setBlocked(db, userId, true))) return false
+  await endSessions(db, userId)
+  return true
+}
+
+/** Lets a blocked account in again. False when it was not blocked. */
+export async function unblockAccount(db: Executor, userId: number) {
+  return store.setBlocked(db, userId, false)
 }
 
 /** Log-out on one phone: the token stops working at once; the user's other sessions stay. */

@@ -120,6 +120,24 @@ export async function closeAccount(db: Executor, userId: number, values: { nickn
   return Number(res.numUpdatedRows) > 0
 }
 
+/** status 2: an account the shop has blocked (no session works, no login) until it is unblocked. */
+export const BLOCKED_STATUS = 2
+
+/** Blocks an active account, or unblocks a blocked one: one conditional update; false when it was not in that state. */
+export async function setBlocked(db: Executor, userId: number, blocked: boolean) {
+  const res = await db
+    .updateTable('users')
+    .set({ status: blocked ? BLOCKED_STATUS : 1 })
+    .where('id', '=', userId)
+    .where('status', '=', blocked ? 1 : BLOCKED_STATUS)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+export async function isBlockedMobile(db: Executor, mobile: string) {
+  return !!(await db.selectFrom('users').select('id').where('mobile', '=', mobile).where('status', '=', BLOCKED_STATUS).executeTakeFirst())
+}
+
 /** Whether the account's number has logged in with an SMS code at least once (a used login code). */
 export async function hasUsedLoginCode(db: Executor, userId: number): Promise<boolean> {
   const row = await db

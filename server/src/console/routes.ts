@@ -1,0 +1,72 @@
+import { adminApi } from '@zu/protocol'
+import { ok } from '../http/envelope.js'
+import type { App } from '../http/endpoint.js'
+import { auditLog } from './audit.js'
+import { login, logout } from './auth.js'
+import { dashboard } from './dashboard.js'
+import { openStaffRoute, staffRoute } from './endpoint.js'
+import { loginLimits } from './limits.js'
+import { boxOdds, previewOdds, publishOdds } from './odds.js'
+import { orderDetail, searchOrders } from './orders.js'
+import { settle, withdrawalList } from './payouts.js'
+import { decide, reviewList, reviewPhoto } from './reviews.js'
+import { deliveryList, exportDeliveries, importShipments, shipOne } from './shipping.js'
+import { changeUserCoins, searchUsers, setUserBlocked, userDetail } from './users.js'
+
+/** Every console endpoint: one entry of `adminApi`, its service call and its envelope. */
+export function consoleApi(app: App) {
+  const limited = loginLimits(app)
+  openStaffRoute(app, adminApi.auth.login, async ({ body, ctx, req }) => {
+    await limited(req, body.name)
+    const s = await login(ctx, body)
+    return ok({ ...s, time_zone: ctx.settings.timeZone }, '登录成功')
+  })
+  staffRoute(app, adminApi.auth.me, async ({ ctx, who }) => {
+    return ok({ operator: { id: who.id, name: who.name, role: who.role, totp: who.totp }, time_zone: ctx.settings.timeZone, expires_at: who.expires_at })
+  })
+  staffRoute(app, adminApi.auth.logout, async ({ ctx, who }) => {
+    await logout(ctx, who.token)
+    return ok(undefined, '已退出')
+  })
+
+  staffRoute(app, adminApi.dashboard.figures, async ({ ctx }) => ok(await dashboard(ctx)))
+
+  staffRoute(app, adminApi.users.list, async ({ ctx, body }) => ok(await searchUsers(ctx, body)))
+  staffRoute(app, adminApi.users.detail, async ({ ctx, body }) => ok(await userDetail(ctx, body.user_id)))
+  staffRoute(app, adminApi.users.coins, async ({ ctx, body, who }) => ok(await changeUserCoins(ctx, who, body), '已调整'))
+  staffRoute(app, adminApi.users.block, async ({ ctx, body, who }) => {
+    await setUserBlocked(ctx, who, body, true)
+    return ok(undefined, '已停用')
+  })
+  staffRoute(app, adminApi.users.unblock, async ({ ctx, body, who }) => {
+    await setUserBlocked(ctx, who, body, false)
+    return ok(undefined, '已恢复')
+  })
+
+  staffRoute(app, adminApi.orders.list, async ({ ctx, body }) => ok(await searchOrders(ctx, body)))
+  staffRoute(app, adminApi.orders.detail, async ({ ctx, body }) => ok(await orderDetail(ctx, body.order_no)))
+
+  staffRoute(app, adminApi.deliveries.list, async ({ ctx, body }) => ok(await deliveryList(ctx, body)))
+  staffRoute(app, adminApi.deliveries.ship, async ({ ctx, body, who }) => ok(await shipOne(ctx, who, body), '已发货'))
+  staffRoute(app, adminApi.deliveries.importCsv, async ({ ctx, body, who }) => ok(await importShipments(ctx, who, body.csv), '导入完成'))
+  staffRoute(app, adminApi.deliveries.exportCsv, async ({ ctx, body }) => ok(await exportDeliveries(ctx, body.status)))
+
+  staffRoute(app, adminApi.withdrawals.list, async ({ ctx, body }) => ok(await withdrawalList(ctx, body)))
+  staffRoute(app, adminApi.withdrawals.settle, async ({ ctx, body, who }) => {
+    const res = await settle(ctx, who, body)
+    return ok(res, res.settled ? '已处理' : '该提现已处理过')
+  })
+
+  staffRoute(app, adminApi.reviews.list, async ({ ctx }) => ok(await reviewList(ctx)))
+  staffRoute(app, adminApi.reviews.photo, async ({ ctx, body, who }) => ok(await reviewPhoto(ctx, who, body.user_id, body.side)))
+  staffRoute(app, adminApi.reviews.decide, async ({ ctx, body, who }) => {
+    await decide(ctx, who, body)
+    return ok(undefined, body.approve ? '已通过' : '已拒绝')
+  })
+
+  staffRoute(app, adminApi.odds.box, async ({ ctx, body }) => ok(await boxOdds(ctx, body.box_id)))
+  staffRoute(app, adminApi.odds.preview, async ({ ctx, body }) => ok(await previewOdds(ctx, body.box_id, body.levels)))
+  staffRoute(app, adminApi.odds.publish, async ({ ctx, body, who }) => ok(await publishOdds(ctx, who, body.box_id, body.levels), '已发布'))
+
+  staffRoute(app, adminApi.audit.list, async ({ ctx, body }) => ok(await auditLog(ctx, body)))
+}
