@@ -2,10 +2,13 @@
 // server's own settings.
 import { randomUUID } from 'node:crypto'
 import { parseArgs } from 'node:util'
+import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { Ctx, Registry } from '../context.js'
 import { openDatabase, sqliteFile } from '../db/connect.js'
 import { pendingMigrations } from '../db/migrate.js'
 import type { Database } from '../db/types.js'
+import { domainSetups } from '../modules/setup.js'
 import { readSettings } from '../settings.js'
 
 /** Prints the usage and ends the command with status 2 (wrong or missing options). */
@@ -87,4 +90,22 @@ export function creditOptions(amount: number, ref: string | undefined): { amount
     process.exit(2)
   }
   return { amount, ref: full }
+}
+
+const quietLog = { info() {}, warn: console.warn, error: console.error, debug() {}, trace() {}, fatal: console.error, child: () => quietLog, level: 'warn', silent() {} }
+
+/** What the services need outside the server: the shop database, its settings and every domain's registered outcomes. */
+export function commandCtx(db: Kysely<Database>): Ctx {
+  const settings = readSettings()
+  const registry: Registry = { payments: {}, purposes: new Map(), onAccountCreated: [], onAccountDestroyed: [], onDrawsPaid: [], jobs: new Map() }
+  for (const setup of domainSetups) setup(registry)
+  return {
+    db,
+    dialect: /^postgres(ql)?:/.test(settings.databaseUrl) ? 'postgres' : 'sqlite',
+    settings,
+    sms: { name: 'none', real: false, send: async () => Promise.reject(new Error('operator commands send no SMS')) },
+    now: Date.now,
+    log: quietLog as unknown as FastifyBaseLogger,
+    registry,
+  }
 }

@@ -67,7 +67,8 @@ export interface WorstOrder {
  * average of its tickets' sell-back prices, its dearest set; an infinite box: its published
  * odds). A larger order only adds draws that cost more than they bring back, so the cheapest
  * order is the one to check. Refuses (naming the box and its figures) when the draws would
- * bring back at least what they cost: the coupon would pay for itself every time it is used.
+ * bring back at least what they cost with the coupon and less without it: the coupon would pay
+ * for itself every time it is used. Returns the figures, one line per box.
  */
 export async function checkKind(ctx: Ctx, db: Executor, v: { amount: number; full_amount: number; scope: string }) {
   const boxes: Array<{ name: string; price: number; value: { n: number; d: number } }> = []
@@ -87,19 +88,21 @@ export async function checkKind(ctx: Ctx, db: Executor, v: { amount: number; ful
       if (version) boxes.push({ name: b.name, price: b.price, value: { n: version.expected, d: 1 } })
     }
   }
-  const orders: WorstOrder[] = boxes.map((b) => {
+  const orders = boxes.map((b) => {
     const draws = Math.max(1, Math.ceil(v.full_amount / b.price))
     const total = draws * b.price
-    return { box: b.name, draws, paid: total - Math.min(v.amount, total), value: Math.ceil((draws * b.value.n) / b.value.d) }
+    // exact: the draws bring back draws * n / d; compared as integers
+    const back = BigInt(draws) * BigInt(b.value.n)
+    const atLeast = (fen: number) => back >= BigInt(fen) * BigInt(b.value.d)
+    const order: WorstOrder = { box: b.name, draws, paid: total - Math.min(v.amount, total), value: Math.ceil((draws * b.value.n) / b.value.d) }
+    return { order, paysBack: atLeast(order.paid), paysBackUnaided: atLeast(total) }
   })
   const figure = (o: WorstOrder) => `${o.box}：满${yuan(v.full_amount)}需${o.draws}抽，用券实付${yuan(o.paid)}元，期望回收${yuan(o.value)}元`
-  // exact: draws * value / d >= paid
-  const losing = orders.find((o, i) => {
-    const b = boxes[i]
-    return o.draws * b.value.n >= o.paid * b.value.d
-  })
-  if (losing) refuse(`${figure(losing)}：用券抽赏再回收不亏，不能发布`)
-  return orders.map(figure)
+  // a box whose draws sell back for their full price already is not made so by the coupon: it is
+  // shown for the operator to mend its sell-back prices, and does not stop the coupon
+  const losing = orders.find((o) => o.paysBack && !o.paysBackUnaided)
+  if (losing) refuse(`${figure(losing.order)}：用券抽赏再回收不亏，不能发布`)
+  return orders.map((o) => (o.paysBackUnaided ? `${figure(o.order)}（不用券回收也不低于价格，请检查该赏的回收价）` : figure(o.order)))
 }
 
 export interface NewKind {

@@ -140,8 +140,35 @@ describe('publishing a coupon kind', () => {
       else await expect(run, `${amount}/${full_amount}`).rejects.toThrow(/用券抽赏再回收不亏/)
     }
     await expect(checkKind(t.ctx, t.db, { amount: 1000, full_amount: 5000, scope: 'box' })).rejects.toThrow('测试赏：满50.00需5抽，用券实付40.00元，期望回收40.00元')
+    // a box that sells back for its price without any coupon is named, not blamed on the coupon
+    await makeBox(t.db, { price: 1000, prizes: [{ level: 'A', num: 1, sale: 1000 }] })
+    expect(await checkKind(t.ctx, t.db, { amount: 199, full_amount: 0, scope: 'box' })).toEqual([
+      '测试赏：满0.00需1抽，用券实付8.01元，期望回收8.00元',
+      '测试赏：满0.00需1抽，用券实付8.01元，期望回收10.00元（不用券回收也不低于价格，请检查该赏的回收价）',
+    ])
     // a refused kind is not written
     await expect(createKind(t.ctx, { title: '太大', amount: 1000, full_amount: 5000, scope: 'box' })).rejects.toThrow()
     expect(await t.db.selectFrom('coupon_kinds').selectAll().execute()).toEqual([])
+  })
+})
+
+describe('the demo shop', () => {
+  it('publishes only coupons that pass the check, and its daily coupons, group offer, cards and demo codes work', async () => {
+    const shop = await testApp({ seed: true })
+    try {
+      for (const k of await shop.db.selectFrom('coupon_kinds').selectAll().execute()) {
+        await expect(checkKind(shop.ctx, shop.db, k), k.title).resolves.toBeDefined()
+      }
+      const a = await shop.login()
+      expect((await shop.call(api.coupon.couponEveryDraw, {}, a.token)).code).toBe(1)
+      expect((await shop.call(api.coupon.couponGroup, {}, a.token)).data?.coupon).toHaveLength(3)
+      const cards = (await shop.call(api.wool.boxfreeindex, {})).data?.cardGroup ?? []
+      expect(cards.map((c) => c.image)).toEqual(['seed/coupons/card-newyear.png', 'seed/coupons/card-daily.png'])
+      for (const c of cards) expect((await shop.call(api.wool.couponCardReceive, { list_id: c.id }, a.token)).code).toBe(1)
+      const { DEMO_GIFT_CODES } = await import('../../seed/coupons.js')
+      for (const code of DEMO_GIFT_CODES) expect((await shop.call(api.user.gift, { code }, a.token)).code).toBe(1)
+    } finally {
+      await shop.close()
+    }
   })
 })
