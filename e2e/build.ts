@@ -1,5 +1,5 @@
-// Journeys run against the built app: build it when app/dist is missing or older than its
-// sources. E2E_BUILD=0 uses app/dist as it is.
+// Journeys run against the built app and console: build each when its dist is missing or older
+// than its sources. E2E_BUILD=0 uses app/dist as it is.
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -14,11 +14,18 @@ function newest(p: string): number {
   return t
 }
 
-export default function setup() {
-  const app = path.join(ROOT, 'app')
-  const built = path.join(APP_DIST, 'index.html')
-  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((f) => newest(path.join(app, f))))
+/** Builds a workspace when its dist is missing or older than its sources. */
+function buildIfStale(workspace: string, dist: string) {
+  const dir = path.join(ROOT, workspace)
+  const built = path.join(dist, 'index.html')
+  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((f) => newest(path.join(dir, f))))
   if (fs.existsSync(built) && (process.env.E2E_BUILD === '0' || fs.statSync(built).mtimeMs >= sources)) return
-  console.log('[e2e] building the app (npm run build -w app)...')
-  execSync('npm run build -w app', { cwd: ROOT, stdio: 'inherit' })
+  console.log(`[e2e] building ${workspace} (npm run build -w ${workspace})...`)
+  execSync(`npm run build -w ${workspace}`, { cwd: ROOT, stdio: 'inherit' })
+}
+
+export default function setup() {
+  buildIfStale('app', APP_DIST)
+  // the operator console, served by the shop at /admin/
+  buildIfStale('console', path.join(ROOT, 'console/dist'))
 }

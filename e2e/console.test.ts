@@ -1,0 +1,194 @@
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { generate } from 'otplib'
+import type { Browser, Page } from 'playwright-core'
+import { ROOT, loginAs, onScreen, openAt, screenshot, startJourney, type Journey } from './harness'
+
+// The operator console at desktop sizes: an owner created by the operator command logs in with
+// the code of an authenticator app and credits a customer's coins with a reason; the customer
+// draws and asks for a delivery; an operator ships it by importing a CSV file, and the customer's
+// delivery records show it on its way with the tracking number; the audit log shows both changes.
+// Every page is photographed at 1280 x 800 and 1024 x 768.
+let j: Journey
+beforeAll(async () => {
+  j = await startJourney()
+})
+afterAll(async () => j?.close())
+
+const DESKTOP = { width: 1280, height: 800 }
+const SMALL = { width: 1024, height: 768 }
+const PAGES = [
+  ['数据概览', 'dashboard'],
+  ['用户管理', 'users'],
+  ['订单与支付', 'orders'],
+  ['发货管理', 'deliveries'],
+  ['提现审核', 'withdrawals'],
+  ['实名审核', 'reviews'],
+  ['无限赏概率', 'odds'],
+  ['操作日志', 'audit'],
+]
+
+/** Runs an operator command of the server on the journey's own database; returns what it printed. */
+function command(script: string, args: string[]) {
+  return execFileSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', `src/cli/${script}.ts`, ...args], {
+    cwd: path.join(ROOT, 'server'),
+    env: { ...process.env, DATA_DIR: j.shop.dataDir, DATABASE_URL: 'sqlite:' + path.join(j.shop.dataDir, 'shop.db') },
+    stdio: 'pipe',
+  }).toString()
+}
+
+/** A new staff account: its one-time password and, for roles that need one, its TOTP secret. */
+function addOperator(name: string, role: string) {
+  const printed = command('operator', ['--add', name, '--role', role])
+  const password = /password[^:]*:\s*(\S+)/.exec(printed)?.[1]
+  const secret = /TOTP secret[^:]*:\s*([A-Z2-7]+)/.exec(printed)?.[1] ?? ''
+  expect(password, printed).toBeTruthy()
+  return { name, password: password!, secret }
+}
+
+async function openDesk(browser: Browser, viewport = DESKTOP) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', acceptDownloads: true })
+  context.setDefaultTimeout(15_000)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message))
+  page.on('console', (m) => m.type() === 'error' && !m.text().startsWith('Failed to load resource') && errors.push('console.error: ' + m.text()))
+  page.on('response', (r) => r.status() >= 400 && errors.push(`${r.status()} ${r.url().replace(j.shop.origin, '')}`))
+  return { context, page, errors }
+}
+
+async function consoleLogin(page: Page, who: { name: string; password: string; secret: string }) {
+  await page.goto(j.shop.origin + '/admin/')
+  await page.locator('.login-name input').fill(who.name)
+  await page.locator('.login-password input').fill(who.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  if (who.secret) {
+    await page.locator('.login-code input').waitFor()
+    await page.locator('.login-code input').fill(await generate({ secret: who.secret }))
+    await page.getByRole('button', { name: '验证并登录' }).click()
+  }
+  await page.locator('.console-shell').waitFor()
+}
+
+const menu = (page: Page, title: string) => page.locator('.console-menu').getByText(title, { exact: true })
+
+describe('operator console', () => {
+  it('an owner credits coins with TOTP, an operator ships by CSV import, the customer sees it on its way', async () => {
+    // the customer, on the phone
+    const { page: phone } = await j.phone()
+    const mobile = '13955557001'
+    const token = await loginAs(phone, mobile)
+
+    // the owner signs in with password and authenticator code: the dashboard opens
+    const owner = addOperator('boss', 'owner')
+    expect(owner.secret).not.toBe('')
+    const desk = await openDesk(j.browser)
+    await desk.page.goto(j.shop.origin + '/admin/')
+    await desk.page.locator('.login-name input').fill(owner.name)
+    await desk.page.locator('.login-password input').fill(owner.password)
+    await screenshot(desk.page, 'console-01-login')
+    await desk.page.getByRole('button', { name: '登录', exact: true }).click()
+    // a wrong code is refused, the right one opens the console
+    await desk.page.locator('.login-code input').fill('000000')
+    await desk.page.getByRole('button', { name: '验证并登录' }).click()
+    await expect.poll(() => desk.page.locator('.login-error').innerText()).toContain('动态验证码错误')
+    await screenshot(desk.page, 'console-01-login-code')
+    await desk.page.locator('.login-code input').fill(await generate({ secret: owner.secret }))
+    await desk.page.getByRole('button', { name: '验证并登录' }).click()
+    await desk.page.locator('.dash-card').first().waitFor()
+    await expect.poll(() => desk.page.locator('.console-menu [data-page]').count()).toBe(8)
+
+    // users: find the customer and credit coins; without a reason the page refuses
+    await menu(desk.page, '用户管理').click()
+    await desk.page.locator('.users-q input').fill(mobile)
+    await desk.page.getByRole('button', { name: '查询' }).click()
+    await desk.page.locator('.users-table').getByText(mobile).click()
+    const drawer = desk.page.locator('.user-drawer')
+    await drawer.locator('.coin-amount input').fill('1000')
+    await drawer.getByRole('button', { name: '确认调整' }).click()
+    await expect.poll(() => drawer.locator('.coin-error').innerText()).toContain('原因')
+    await drawer.locator('.coin-reason textarea').fill('活动补偿')
+    await drawer.getByRole('button', { name: '确认调整' }).click()
+    await expect.poll(() => drawer.locator('.user-info').innerText()).toContain('1000.00')
+    await screenshot(desk.page, 'console-02-user-credited')
+    const info = await j.shop.api<{ balance: string }>('userInfo', {}, token)
+    expect(info.data?.balance).toBe('1000.00')
+    await desk.page.keyboard.press('Escape')
+
+    // the customer wins five pieces with the coins and asks for them (five ship free)
+    const boxes = await j.shop.api<{ data: Array<{ id: number; way: number; is_line: number; price: string }> }>('boxList', { way: 1, limit: 100 })
+    const box = boxes.data!.data.filter((b) => b.way === 1 && b.is_line === 0).sort((a, b) => Number(a.price) - Number(b.price))[0]
+    expect(box, 'a first-prize box without a queue in the demo shop').toBeTruthy()
+    const order = await j.shop.api('orderBox', { box_id: box.id, num: 5, pay_id: 1 }, token)
+    expect(order, JSON.stringify(order)).toMatchObject({ code: 1 })
+    const address = await j.shop.api<{ id: number }>('addressHandle', { username: '王小明', mobile: '13912345678', province: '湖北省', city: '武汉市', area: '江岸区', address: '中山大道 88 号', is_default: 1 }, token)
+    expect(address.code, JSON.stringify(address)).toBe(1)
+    const held = await j.shop.api<Array<{ gid: number; num: number }>>('waitList', {}, token)
+    const goodsData = JSON.stringify(held.data!.map((r) => ({ gid: r.gid, num: r.num })))
+    const delivery = await j.shop.api<{ order_no: string; freight: string }>('deliver', { goodsData, address_id: address.data!.id }, token)
+    expect(delivery, JSON.stringify(delivery)).toMatchObject({ code: 1, data: { freight: '0.00' } })
+    const orderNo = delivery.data!.order_no
+
+    // an operator (no authenticator needed) sees it waiting, exports the list and imports the tracking numbers
+    const ops = addOperator('ops', 'operator')
+    const opsDesk = await openDesk(j.browser)
+    await consoleLogin(opsDesk.page, ops)
+    await expect.poll(() => opsDesk.page.locator('.console-menu [data-page]').allInnerTexts()).toEqual(['数据概览', '发货管理', '无限赏概率'])
+    await menu(opsDesk.page, '发货管理').click()
+    await expect.poll(() => opsDesk.page.locator('.deliveries-table').innerText()).toContain(orderNo)
+    await screenshot(opsDesk.page, 'console-03-deliveries')
+    const [download] = await Promise.all([opsDesk.page.waitForEvent('download'), opsDesk.page.getByRole('button', { name: '导出 CSV' }).click()])
+    const exported = await download.createReadStream().then(async (s) => {
+      const parts: Buffer[] = []
+      for await (const c of s) parts.push(c as Buffer)
+      return Buffer.concat(parts).toString('utf8')
+    })
+    expect(exported).toContain(orderNo)
+
+    await opsDesk.page.getByRole('button', { name: '导入发货 CSV' }).click()
+    const dialog = opsDesk.page.locator('.import-dialog')
+    const csv = `\ufeff订单号,快递公司,快递单号\n${orderNo},顺丰速运,SF7700112233\nNOSUCHORDER,顺丰速运,SF0000000001\n`
+    await dialog.locator('.import-file').setInputFiles({ name: 'ship.csv', mimeType: 'text/csv', buffer: Buffer.from(csv, 'utf8') })
+    await expect.poll(() => dialog.locator('.import-text textarea').inputValue()).toContain(orderNo)
+    await dialog.getByRole('button', { name: '开始导入' }).click()
+    await expect.poll(() => dialog.locator('.import-summary').innerText()).toBe('已发货 1 单，失败 1 行')
+    await screenshot(opsDesk.page, 'console-04-imported')
+    // the operator's menu holds no money pages, and the server refuses them all the same
+    const opsToken = await opsDesk.page.evaluate(() => JSON.parse(localStorage.getItem('zu.console.session') ?? '{}').token as string)
+    const refused = await fetch(j.shop.origin + '/admin/api/users/coins', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + opsToken },
+      body: JSON.stringify({ user_id: 1, amount: '5.00', reason: 'x' }),
+    }).then((r) => r.json())
+    expect(refused.code).not.toBe(1)
+
+    // the customer's delivery records: on its way, with the carrier and tracking number
+    await openAt(phone, '/pagesA/user/shohuo')
+    await expect.poll(() => onScreen(phone, '待收货').count()).toBeGreaterThan(0)
+    const card = phone.locator('.ship-card').filter({ visible: true })
+    await expect.poll(() => card.getByText('快递单号：SF7700112233').count()).toBeGreaterThan(0)
+    await expect.poll(() => card.getByText('快递已发货').count()).toBeGreaterThan(0)
+    await screenshot(phone, 'console-05-customer-shipped')
+
+    // the audit log: the coin change with its reason and the shipment
+    await menu(desk.page, '操作日志').click()
+    const audit = desk.page.locator('.audit-table')
+    await expect.poll(() => audit.innerText()).toContain('活动补偿')
+    await expect.poll(() => audit.innerText()).toContain('ops')
+
+    // every page at both sizes, for looking at
+    for (const viewport of [DESKTOP, SMALL]) {
+      await desk.page.setViewportSize(viewport)
+      for (const [title, name] of PAGES) {
+        await menu(desk.page, title).click()
+        await desk.page.waitForTimeout(600)
+        await screenshot(desk.page, `console-page-${viewport.width}-${name}`)
+      }
+    }
+    expect(desk.errors).toEqual([])
+    expect(opsDesk.errors).toEqual([])
+    await desk.context.close()
+    await opsDesk.context.close()
+  })
+})
