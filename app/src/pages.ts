@@ -96,8 +96,8 @@ export const findPage = (route: string) => byRoute.get(route)
 
 // A page is the component at the path of its route: "/pagesA/user/shohuo" -> pagesA/user/shohuo.vue.
 // Page files are named in lower case, as their routes; a page's parts (PascalCase, in the folder
-// named after the page) are not pages.
-const modules = import.meta.glob(['./pages/**/[a-z]*.vue', './pagesA/**/[a-z]*.vue'])
+// named after the page) are not pages. The one route with a capital, "/pagesA/wool/Draw", is named here.
+const modules = import.meta.glob(['./pages/**/[a-z]*.vue', './pagesA/**/[a-z]*.vue', './pagesA/wool/Draw.vue'])
 
 export function pageComponent(route: string): () => Promise<Component> {
   const load = modules['.' + route + '.vue']

@@ -3,7 +3,7 @@
 import { svgDoc } from './lib/render.mjs';
 import { g, path, circle, ellipse, rect, text, linear, radial, darken, lighten, sparklePath, confetti, buttonSvg } from './lib/svg.mjs';
 import { glyphAt } from './lib/glyphs.mjs';
-import { rays, mysteryBox } from './lib/paint.mjs';
+import { rays } from './lib/paint.mjs';
 
 export const PERIOD_ASSETS = [];
 const add = (p, shows, screen, draw) => PERIOD_ASSETS.push({ p, shows, screen, draw, opts: {} });
@@ -14,24 +14,21 @@ const doc = (w, h, parts) => {
 const VIOLET = ['#7048E8', '#B197FC'];
 
 // ---------------------------------------------------------------- gather draw
-add('gather/bg.png', 'gather draw background: violet night sky with light rays from the top, a glow and falling stars, three gift boxes at the top right, fading into #2A1B5E, 750x1334', 'gather draw screen ("集合赏"): page background', () => {
+add('gather/bg.png', 'gather draw background: violet night sky with light rays from the top, a glow and falling stars, fading into #2A1B5E, 750x1334', 'gather draw screen ("集合赏"): page background', () => {
   const [bg, bgd] = linear([['#5F3DC4', 0], ['#3B2A8C', 0.45], ['#2A1B5E', 1]]);
   const [gl, gld] = radial([['#E5DBFF', 0, 0.45], ['#E5DBFF', 1, 0]]);
-  const a = mysteryBox(560, 200, 110, ['#FFD43B', '#F59F00', '#FF4D8D'], { label: '集' });
-  const b = mysteryBox(660, 250, 80, ['#FF8FAB', '#E64980', '#FFE066'], { label: '?' });
   const body =
     rect(0, 0, 750, 1334, 0, { fill: `url(#${bg})` }) + rays(375, 0, 900, 24, '#ffffff', 0.05) + ellipse(375, 160, 420, 260, { fill: `url(#${gl})` }) +
-    confetti(750, 1100, 17, { count: 70, colors: ['#ffffff', '#FFE066', '#D0BFFF'], opacity: 0.6, maxR: 6 }) + a.body + b.body;
-  return doc(750, 1334, { body, defs: bgd + gld + a.defs + b.defs });
+    confetti(750, 1100, 17, { count: 70, colors: ['#ffffff', '#FFE066', '#D0BFFF'], opacity: 0.6, maxR: 6 });
+  return doc(750, 1334, { body, defs: bgd + gld });
 });
 add('gather/buy.png', 'button picture "立即抽赏" (gold to orange pill with a gift glyph), 360x110', 'gather draw screen: buy button of the current period', () =>
   buttonSvg(360, 110, '立即抽赏', { from: '#FFD43B', to: '#FF922B', color: '#7A3E00', size: 40, icon: glyphAt('gift', 34, 24, 56, { stroke: '#7A3E00', fill: '#FFF3BF', sw: 7 }) }));
-add('gather/seat.png', 'empty place of the room: a soft lilac rounded tile with a dashed ring and a "+" inside, 150x150', 'gather draw screen: one place of the room (a member\'s avatar is laid over it)', () => {
+add('gather/seat.png', 'empty place of the room: a soft lilac rounded tile with a dashed ring and a "+" inside (ring centred at 75,70), 150x150', 'gather draw screen: one place of the room (a member\'s avatar is laid over it)', () => {
   const body =
     rect(6, 6, 138, 138, 30, { fill: '#F3F0FF', stroke: '#D0BFFF', strokeWidth: 4 }) +
     circle(75, 70, 40, { fill: '#ffffff', stroke: '#B197FC', strokeWidth: 4, strokeDasharray: '10 8' }) +
-    path('M75,52 L75,88 M57,70 L93,70', { stroke: '#9775FA', strokeWidth: 7, strokeLinecap: 'round' }) +
-    text('空位', 75, 126, { size: 20, fill: '#9775FA', weight: 700 });
+    path('M75,52 L75,88 M57,70 L93,70', { stroke: '#9775FA', strokeWidth: 7, strokeLinecap: 'round' });
   return doc(150, 150, body);
 });
 add('gather/frame.png', 'avatar frame: gold ring with a small crown at the top and two sparkles, transparent centre (inner circle r 40 at 60,62), 120x120', 'gather draw screen: frame around each member\'s avatar in the room', () => {
