@@ -1,7 +1,5 @@
-import { execFileSync } from 'node:child_process'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT, loginAs, openAt, screenshot, startJourney, waitForRoute, type Journey } from './harness'
+import { creditCoins, loginAs, openAt, screenshot, startJourney, waitForRoute, type Journey } from './harness'
 
 // Spending within bounds: a daily limit set on "消费限额", purchases up to it, the next one
 // refused with the time the limit resets; then a box's disclosure, whose odds are the box
@@ -15,14 +13,6 @@ afterAll(async () => j?.close())
 const fen = (s: string) => Math.round(Number(s) * 100)
 const yuan = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`
 
-function creditCoins(mobile: string, amount: string) {
-  execFileSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', 'src/cli/coins.ts', '--mobile', mobile, '--amount', amount, '--memo', 'e2e'], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, DATABASE_URL: 'sqlite:' + path.join(j.shop.dataDir, 'shop.db'), DATA_DIR: j.shop.dataDir },
-    stdio: 'pipe',
-  })
-}
-
 type Detail = { price: string; goods: Array<{ goods_id: number; ratio: number; is_special: number; price: string }> }
 
 describe('spending limits and disclosure', () => {
@@ -30,7 +20,7 @@ describe('spending limits and disclosure', () => {
     const { page, trouble } = await j.phone()
     const mobile = '13955570001'
     const token = await loginAs(page, mobile)
-    creditCoins(mobile, '500.00')
+    creditCoins(j.shop, mobile, '500.00')
     // the results come at once, without the opening animation
     await page.evaluate(() => localStorage.setItem('donghuaShow', 'true'))
     const box = (await j.shop.api<Detail>('boxDetail', { box_id: 2 })).data!
@@ -81,6 +71,7 @@ describe('spending limits and disclosure', () => {
     await page.getByRole('button', { name: '概率与赏品价值公示 ›' }).click()
     await waitForRoute(page, '/pagesA/index/gailv')
     await expect.poll(() => page.locator('.odds-row').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false)
     await screenshot(page, 'compliance-04-disclosure')
     const now = (await j.shop.api<Detail>('boxDetail', { box_id: 2 })).data!
     for (const g of now.goods) {
@@ -89,6 +80,18 @@ describe('spending limits and disclosure', () => {
       const shown = await row.locator('.odds-ratio').innerText()
       if (g.is_special) expect(shown).toBe('按规则赠送')
       else expect(Number(/^([\d.]+)%/.exec(shown)![1])).toBeCloseTo(g.ratio, 2)
+    }
+
+    // an infinite box: the odds of its published version, whose levels add up to the screen's
+    await openAt(page, '/pagesA/index/gailv?box_id=8&type=2')
+    await expect.poll(() => page.locator('.gailv-version').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('加载中...').isVisible()).toBe(false)
+    await screenshot(page, 'compliance-05-infinite-disclosure')
+    const inf = (await j.shop.api<{ level: Array<{ name: string; ratio: string }> }>('infiniteDetail', { id: 8 })).data!
+    const rows = await page.locator('.odds-row').evaluateAll((els) => els.map((e) => [e.querySelector('.odds-prize b')!.textContent!.trim(), e.querySelector('.odds-ratio')!.textContent!.trim()]))
+    for (const level of inf.level) {
+      const sum = rows.filter(([name]) => name === level.name).reduce((n, [, ratio]) => n + Number(/^([\d.]+)%/.exec(ratio)![1]), 0)
+      expect(sum).toBeCloseTo(Number(level.ratio), 1)
     }
     expect(trouble.errors).toEqual([])
     expect(trouble.missing).toEqual([])

@@ -1,6 +1,6 @@
 // Browser journeys: the real shop server on a free port with a fresh database and the built
 // app, driven in Debian's Chromium at a phone viewport. Every journey starts from here.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -396,4 +396,13 @@ export function setSetting(shop: Shop, key: string, value: string) {
   } finally {
     db.close()
   }
+}
+
+/** Credits coins to an account the way an operator would: the coins command on the shop's database. */
+export function creditCoins(shop: Shop, mobile: string, amount: string) {
+  execFileSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', 'src/cli/coins.ts', '--mobile', mobile, '--amount', amount, '--memo', 'e2e'], {
+    cwd: path.join(ROOT, 'server'),
+    env: { ...process.env, DATABASE_URL: 'sqlite:' + path.join(shop.dataDir, 'shop.db'), DATA_DIR: shop.dataDir },
+    stdio: 'pipe',
+  })
 }
