@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { adminApi, api, CODE_DENIED, isStaffEndpoint, ROLES, type AnyStaffEndpoint, type Role } from '@zu/protocol'
+import { testApp, type TestApp } from '../test/helpers.js'
+import { adminCall, staffLogin } from './testStaff.js'
+
+// Who may do what, written out from the roles' duties rather than read from the contract:
+// owner everything; operator the catalogue and shipping; finance money and real-name reviews;
+// support reads customers and their orders (and deliveries, to answer "where is my parcel").
+const ALL = ROLES
+const CAN: Record<string, readonly Role[]> = {
+  me: ALL,
+  logout: ALL,
+  dashboard: ALL,
+  users: ['owner', 'support', 'finance'],
+  'users/detail': ['owner', 'support', 'finance'],
+  'users/coins': ['owner', 'finance'],
+  'users/block': ['owner'],
+  'users/unblock': ['owner'],
+  orders: ['owner', 'support', 'finance'],
+  'orders/detail': ['owner', 'support', 'finance'],
+  deliveries: ['owner', 'operator', 'support'],
+  'deliveries/ship': ['owner', 'operator'],
+  'deliveries/import': ['owner', 'operator'],
+  'deliveries/export': ['owner', 'operator'],
+  withdrawals: ['owner', 'finance'],
+  'withdrawals/settle': ['owner', 'finance'],
+  reviews: ['owner', 'finance'],
+  'reviews/photo': ['owner', 'finance'],
+  'reviews/decide': ['owner', 'finance'],
+  odds: ['owner', 'operator'],
+  'odds/preview': ['owner', 'operator'],
+  'odds/publish': ['owner', 'operator'],
+  audit: ['owner'],
+}
+
+const entries: AnyStaffEndpoint[] = Object.values(adminApi).flatMap((g) => Object.values(g).filter(isStaffEndpoint))
+const guarded = entries.filter((e) => e.path !== 'login')
+
+describe('console access', () => {
+  let t: TestApp
+  const tokens = {} as Record<Role, string>
+  beforeAll(async () => {
+    t = await testApp()
+    for (const role of ROLES) tokens[role] = (await staffLogin(t, role)).token
+  }, 60_000)
+  afterAll(() => t.close())
+
+  it('lets each role call exactly its endpoints, checked by the server before the parameters', async () => {
+    expect(guarded.map((e) => e.path).sort()).toEqual(Object.keys(CAN).sort())
+    const seen: string[] = []
+    // logout last: it ends the session the other calls use
+    for (const e of [...guarded.filter((x) => x.path !== 'logout'), adminApi.auth.logout]) {
+      for (const role of ROLES) {
+        // an empty body: an allowed role gets past the door (then a missing field, or an answer)
+        const res = await adminCall(t, e.path, {}, tokens[role])
+        const allowed = CAN[e.path].includes(role)
+        seen.push(`${e.path} ${role} ${allowed ? (res.code !== CODE_DENIED && res.code !== 9 ? 'in' : `OUT(${res.code})`) : res.code === CODE_DENIED ? 'out' : `IN(${res.code})`}`)
+      }
+    }
+    expect(seen.filter((s) => /IN\(|OUT\(/.test(s))).toEqual([])
+  })
+
+  it('keeps the console and the shop apart: neither token opens the other side, and no cross-site reads', async () => {
+    const customer = await t.login()
+    const op = await staffLogin(t, 'owner', 'owner2')
+    expect((await adminCall(t, adminApi.auth.me, {}, customer.token)).code).toBe(9)
+    expect((await t.call(api.user.userInfo, {}, op.token)).code).toBe(9)
+    expect((await adminCall(t, adminApi.auth.me, {}, op.token)).code).toBe(1)
+    // the console's endpoints are not under the shop's /api/
+    expect((await t.call('me', {}, op.token)).msg).toBe('接口不存在')
+    // no CORS: a preflight from elsewhere gets no permission, a cross-site answer no allow-origin
+    const pre = await t.app.inject({ method: 'OPTIONS', url: '/admin/api/me', headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' } })
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined()
+    const cross = await t.app.inject({ method: 'POST', url: '/admin/api/me', headers: { origin: 'https://evil.example', authorization: 'Bearer ' + op.token, 'content-type': 'application/json' }, payload: '{}' })
+    expect(cross.headers['access-control-allow-origin']).toBeUndefined()
+    expect(cross.headers['cache-control']).toBe('no-store')
+  })
+
+  it('ends a session after its idle time and after its lifetime, and at logout', async () => {
+    const op = await staffLogin(t, 'support', 'support2')
+    const me = () => adminCall(t, adminApi.auth.me, {}, op.token).then((r) => r.code)
+    expect(await me()).toBe(1)
+    t.clock.advance(29 * 60_000)
+    expect(await me()).toBe(1)
+    t.clock.advance(31 * 60_000)
+    expect(await me()).toBe(9)
+
+    const busy = await staffLogin(t, 'operator', 'operator2')
+    // used every 20 minutes: alive until 12 hours after its login, then ended whatever its use
+    for (let minutes = 20; minutes <= 13 * 60; minutes += 20) {
+      t.clock.advance(20 * 60_000)
+      expect(await adminCall(t, adminApi.auth.me, {}, busy.token).then((r) => r.code), `after ${minutes} minutes`).toBe(minutes < 12 * 60 ? 1 : 9)
+    }
+    const other = await staffLogin(t, 'operator', 'operator3')
+    expect((await adminCall(t, adminApi.auth.logout, {}, other.token)).code).toBe(1)
+    expect((await adminCall(t, adminApi.auth.me, {}, other.token)).code).toBe(9)
+  })
+})
