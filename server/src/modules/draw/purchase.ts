@@ -7,6 +7,7 @@ import { channelOfPayId } from '../../providers/payment/index.js'
 import * as coupons from '../coupon/service.js'
 import { chargeDraws, releaseDraws } from '../limits/service.js'
 import * as infinite from '../infinite/service.js'
+import * as gather from '../gather/service.js'
 import { closeUnpaid, createPayment, newOrderNo, providerFor, refreshOrder, settleExpired } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
 import { settingValues } from '../content/service.js'
@@ -320,8 +321,8 @@ export function setup(registry: Registry) {
 /** "drawPrize": the prizes of the caller's own paid order, one row per prize and tier. */
 export async function orderPrizes(ctx: Ctx, userId: number, orderNo: string): Promise<DrawPrizeRecord[]> {
   let order = await orders.ownOrder(ctx.db, userId, orderNo)
-  // an order number the box orders do not know may be an infinite box's order (it refuses unknown ones)
-  if (!order) return infinite.orderPrizes(ctx, userId, orderNo)
+  // an order number the box orders do not know may be a gather place's or an infinite box's order (each refuses unknown ones)
+  if (!order) return gather.isGatherOrder(orderNo) ? gather.orderPrizes(ctx, userId, orderNo) : infinite.orderPrizes(ctx, userId, orderNo)
   if (order.status === 'unpaid') {
     // back from the phone's payment before the provider's notification: ask the provider
     await refreshOrder(ctx, orderNo, userId)
