@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generate } from 'otplib'
@@ -153,6 +154,7 @@ describe('operator console', () => {
     await expect.poll(() => dialog.locator('.import-text textarea').inputValue()).toContain(orderNo)
     await dialog.getByRole('button', { name: '开始导入' }).click()
     await expect.poll(() => dialog.locator('.import-summary').innerText()).toBe('已发货 1 单，失败 1 行')
+    await opsDesk.page.waitForTimeout(400)
     await screenshot(opsDesk.page, 'console-04-imported')
     // the operator's menu holds no money pages, and the server refuses them all the same
     const opsToken = await opsDesk.page.evaluate(() => JSON.parse(localStorage.getItem('zu.console.session') ?? '{}').token as string)
@@ -176,6 +178,34 @@ describe('operator console', () => {
     const audit = desk.page.locator('.audit-table')
     await expect.poll(() => audit.innerText()).toContain('活动补偿')
     await expect.poll(() => audit.innerText()).toContain('ops')
+
+    // a real-name review: a customer sends both ID photos; the owner sees them only in the console and approves
+    const { page: phone2 } = await j.phone()
+    const mobile2 = '13955557002'
+    const token2 = await loginAs(phone2, mobile2)
+    const photo = fs.readFileSync(path.join(ROOT, 'app/public/static/user/shiming/front.png'))
+    const photoIds: string[] = []
+    for (let i = 0; i < 2; i++) {
+      const form = new FormData()
+      form.append('image', new Blob([photo], { type: 'image/png' }), 'id.png')
+      const up = await fetch(j.shop.origin + '/api/realPhoto', { method: 'POST', headers: { authorization: 'Bearer ' + token2 }, body: form }).then((r) => r.json())
+      expect(up.code, JSON.stringify(up)).toBe(1)
+      photoIds.push(up.data.photo_id)
+    }
+    const manual = await j.shop.api('userRealManual', { real_name: '张三', cart_no: '11010519491231002X', mobile: mobile2, ali_account: 'zhang@example.com', front_image: photoIds[0], back_image: photoIds[1] }, token2)
+    expect(manual.code, JSON.stringify(manual)).toBe(1)
+    await menu(desk.page, '实名审核').click()
+    const reviews = desk.page.locator('.reviews-table')
+    await expect.poll(() => reviews.innerText()).toContain('张三')
+    await reviews.getByRole('button', { name: '审核' }).click()
+    const review = desk.page.locator('.review-dialog')
+    await expect.poll(() => review.locator('img.photo-front').getAttribute('src')).toMatch(/^blob:/)
+    await expect.poll(() => review.locator('img.photo-back').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await desk.page.waitForTimeout(400) // the dialog's fade-in
+    await screenshot(desk.page, 'console-06-review')
+    await review.getByRole('button', { name: '通过' }).click()
+    await expect.poll(() => reviews.innerText()).toContain('没有待审核的实名申请')
+    expect((await j.shop.api<{ state: number }>('isReal', {}, token2)).data!.state).toBe(1)
 
     // every page at both sizes, for looking at
     for (const viewport of [DESKTOP, SMALL]) {

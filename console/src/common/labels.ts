@@ -19,3 +19,19 @@ export const WITHDRAWAL_STATE: Record<number, { text: string; type: 'warning' | 
 export const ORDER_KIND: Record<string, string> = { box: '一番赏', infinite: '无限赏' }
 
 export const PAY_WAY: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', coins: '金币', balance: '余额', mixed: '组合支付' }
+
+/** The audit log's actions as staff read them (an action not listed shows its own name). */
+export const AUDIT_ACTION: Record<string, string> = {
+  'coins.credit': '增加金币',
+  'coins.debit': '扣减金币',
+  'user.block': '封禁用户',
+  'user.unblock': '解除封禁',
+  'delivery.ship': '发货',
+  'withdrawal.paid': '提现已打款',
+  'withdrawal.partly': '提现部分打款',
+  'withdrawal.failed': '提现打款失败',
+  'realname.photo': '查看证件照片',
+  'realname.approve': '实名审核通过',
+  'realname.refuse': '实名审核驳回',
+  'odds.publish': '发布概率',
+}
