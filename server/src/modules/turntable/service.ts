@@ -3,7 +3,8 @@ import type { Ctx, DrawsPaid, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
 import { saveArticle, settingValues } from '../content/service.js'
-import { clientSeedOf, takeDraws, type SeriesKey } from '../fairness/service.js'
+import * as coupons from '../coupon/service.js'
+import { clientSeedOf, takeDraws, type FairDraw, type SeriesKey } from '../fairness/service.js'
 import { maskMobile } from '../infinite/service.js'
 import { currentOdds, drawOdds, oddsShown, publishVersion, type OddsVersion } from '../odds/service.js'
 import { changeCoins } from '../wallet/service.js'
@@ -79,7 +80,15 @@ export async function feed(ctx: Ctx): Promise<TurntableFeedRow[]> {
 
 // ---------- spins ----------
 
-type Spun = { sector: Sector; couponAmount: number }
+type Spun = {
+  sector: Sector
+  /** the coupon granted by a coupon sector: none when its kind is off or out of stock (the spin then pays nothing) */
+  couponId: number | null
+  couponAmount: number
+  drawn: ReturnType<typeof drawOdds>
+  proof: FairDraw['proof']
+  drawNo: number
+}
 
 /** Rows written per statement when one call spins many times. */
 const BATCH = 500
@@ -96,29 +105,26 @@ async function spin(ctx: Ctx, db: Executor, userId: number, w: { version: OddsVe
   const clientSeed = await clientSeedOf(ctx, db, userId)
   const draws = await takeDraws(ctx, db, turntableSeriesKey(userId), clientSeed, taken)
   const bySector = new Map(w.sectors.map((s) => [s.goods_id, s]))
-  const kinds = new Map<number, NonNullable<Awaited<ReturnType<typeof store.couponKind>>>>()
-  const spun: (Spun & { drawn: ReturnType<typeof drawOdds>; proof: (typeof draws)[number]['proof']; drawNo: number })[] = []
-  for (const d of draws) {
+  const spun: Spun[] = draws.map((d) => {
     const drawn = drawOdds(w.version, d.stream)
     const sector = bySector.get(drawn.prize.goods_id) ?? missingSector(drawn.prize.goods_id)
-    let couponAmount = 0
-    if (sector.type === TURNTABLE_COUPON) {
-      const kindId = sector.coupon_kind_id ?? 0
-      let kind = kinds.get(kindId)
-      if (!kind) {
-        kind = (await store.couponKind(db, kindId)) ?? noCouponKind(sector.id)
-        kinds.set(kindId, kind)
-      }
-      couponAmount = kind.amount
-    }
-    spun.push({ sector, couponAmount, drawn, proof: d.proof, drawNo: d.drawNo })
-  }
+    return { sector, couponId: null, couponAmount: 0, drawn, proof: d.proof, drawNo: d.drawNo }
+  })
+  const kinds = new Map<number, { amount: number } | undefined>()
   let firstId = 0
   for (let i = 0; i < spun.length; i += BATCH) {
     const part = spun.slice(i, i + BATCH)
-    const won = part.filter((s) => s.sector.type === TURNTABLE_COUPON)
-    const couponIds = await store.insertCoupons(db, { userId, kinds: won.map((s) => kinds.get(s.sector.coupon_kind_id ?? 0)!), now })
-    const couponOf = new Map(won.map((s, j) => [s, couponIds[j]]))
+    const byKind = new Map<number, Spun[]>()
+    for (const s of part) if (s.sector.type === TURNTABLE_COUPON) byKind.set(s.sector.coupon_kind_id ?? 0, [...(byKind.get(s.sector.coupon_kind_id ?? 0) ?? []), s])
+    for (const [kindId, won] of byKind) {
+      if (!kinds.has(kindId)) kinds.set(kindId, await coupons.kindById(db, kindId))
+      const ids = await grantCoupons(ctx, db, kindId, userId, won.length)
+      won.forEach((s, j) => {
+        if (ids[j] === undefined) return
+        s.couponId = ids[j]
+        s.couponAmount = kinds.get(kindId)?.amount ?? 0
+      })
+    }
     const ids = await store.insertDraws(
       db,
       part.map((s) => ({
@@ -126,7 +132,7 @@ async function spin(ctx: Ctx, db: Executor, userId: number, w: { version: OddsVe
         sector_id: s.sector.id,
         type: s.sector.type,
         money: s.sector.type === TURNTABLE_COINS ? s.sector.money : 0,
-        coupon_id: couponOf.get(s) ?? null,
+        coupon_id: s.couponId,
         coupon_amount: s.couponAmount,
         version_id: w.version.id,
         draw_no: s.drawNo,
@@ -144,8 +150,17 @@ async function spin(ctx: Ctx, db: Executor, userId: number, w: { version: OddsVe
   return { spun, left, coins }
 }
 
-function noCouponKind(sectorId: number): never {
-  throw new Error(`sector ${sectorId} names no coupon kind`)
+/** Up to `n` coupons of a kind for the user, as many as its stock still gives; their ids. */
+async function grantCoupons(ctx: Ctx, db: Executor, kindId: number, userId: number, n: number): Promise<number[]> {
+  const all = await coupons.grantKindId(ctx, db, kindId, userId, 'turntable', n)
+  if (all) return all
+  const some: number[] = []
+  for (let i = 1; i < n; i++) {
+    const one = await coupons.grantKindId(ctx, db, kindId, userId, 'turntable', 1)
+    if (!one) break
+    some.push(...one)
+  }
+  return some
 }
 
 async function wheelOpen(ctx: Ctx) {
@@ -157,9 +172,11 @@ export async function drawOne(ctx: Ctx, userId: number): Promise<TurntableDrawRe
   const w = await wheelOpen(ctx)
   return ctx.db.transaction().execute(async (trx) => {
     const { spun, left } = await spin(ctx, trx, userId, w, 1)
-    const [{ sector, couponAmount }] = spun
-    const reply: TurntableDrawReply = { num: left, data: { id: sector.id, type: sector.type === TURNTABLE_COUPON ? TURNTABLE_COUPON : TURNTABLE_COINS, money: sector.type === TURNTABLE_COINS ? sector.money : 0 } }
-    if (sector.type === TURNTABLE_COUPON) reply.coupon_mes = { amount: yuan(couponAmount) }
+    const [{ sector, couponId, couponAmount }] = spun
+    const reply: TurntableDrawReply =
+      couponId !== null
+        ? { num: left, data: { id: sector.id, type: TURNTABLE_COUPON, money: 0 }, coupon_mes: { amount: yuan(couponAmount) } }
+        : { num: left, data: { id: sector.id, type: TURNTABLE_COINS, money: sector.type === TURNTABLE_COINS ? sector.money : 0 } }
     return checkedReply(api.index.turntableDraw, reply)
   })
 }
@@ -173,7 +190,7 @@ export async function drawAll(ctx: Ctx, userId: number): Promise<TurntableDrawAl
     return checkedReply(api.index.turntableDrawAll, {
       num: left,
       get_money: coins,
-      get_coupon: spun.filter((s) => s.sector.type === TURNTABLE_COUPON).length,
+      get_coupon: spun.filter((s) => s.couponId !== null).length,
       last_id: spun[spun.length - 1].sector.id,
     })
   })
@@ -243,7 +260,7 @@ export async function publishWheel(db: Executor, input: { price: number; sectors
       if (!Number.isSafeInteger(money) || money < 0) refuse(`第${i + 1}格的金币数必须是不小于0的整数`)
       value = money * 100
     } else if (s.type === TURNTABLE_COUPON) {
-      const kind = s.coupon_kind_id ? await store.couponKind(db, s.coupon_kind_id) : undefined
+      const kind = s.coupon_kind_id ? await coupons.kindById(db, s.coupon_kind_id) : undefined
       if (!kind || kind.status !== 1) refuse(`第${i + 1}格的优惠券种类不存在`)
       value = kind.amount
       couponKind = kind.id

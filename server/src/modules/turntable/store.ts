@@ -125,30 +125,8 @@ export async function recentWins(db: Executor, limit: number) {
     .innerJoin('users as u', 'u.id', 'd.user_id')
     .innerJoin('turntable_sectors as s', 's.id', 'd.sector_id')
     .select(['d.id', 'd.type', 'd.money', 'd.coupon_amount', 'd.created_at', 'u.nickname', 'u.mobile', 's.name'])
-    .where((eb) => eb.or([eb('d.type', '=', 2), eb('d.money', '>', 0)]))
+    .where((eb) => eb.or([eb('d.coupon_id', 'is not', null), eb('d.money', '>', 0)]))
     .orderBy('d.id', 'desc')
     .limit(limit)
     .execute()
-}
-
-export async function couponKind(db: Executor, id: number) {
-  return db.selectFrom('coupon_kinds').select(['id', 'title', 'amount', 'full_amount', 'scope', 'valid_days', 'status']).where('id', '=', id).executeTakeFirst()
-}
-
-/** One coupon of each kind listed (a kind may repeat) for the user, valid `valid_days` from now; their ids in order. */
-export async function insertCoupons(db: Executor, v: { userId: number; kinds: { id: number; title: string; amount: number; full_amount: number; scope: string; valid_days: number }[]; now: number }) {
-  if (v.kinds.length === 0) return []
-  const rows = v.kinds.map((k) => ({
-    user_id: v.userId,
-    kind_id: k.id,
-    title: k.title,
-    amount: k.amount,
-    full_amount: k.full_amount,
-    scope: k.scope,
-    source: 'turntable',
-    expire_at: v.now + k.valid_days * 24 * 3600 * 1000,
-    created_at: v.now,
-  }))
-  const out = await db.insertInto('user_coupons').values(rows).returning('id').execute()
-  return out.map((r) => r.id).sort((a, b) => a - b)
 }

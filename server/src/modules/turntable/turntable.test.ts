@@ -6,6 +6,7 @@ import { revealSeries, streamOf } from '../fairness/service.js'
 import { makeInfiniteBox } from '../infinite/fixture.js'
 import { drawOdds, oddsVersion } from '../odds/service.js'
 import { setSetting } from '../content/service.js'
+import { checkKind } from '../coupon/service.js'
 import { grantSpins, publishWheel, turntableSeriesKey, type SectorInput } from './service.js'
 
 let t: TestApp
@@ -171,6 +172,23 @@ describe('draw of all', () => {
     expect(await drawsOf(a.userId)).toHaveLength(7)
   })
 
+  it('a coupon sector whose kind ran out of stock pays nothing, and the spins go on', async () => {
+    const { sectors } = await wheel()
+    const kindId = sectors.find((s) => s.type === 2)!.coupon_kind_id!
+    await t.db.updateTable('coupon_kinds').set({ stock: 2 }).where('id', '=', kindId).execute()
+    await setSetting(t.ctx, 'turntable_draw_all_cap', '300')
+    const a = await t.login()
+    await give(a.userId, 300)
+    const res = await t.call(api.index.turntableDrawAll, {}, a.token)
+    const draws = await drawsOf(a.userId)
+    const landed = draws.filter((d) => d.type === 2)
+    expect(landed.length).toBeGreaterThan(2) // 24 expected of 300
+    expect(res.data!.get_coupon).toBe(2)
+    expect(landed.filter((d) => d.coupon_id !== null)).toHaveLength(2)
+    expect(await t.db.selectFrom('user_coupons').select('id').where('user_id', '=', a.userId).execute()).toHaveLength(2)
+    expect(res.data!.num).toBe(0)
+  })
+
   it('makes 100,000 spins that follow the published odds', async () => {
     const { sectors } = await wheel()
     await setSetting(t.ctx, 'turntable_draw_all_cap', '100000')
@@ -240,6 +258,10 @@ describe('the demo shop', () => {
       expect(rules.content).toContain('<td>谢谢参与</td><td>38.00%</td>')
       const res = await shop.call(api.index.turntableDrawAll, {}, a.token)
       expect(res.data!.num).toBe(0)
+      // its coupons pass the shop's publishing check of coupon kinds
+      const kinds = await shop.db.selectFrom('coupon_kinds').selectAll().where('grant_on', '=', 'turntable').execute()
+      expect(kinds).toHaveLength(2)
+      for (const k of kinds) await expect(checkKind(shop.ctx, shop.db, k)).resolves.toBeDefined()
     } finally {
       await shop.close()
     }
