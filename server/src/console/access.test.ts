@@ -54,7 +54,7 @@ describe('console access', () => {
         // an empty body: an allowed role gets past the door (then a missing field, or an answer)
         const res = await adminCall(t, e.path, {}, tokens[role])
         const allowed = CAN[e.path].includes(role)
-        seen.push(`${e.path} ${role} ${allowed ? (res.code !== CODE_DENIED && res.code !== 9 ? 'in' : `OUT(${res.code})`) : res.code === CODE_DENIED ? 'out' : `IN(${res.code})`}`)
+        seen.push(`${e.path} ${role} ${allowed ? (res.code !== CODE_DENIED && res.code !== 9 && res.msg !== '接口不存在' ? 'in' : `OUT(${res.code} ${res.msg})`) : res.code === CODE_DENIED ? 'out' : `IN(${res.code})`}`)
       }
     }
     expect(seen.filter((s) => /IN\(|OUT\(/.test(s))).toEqual([])
