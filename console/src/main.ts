@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import 'element-plus/theme-chalk/base.css'
+import './styles.css'
 import App from './App.vue'
 import { makeRouter } from './router'
 

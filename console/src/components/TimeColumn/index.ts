@@ -1,0 +1,2 @@
+export { default as TimeColumn } from './TimeColumn.vue'
+export type { TimeColumnProps } from './types'
