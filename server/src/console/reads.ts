@@ -57,12 +57,13 @@ export async function searchUsers(db: Executor, q: string, offset: number, limit
   let base = db.selectFrom('users')
   const text = q.trim()
   if (text) {
+    // the text matches literally: %, _ and \ are escaped, with the escape named for SQLite
     const like = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
     base = base.where((eb) =>
       eb.or([
         ...(/^\d{1,10}$/.test(text) ? [eb('id', '=', Number(text))] : []),
-        eb('mobile', 'like', like),
-        eb('nickname', 'like', like),
+        sql<boolean>`${sql.ref('mobile')} like ${like} escape '\\'`,
+        sql<boolean>`${sql.ref('nickname')} like ${like} escape '\\'`,
       ]),
     )
   }
