@@ -11,12 +11,13 @@ import { seedMarket, seedMarketListings } from './market.js'
 import { seedFree, seedFreeEntrants } from './free.js'
 import { seedTurntable, seedTurntableTrial } from './turntable.js'
 import { seedCoupons, seedCouponCodes } from './coupons.js'
+import { seedPeriods, seedPeriodEntrants } from './periods.js'
 
 /** Domain seeds of the demo shop, run in this order on a new database. */
-const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog, seedInfinite, seedFairSets, seedWallet, seedMarket, seedFree, seedTurntable, seedCoupons]
+const demoSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedFoundation, seedAccount, seedCatalog, seedInfinite, seedFairSets, seedWallet, seedMarket, seedFree, seedTurntable, seedCoupons, seedPeriods]
 
 /** Demo accounts (an agent and its team), seeded after the shop outside production only. */
-const demoAccountSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedDemoAccounts, seedMarketListings, seedFreeEntrants, seedTurntableTrial, seedCouponCodes]
+const demoAccountSeeds: Array<(db: Kysely<Database>, now: number) => Promise<void>> = [seedDemoAccounts, seedMarketListings, seedFreeEntrants, seedTurntableTrial, seedCouponCodes, seedPeriodEntrants]
 
 /**
  * Seeds the demo shop once; a database that was seeded before is left alone. `accounts: false`

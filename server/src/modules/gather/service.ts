@@ -110,6 +110,8 @@ export async function order(ctx: Ctx, userId: number, req: { collect_id: number;
 
   return ctx.db.transaction().execute(async (trx) => {
     await chargeDraws(ctx, trx, { userId, price: p.price, amount: total, ref: orderNo, source: 'gather' })
+    // a period seeded without its series gets it before its first place is drawn
+    await openSeries(ctx, trx, extraSeries(p.id))
     const hold = channel ? { job: HOLD_JOB, ref: orderNo, until: now + holdMs } : undefined
     const place = await takePlace(ctx, trx, { periodId: p.period_id, userId, way: orderNo, hold, words: WORDS })
     const row = { order_no: orderNo, user_id: userId, box_id: p.box_id, gather_id: p.id, place_id: place.id, num: p.prize_num, version_id: version.id, unit_price: p.price, total, pay_way: channel ?? 'coins', created_at: now }

@@ -121,7 +121,11 @@ export async function takeNumber(ctx: Ctx, userId: number, id: number, type: 0 |
   if (phase !== WOOL_ENTRY) refuse('本场抽签已结束')
   const way = String(type)
   if ((await userPlaces(ctx.db, d.period_id, userId)).some((p) => p.way === way)) refuse(WORDS.again)
-  await ctx.db.transaction().execute((trx) => takePlace(ctx, trx, { periodId: d.period_id, userId, way, words: WORDS }))
+  await ctx.db.transaction().execute(async (trx) => {
+    // the results' seed is committed before the first number (a seeded draw gets it here)
+    await openSeries(ctx, trx, seriesKey(id))
+    await takePlace(ctx, trx, { periodId: d.period_id, userId, way, words: WORDS })
+  })
 }
 
 // ---------- results ----------
@@ -191,7 +195,9 @@ export async function preview(ctx: Ctx, userId: number, req: { log_id: number; p
 async function give(ctx: Ctx, db: Executor, d: { id: number; goods_id: number; proof: string }, win: { place_id: number; user_id: number }, how: string) {
   const now = ctx.now()
   const ref = `wool:${win.place_id}`
-  const proof = JSON.stringify({ ...(d.proof ? JSON.parse(d.proof) : {}), numbers: undefined, place_id: win.place_id, draw: d.id, paid_by: how })
+  // the draw record carries the winning pick; the whole list of numbers stays on the draw's own proof
+  const { numbers: _numbers, picks = [], ...base } = d.proof ? (JSON.parse(d.proof) as { numbers?: unknown; picks?: { place_id: number }[] }) : {}
+  const proof = JSON.stringify({ ...base, ...picks.find((p) => p.place_id === win.place_id), draw: d.id, paid_by: how })
   const piece = await store.givePiece(db, { user_id: win.user_id, goods_id: d.goods_id, ref, proof, now })
   return store.markPaid(db, win.place_id, piece, now)
 }
