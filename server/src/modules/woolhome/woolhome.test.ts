@@ -14,6 +14,8 @@ describe('the wool home', () => {
     expect(home.code).toBe(1)
     const free = await t.call(api.wool.boxfreeList, { page: 1, limit: 1 })
     expect(home.data?.free).toEqual(free.data?.data[0] ?? null)
+    const draws = await t.call(api.wool.boxdrawList, { page: 1, limit: 20 })
+    expect(draws.data?.data.map((d) => d.id)).toContain(home.data?.draw?.id)
     expect(home.data?.cardGroup.map((c) => c.name)).toEqual(['新年卡券 满50减5', '每日卡券 满20减2'])
     // offers past their end leave the tab
     t.clock.advance(31 * 86_400_000)
