@@ -207,6 +207,29 @@ describe('operator console', () => {
     await expect.poll(() => reviews.innerText()).toContain('没有待审核的实名申请')
     expect((await j.shop.api<{ state: number }>('isReal', {}, token2)).data!.state).toBe(1)
 
+    // odds: the version in force of an infinite box, edited, its expected sell-back value shown, then published
+    const infinite = await j.shop.api<{ data: Array<{ id: number; way: number }> }>('boxList', { way: 2, limit: 100 })
+    const infiniteBox = infinite.data!.data.find((b) => b.way === 2)
+    expect(infiniteBox, 'an infinite box in the demo shop').toBeTruthy()
+    await menu(desk.page, '无限赏概率').click()
+    await desk.page.locator('.odds-box input').fill(String(infiniteBox!.id))
+    await desk.page.getByRole('button', { name: '读取' }).click()
+    const versions = desk.page.locator('.versions-table tbody tr')
+    await expect.poll(() => versions.count()).toBeGreaterThan(0)
+    const before = await versions.count()
+    await desk.page.locator('.level-weight input').first().fill('2')
+    await desk.page.locator('.level-weight input').first().blur()
+    await desk.page.getByRole('button', { name: '计算期望价值' }).click()
+    await expect.poll(() => desk.page.locator('.preview-result').innerText()).toMatch(/每抽期望回收价值 ¥\d+\.\d{2}/)
+    await desk.page.waitForTimeout(600) // the scroll to the preview
+    await screenshot(desk.page, 'console-07-odds-preview')
+    // the demo box's odds keep the expected value under the price: the edit may be published
+    expect(await desk.page.locator('.odds-publish').isEnabled(), await desk.page.locator('.preview-result').innerText()).toBe(true)
+    await desk.page.getByRole('button', { name: '发布此版本' }).click()
+    await desk.page.locator('.el-message-box').getByRole('button', { name: '发布' }).click()
+    await expect.poll(() => versions.count()).toBe(before + 1)
+    await expect.poll(() => desk.page.locator('.prize-name').first().innerText()).not.toContain('预览后')
+
     // every page at both sizes, for looking at
     for (const viewport of [DESKTOP, SMALL]) {
       await desk.page.setViewportSize(viewport)
