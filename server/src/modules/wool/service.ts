@@ -163,8 +163,14 @@ async function announce(ctx: Ctx, db: Executor, ref: string) {
   await revealSeries(ctx, db, seriesKey(id))
 }
 
-/** The operator's "draw the results now": false when they were out already. */
+/**
+ * The operator's "draw the results now": entry closes and the results are announced at once
+ * (the times move so that the screen reads the results phase). False when they were out already.
+ */
 export async function announceNow(ctx: Ctx, id: number) {
+  const d = (await store.draw(ctx.db, id)) ?? refuse(`没有抽选活动 ${id}`)
+  if (d.drawn) return false
+  await store.bringForward(ctx.db, id, ctx.now())
   return runNow(ctx, RESULTS_JOB, String(id))
 }
 

@@ -101,3 +101,9 @@ export async function refunds(db: Executor) {
 export async function setPeriod(db: Executor, id: number, periodId: number) {
   await db.updateTable('wool_draws').set({ period_id: periodId }).where('id', '=', id).execute()
 }
+
+/** Closes entry and moves the announcement to `now` (never later than they were). */
+export async function bringForward(db: Executor, id: number, now: number) {
+  for (const column of ['start_at', 'entry_end_at', 'open_at'] as const)
+    await db.updateTable('wool_draws').set({ [column]: column === 'start_at' ? now - 1 : now }).where('id', '=', id).where(column, '>', now).where('drawn', '=', 0).execute()
+}
