@@ -1,7 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../app.js'
@@ -85,6 +85,95 @@ export async function freshDatabase(): Promise<Db & { url: string; schema?: stri
   return { ...openDatabase(':memory:'), url: ':memory:' }
 }
 
+const MIGRATIONS_DIR = path.join(path.dirname(new URL(import.meta.url).pathname), '../db/migrations')
+
+/** A digest of the migration files: a template database is kept per set of migrations. */
+function migrationsDigest() {
+  const h = createHash('sha256')
+  for (const f of fs.readdirSync(MIGRATIONS_DIR).sort()) h.update(f).update(fs.readFileSync(path.join(MIGRATIONS_DIR, f)))
+  return h.digest('hex').slice(0, 16)
+}
+
+/** The URL with another database name (the URL class refuses a user without a host, as socket URLs have). */
+function urlOfDatabase(url: string, name: string) {
+  const out = url.replace(/^(postgres(?:ql)?:\/\/[^/?]*\/)[^?]*/, `$1${name}`)
+  if (out === url && !url.includes(`/${name}`)) throw new Error(`cannot name a database in ${url}`)
+  return out
+}
+
+const templates = new Map<string, Promise<string>>()
+
+/**
+ * The name of a PostgreSQL database migrated to the current migrations (and seeded at `seedAt`
+ * when given), built once for every test process of the machine: the first process builds it
+ * under an advisory lock, under a temporary name renamed when complete, and the others find it.
+ */
+function templateDatabase(url: string, seedAt: number | null): Promise<string> {
+  const name = `zu_tpl_${migrationsDigest()}${seedAt === null ? '' : '_s' + seedAt.toString(36)}`
+  let made = templates.get(name)
+  if (!made) {
+    made = (async () => {
+      const admin = new pg.Client({ connectionString: url })
+      await admin.connect()
+      try {
+        await admin.query('select pg_advisory_lock(20270102)')
+        const found = await admin.query('select 1 from pg_database where datname = $1', [name])
+        if (found.rowCount) return name
+        const building = `${name}_b${randomBytes(3).toString('hex')}`
+        await admin.query(`create database "${building}"`)
+        const db = openDatabase(urlOfDatabase(url, building), { poolSize: 1 })
+        try {
+          await migrateToLatest(db.db)
+          if (seedAt !== null) await seedIfNew(db.db, db.dialect, seedAt)
+        } finally {
+          await db.close()
+        }
+        await admin.query(`alter database "${building}" rename to "${name}"`)
+        return name
+      } finally {
+        await admin.end()
+      }
+    })()
+    templates.set(name, made)
+  }
+  return made
+}
+
+/**
+ * A PostgreSQL database of its own for one test app, copied from the template (migrated, and
+ * seeded when `seedAt` is given): copying a database is much quicker than migrating a schema,
+ * and apps on databases of their own need no turns for their migrations and drops.
+ */
+async function copiedDatabase(seedAt: number | null): Promise<Db & { url: string }> {
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) throw new Error('TEST_DATABASE_URL is not set')
+  const template = await templateDatabase(url, seedAt)
+  const name = 'zu_t_' + randomBytes(6).toString('hex')
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query(`create database "${name}" template "${template}"`)
+  } finally {
+    await admin.end()
+  }
+  const own = urlOfDatabase(url, name)
+  const db = openDatabase(own)
+  return {
+    ...db,
+    url: own,
+    close: async () => {
+      await db.close()
+      const a = new pg.Client({ connectionString: url })
+      await a.connect()
+      try {
+        await a.query(`drop database if exists "${name}" with (force)`)
+      } finally {
+        await a.end()
+      }
+    },
+  }
+}
+
 export interface TestAppOptions {
   seed?: boolean
   settings?: Partial<Settings>
@@ -100,9 +189,16 @@ export interface TestAppOptions {
 export async function testApp(opts: TestAppOptions = {}) {
   const clock = opts.clock ?? new Clock()
   const owned = !opts.database
-  const database = opts.database ?? (await freshDatabase())
-  if (owned) {
-    await inTurn(() => migrateToLatest(database.db))
+  let database: Db & { url?: string; schema?: string }
+  if (opts.database) database = opts.database
+  else if (TEST_DB === 'postgres') {
+    // seeded at the default start of the clock, the copy comes seeded; otherwise it is seeded here
+    const seededCopy = opts.seed === true && clock.now() === new Clock().now()
+    database = await copiedDatabase(seededCopy ? clock.now() : null)
+    if (opts.seed && !seededCopy) await seedIfNew(database.db, database.dialect, clock.now())
+  } else {
+    database = await freshDatabase()
+    await migrateToLatest(database.db)
     if (opts.seed) await seedIfNew(database.db, database.dialect, clock.now())
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-test-'))
