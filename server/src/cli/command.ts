@@ -109,3 +109,12 @@ export function commandCtx(db: Kysely<Database>): Ctx {
     registry,
   }
 }
+
+/** A time of the command line in epoch ms, or NaN. */
+export function timeArg(text: string | undefined, now: number): number {
+  if (!text) return NaN
+  if (text === 'now') return now
+  const rel = /^\+(\d{1,6})([mhd])$/.exec(text)
+  if (rel) return now + Number(rel[1]) * { m: 60_000, h: 3600_000, d: 86400_000 }[rel[2] as 'm' | 'h' | 'd']
+  return /[zZ]|[+-]\d{2}:?\d{2}$/.test(text) ? Date.parse(text) : NaN
+}

@@ -14,7 +14,7 @@ import { fen } from '@zu/protocol'
 import { Refusal } from '../http/envelope.js'
 import { checkKind, createKind } from '../modules/coupon/service.js'
 import { createBatch } from '../modules/gift/service.js'
-import { commandCtx, exitWithUsage, onShopDatabase, readArgs } from './command.js'
+import { commandCtx, exitWithUsage, onShopDatabase, readArgs, timeArg } from './command.js'
 
 const USAGE = [
   'usage: npm run coupons -w server -- --new kind --title <title> --amount <yuan> --full <yuan> --scope box|infinite|all [--days <n>] [--until <time>] [--stock <n>] [--grant <way>]',
@@ -26,12 +26,6 @@ const GRANTS = ['welcome', 'daily', 'group', 'card', 'code', 'turntable', 'none'
 
 const args = readArgs(USAGE, ['new', 'check', 'title', 'amount', 'full', 'scope', 'days', 'until', 'stock', 'grant', 'name', 'coupon', 'coins', 'count', 'uses'])
 
-function timeArg(text: string | undefined, now: number): number {
-  if (!text) return NaN
-  const rel = /^\+(\d{1,6})([mhd])$/.exec(text)
-  if (rel) return now + Number(rel[1]) * { m: 60_000, h: 3600_000, d: 86400_000 }[rel[2] as 'm' | 'h' | 'd']
-  return /[zZ]|[+-]\d{2}:?\d{2}$/.test(text) ? Date.parse(text) : NaN
-}
 const whole = (text: string | undefined, dflt?: number) => (text === undefined ? (dflt ?? NaN) : /^\d{1,9}$/.test(text) ? Number(text) : NaN)
 const amountOf = (text: string | undefined) => (text === undefined ? NaN : fen(text.includes('.') ? text : `${text}.00`))
 
