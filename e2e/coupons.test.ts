@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, onScreen, openAt, screenshot, startJourney, waitForRoute, type Journey } from './harness'
+import { follow, lastShare, loginAs, onScreen, openAt, recordShares, screenshot, startJourney, waitForRoute, type Journey } from './harness'
 
 // Coupons collected and spent: today's coupons claimed in the coupon centre and used in the
 // purchase panel; a coupon group founded on one phone, joined from its shared link on another,
@@ -11,23 +11,6 @@ beforeAll(async () => {
   j = await startJourney()
 })
 afterAll(async () => j?.close())
-
-/** The system share sheet of the phone, replaced by one that keeps what it was handed. */
-async function recordShares(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shared: ShareData[] }
-    w.__shared = []
-    Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: ShareData) => void w.__shared.push(d) })
-  })
-}
-const lastShare = (page: Page) => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared.at(-1) ?? null)
-
-/** Opens a link as a phone does when the user follows it from a chat. */
-async function follow(page: Page, link: string) {
-  if (page.url() !== 'about:blank') await page.goto('about:blank')
-  await page.goto(link)
-  await page.waitForSelector('#app .page-frame', { state: 'attached' })
-}
 
 /** a check retried until it holds, with room for a loaded machine */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000, interval: 100 })

@@ -2,5 +2,5 @@
 export { default as GroupPlaces } from './GroupPlaces.vue'
 export { default as TierCards } from './TierCards.vue'
 export { default as GroupRules } from './GroupRules.vue'
-export { groupShare, INVITE_ROUTE, NO_MEMBERS } from './group'
+export { groupShare, shownMembers, INVITE_ROUTE, NO_MEMBERS } from './group'
 export * from './types'
