@@ -28,7 +28,7 @@ export const CouponEveryReply = Type.Object({
 export type CouponEveryReply = Static<typeof CouponEveryReply>
 
 /** A coupon group's id: random text, so that a group cannot be found by counting. */
-export const GroupId = Text({ maxLength: 40, minLength: 1, title: '团' })
+export const GroupId = Text({ maxLength: 40, title: '团号' })
 export const GroupIdRequest = Type.Object({ group_id: GroupId })
 
 /** A tier of the coupon group offer: reaching `num` members (leader included) unlocks a coupon of `amount`. */
