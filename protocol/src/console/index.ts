@@ -55,6 +55,13 @@ export const adminApi = {
     photo: staff('reviews/photo', FINANCE, S.ReviewPhotoRequest, S.ReviewPhotoReply),
     decide: staff('reviews/decide', FINANCE, S.ReviewDecideRequest, NoData),
   },
+  catalogue: {
+    options: staff('catalogue/options', CATALOGUE, NoParams, S.CatalogueOptions),
+    picture: staff('catalogue/picture', CATALOGUE, S.PictureUploadRequest, S.PictureUploadReply),
+    boxes: staff('catalogue/boxes', CATALOGUE, S.BoxListStaffRequest, Paged(S.StaffBoxRow)),
+    createBox: staff('catalogue/box', CATALOGUE, S.BoxCreateRequest, S.BoxCreateReply),
+    boxStatus: staff('catalogue/box/status', CATALOGUE, S.BoxStatusRequest, S.StaffBoxRow),
+  },
   odds: {
     box: staff('odds', CATALOGUE, S.BoxOddsRequest, S.BoxOddsReply),
     preview: staff('odds/preview', CATALOGUE, S.OddsDraftRequest, S.OddsPreviewReply),

@@ -226,3 +226,41 @@ export async function withdrawalOf(db: Executor, kind: 'coins' | 'money', id: nu
 export async function boxById(db: Executor, id: number) {
   return db.selectFrom('boxes').select(['id', 'name', 'price', 'way']).where('id', '=', id).executeTakeFirst()
 }
+
+// ---- catalogue
+
+const boxColumns = ['boxes.id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.category_id', 'boxes.brand_id', 'boxes.status', 'boxes.created_at'] as const
+
+/** Boxes of every state, newest first, with their sets' tickets. */
+export async function boxesPage(db: Executor, name: string, offset: number, limit: number) {
+  let base = db.selectFrom('boxes')
+  const text = name.trim()
+  if (text) base = base.where(sql<boolean>`${sql.ref('boxes.name')} like ${'%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'} escape '\\'`)
+  const [rows, total] = await Promise.all([
+    base.select(boxColumns).orderBy('boxes.id', 'desc').offset(offset).limit(limit).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)),
+  ])
+  return { rows: await withTickets(db, rows), total }
+}
+
+export async function boxRow(db: Executor, id: number) {
+  const row = await db.selectFrom('boxes').select(boxColumns).where('boxes.id', '=', id).executeTakeFirst()
+  return row && (await withTickets(db, [row]))[0]
+}
+
+async function withTickets<B extends { id: number }>(db: Executor, rows: B[]) {
+  if (rows.length === 0) return []
+  const sets = await db
+    .selectFrom('box_sets')
+    .select((eb) => ['box_id', eb.fn.countAll<number>().as('sets'), eb.fn.sum<number>('surplus').as('surplus'), eb.fn.sum<number>('total').as('tickets')])
+    .where('box_id', 'in', rows.map((r) => r.id))
+    .groupBy('box_id')
+    .execute()
+  const of = new Map(sets.map((s) => [s.box_id, s]))
+  return rows.map((r) => ({ ...r, sets: Number(of.get(r.id)?.sets ?? 0), surplus: Number(of.get(r.id)?.surplus ?? 0), tickets: Number(of.get(r.id)?.tickets ?? 0) }))
+}
+
+/** Whether a picture path is one the console uploaded (kept with no customer as its owner). */
+export async function isShopUpload(db: Executor, rel: string) {
+  return !!(await db.selectFrom('uploads').select('id').where('path', '=', rel).where('user_id', '=', 0).executeTakeFirst())
+}

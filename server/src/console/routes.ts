@@ -2,6 +2,7 @@ import { adminApi } from '@zu/protocol'
 import { ok } from '../http/envelope.js'
 import type { App } from '../http/endpoint.js'
 import { auditLog } from './audit.js'
+import { boxList, boxStatus, catalogueOptions, createBox, uploadPicture } from './catalogue.js'
 import { login, logout } from './auth.js'
 import { dashboard } from './dashboard.js'
 import { openStaffRoute, staffRoute } from './endpoint.js'
@@ -63,6 +64,12 @@ export function consoleApi(app: App) {
     await decide(ctx, who, body)
     return ok(undefined, body.approve ? '已通过' : '已拒绝')
   })
+
+  staffRoute(app, adminApi.catalogue.options, async ({ ctx }) => ok(await catalogueOptions(ctx)))
+  staffRoute(app, adminApi.catalogue.picture, async ({ ctx, body }) => ok(await uploadPicture(ctx, body.data), '上传成功'))
+  staffRoute(app, adminApi.catalogue.boxes, async ({ ctx, body }) => ok(await boxList(ctx, body)))
+  staffRoute(app, adminApi.catalogue.createBox, async ({ ctx, body, who }) => ok(await createBox(ctx, who, body), '已创建'))
+  staffRoute(app, adminApi.catalogue.boxStatus, async ({ ctx, body, who }) => ok(await boxStatus(ctx, who, body.box_id, body.status), body.status ? '已上架' : '已下架'))
 
   staffRoute(app, adminApi.odds.box, async ({ ctx, body }) => ok(await boxOdds(ctx, body.box_id)))
   staffRoute(app, adminApi.odds.preview, async ({ ctx, body }) => ok(await previewOdds(ctx, body.box_id, body.levels)))

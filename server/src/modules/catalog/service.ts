@@ -2,6 +2,8 @@ import type { BoxRecord, BrandRecord, CategoryRecord, Page } from '@zu/protocol'
 import { yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import { page, refuse } from '../../http/envelope.js'
+import type { Executor } from '../../db/executor.js'
+import { commitNewSets } from '../fairness/service.js'
 import * as store from './store.js'
 
 function boxRecord(b: store.BoxRow): BoxRecord {
@@ -56,4 +58,51 @@ export async function goodsDetail(ctx: Ctx, goodsId: number) {
   const g = await store.goods(ctx.db, goodsId)
   if (!g) refuse('商品不存在')
   return { id: g.id, name: g.name, image: g.image, content: g.detail }
+}
+
+/** A prize of a new first-prize box: its goods, its level and how many tickets of a set win it (fen prices). */
+export interface NewPrize {
+  name: string
+  image: string
+  level: string
+  num: number
+  cost_price: number
+  sale_price: number
+}
+
+/**
+ * Creates a first-prize box (the console) in the caller's transaction: its goods, the box, and
+ * `sets` identical sets of tickets, each with the last-ticket prize when one is given. Every set
+ * draws verifiably from its first ticket (its series is committed here). Refuses an unknown
+ * category or brand.
+ */
+export async function createFirstPrizeBox(
+  ctx: Ctx,
+  db: Executor,
+  v: { name: string; image: string; price: number; category_id: number; brand_id: number; sets: number; status: number; prizes: NewPrize[]; last?: Omit<NewPrize, 'level' | 'num'>; now: number },
+) {
+  if (!(await store.categoryExists(db, v.category_id))) refuse('分类不存在')
+  if (!(await store.brandExists(db, v.brand_id))) refuse('品牌不存在')
+  const goodsOf = async (p: Omit<NewPrize, 'level' | 'num'>) =>
+    store.insertGoods(db, { name: p.name, image: p.image, cost_price: p.cost_price, sale_price: p.sale_price, detail: '', created_at: v.now })
+  const prizes = []
+  for (const p of v.prizes) prizes.push({ ...p, goods_id: await goodsOf(p) })
+  const last = v.last && { ...v.last, goods_id: await goodsOf(v.last) }
+  const boxId = await store.insertBox(db, { name: v.name, image: v.image, price: v.price, way: 1, category_id: v.category_id, brand_id: v.brand_id, status: v.status, created_at: v.now })
+  const tickets = prizes.reduce((a, p) => a + p.num, 0)
+  const setIds: number[] = []
+  for (let s = 1; s <= v.sets; s++) {
+    const setId = await store.insertSet(db, { box_id: boxId, sort: s, total: tickets, surplus: tickets, created_at: v.now })
+    setIds.push(setId)
+    const rows: Parameters<typeof store.insertSetPrizes>[1] = prizes.map((p, i) => ({ set_id: setId, box_id: boxId, goods_id: p.goods_id, level: p.level, level_name: `${p.level}赏`, num: p.num, surplus: p.num, special: '', sort: i }))
+    if (last) rows.push({ set_id: setId, box_id: boxId, goods_id: last.goods_id, level: 'Last', level_name: 'Last赏', num: 1, surplus: 1, special: 'last', sort: rows.length })
+    await store.insertSetPrizes(db, rows)
+  }
+  await commitNewSets(ctx, db, setIds)
+  return { boxId, tickets }
+}
+
+/** Puts a box on sale or takes it off sale; false when it already was so. */
+export async function setBoxOnSale(db: Executor, boxId: number, onSale: boolean) {
+  return store.setBoxStatus(db, boxId, onSale ? 1 : 0)
 }

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { sql, type Insertable, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { Executor } from '../../db/executor.js'
 import { prepared, type Prepared, type Slots } from '../../db/prepared.js'
 import type { Database } from '../../db/types.js'
@@ -94,4 +94,36 @@ export async function hotBoxes(db: Executor, limit = 20): Promise<BoxRow[]> {
 
 export async function goods(db: Executor, id: number) {
   return db.selectFrom('goods').select(['id', 'name', 'image', 'detail']).where('id', '=', id).executeTakeFirst()
+}
+
+// ---- writes of the console's catalogue
+
+export async function insertGoods(db: Executor, v: Insertable<Database['goods']>) {
+  return (await db.insertInto('goods').values(v).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function insertBox(db: Executor, v: Insertable<Database['boxes']>) {
+  return (await db.insertInto('boxes').values(v).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function insertSet(db: Executor, v: Insertable<Database['box_sets']>) {
+  return (await db.insertInto('box_sets').values(v).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function insertSetPrizes(db: Executor, rows: Insertable<Database['set_prizes']>[]) {
+  await db.insertInto('set_prizes').values(rows).execute()
+}
+
+/** Puts a box on sale (1) or takes it off (0): false when it already was. */
+export async function setBoxStatus(db: Executor, id: number, status: number) {
+  const res = await db.updateTable('boxes').set({ status }).where('id', '=', id).where('status', '!=', status).executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
+
+export async function categoryExists(db: Executor, id: number) {
+  return !!(await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+export async function brandExists(db: Executor, id: number) {
+  return !!(await db.selectFrom('brands').select('id').where('id', '=', id).executeTakeFirst())
 }
