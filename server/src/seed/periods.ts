@@ -87,7 +87,8 @@ export async function seedPeriods(db: Kysely<Database>, now: number) {
     { prize: 8, name: '限定款 海盐猫咪', start: -5 * DAY, entryEnd: -2 * DAY, open: -1 * DAY, end: 2 * DAY, drawn: true },
     { prize: 9, name: '限定款 樱花兔兔', start: -10 * DAY, entryEnd: -8 * DAY, open: -7 * DAY, end: -5 * DAY, drawn: true },
   ]
-  for (const [i, d] of draws.entries()) {
+  // listed in this order (sort); inserted last first, so that the draw open for entry is not the shop's first id
+  for (const [i, d] of [...draws.entries()].reverse()) {
     const g = await goodsByImage(db, d.prize)
     const row = await db
       .insertInto('wool_draws')
