@@ -12,6 +12,7 @@ const views: Record<string, () => Promise<unknown>> = {
   '/deliveries': () => import('./pages/deliveries.vue'),
   '/withdrawals': () => import('./pages/withdrawals.vue'),
   '/reviews': () => import('./pages/reviews.vue'),
+  '/catalogue': () => import('./pages/catalogue.vue'),
   '/odds': () => import('./pages/odds.vue'),
   '/audit': () => import('./pages/audit.vue'),
 }

@@ -18,6 +18,7 @@ export const PAGES: readonly ConsolePage[] = [
   { path: '/deliveries', title: '发货管理', endpoint: adminApi.deliveries.list },
   { path: '/withdrawals', title: '提现审核', endpoint: adminApi.withdrawals.list },
   { path: '/reviews', title: '实名审核', endpoint: adminApi.reviews.list },
+  { path: '/catalogue', title: '商品管理', endpoint: adminApi.catalogue.boxes },
   { path: '/odds', title: '无限赏概率', endpoint: adminApi.odds.box },
   { path: '/audit', title: '操作日志', endpoint: adminApi.audit.list },
 ]

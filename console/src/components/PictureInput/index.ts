@@ -1,0 +1,2 @@
+export { default as PictureInput } from './PictureInput.vue'
+export type { PictureInputEmits, PictureInputProps } from './types'
