@@ -67,6 +67,10 @@ export const adminApi = {
     preview: staff('odds/preview', CATALOGUE, S.OddsDraftRequest, S.OddsPreviewReply),
     publish: staff('odds/publish', CATALOGUE, S.OddsDraftRequest, S.OddsPublishReply),
   },
+  settings: {
+    list: staff('settings', OWNER, NoParams, Type.Array(S.SettingRow)),
+    save: staff('settings/save', OWNER, S.SettingSaveRequest, S.SettingRow),
+  },
   audit: {
     list: staff('audit', OWNER, S.AuditListRequest, Paged(S.AuditRow)),
   },

@@ -35,6 +35,8 @@ const CAN: Record<string, readonly Role[]> = {
   odds: ['owner', 'operator'],
   'odds/preview': ['owner', 'operator'],
   'odds/publish': ['owner', 'operator'],
+  settings: ['owner'],
+  'settings/save': ['owner'],
   audit: ['owner'],
 }
 

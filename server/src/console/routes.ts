@@ -11,6 +11,7 @@ import { boxOdds, previewOdds, publishOdds } from './odds.js'
 import { orderDetail, searchOrders } from './orders.js'
 import { settle, withdrawalList } from './payouts.js'
 import { decide, reviewList, reviewPhoto } from './reviews.js'
+import { saveSettingValue, settingList } from './settings.js'
 import { deliveryList, exportDeliveries, importShipments, shipOne } from './shipping.js'
 import { changeUserCoins, searchUsers, setUserBlocked, userDetail } from './users.js'
 
@@ -74,6 +75,9 @@ export function consoleApi(app: App) {
   staffRoute(app, adminApi.odds.box, async ({ ctx, body }) => ok(await boxOdds(ctx, body.box_id)))
   staffRoute(app, adminApi.odds.preview, async ({ ctx, body }) => ok(await previewOdds(ctx, body.box_id, body.levels)))
   staffRoute(app, adminApi.odds.publish, async ({ ctx, body, who }) => ok(await publishOdds(ctx, who, body.box_id, body.levels), '已发布'))
+
+  staffRoute(app, adminApi.settings.list, async ({ ctx }) => ok(await settingList(ctx)))
+  staffRoute(app, adminApi.settings.save, async ({ ctx, body, who }) => ok(await saveSettingValue(ctx, who, body), '已保存'))
 
   staffRoute(app, adminApi.audit.list, async ({ ctx, body }) => ok(await auditLog(ctx, body)))
 }

@@ -35,6 +35,11 @@ export async function setSetting(ctx: Ctx, key: string, value: string) {
   await store.setSetting(ctx.db, key, value)
 }
 
+/** Sets one shop setting in the caller's transaction (the console, which records the change with it). */
+export async function saveSetting(db: Executor, key: string, value: string) {
+  await store.setSetting(db, key, value)
+}
+
 /** Writes a rule article in the caller's transaction (a domain whose rules are computed: the turntable's odds); its HTML is cleaned. */
 export async function saveArticle(db: Executor, v: { id: number; title: string; content: string; now: number }) {
   await store.saveArticle(db, { ...v, content: cleanHtml(v.content) })
