@@ -40,7 +40,9 @@ describe('draw numbers', () => {
     // every user asks for each way twice at once
     const replies = await Promise.all(users.flatMap((u) => [0, 1, 2, 0, 1, 2].map((type) => take(u.token, id, type))))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(120)
-    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['您已获得该抽签号']))
+    // a repeat is refused as such, or (when the user's three numbers came first) as past the cap
+    const refusals = new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))
+    expect([...refusals].every((m) => m === '您已获得该抽签号' || m === '您在本场的抽签号已达上限')).toBe(true)
     const places = await t.db.selectFrom('period_places').select(['place_no', 'user_id', 'way']).execute()
     expect(places.map((p) => p.place_no).sort((a, b) => a - b)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1))
     const d = await detail(id, users[0].token)
