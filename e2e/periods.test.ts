@@ -68,6 +68,9 @@ describe('draws by period', () => {
     const odds = page.getByRole('dialog', { name: '赏品中奖概率' })
     await poll(() => odds.getByRole('tab').count()).toBeGreaterThan(0)
     expect(await odds.getByRole('tab').first().innerText()).toMatch(/概率：[\d.]+%/)
+    // the sheet has slid all the way up and the indicator is gone
+    await poll(async () => Math.round((await odds.boundingBox())?.y ?? 9999) + Math.round((await odds.boundingBox())?.height ?? 0)).toBe(844)
+    await poll(() => onScreen(page, '加载中...').count()).toBe(0)
     await screenshot(page, 'periods-05-gather-odds')
     await odds.getByRole('button', { name: '关闭' }).click()
 
