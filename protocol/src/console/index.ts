@@ -33,6 +33,8 @@ export const adminApi = {
     detail: staff('users/detail', READERS, S.UserIdRequest, S.UserDetailReply),
     /** a reason is required: money changes are refused without one */
     coins: staff('users/coins', FINANCE, S.CoinChangeRequest, S.CoinChangeReply),
+    /** the mall balance (商城余额), as coins: signed, with a reason */
+    money: staff('users/money', FINANCE, S.CoinChangeRequest, S.CoinChangeReply),
     block: staff('users/block', OWNER, S.BlockRequest, NoData),
     unblock: staff('users/unblock', OWNER, S.BlockRequest, NoData),
   },

@@ -14,6 +14,7 @@ const CAN: Record<string, readonly Role[]> = {
   users: ['owner', 'support', 'finance'],
   'users/detail': ['owner', 'support', 'finance'],
   'users/coins': ['owner', 'finance'],
+  'users/money': ['owner', 'finance'],
   'users/block': ['owner'],
   'users/unblock': ['owner'],
   orders: ['owner', 'support', 'finance'],

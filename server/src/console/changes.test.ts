@@ -57,6 +57,13 @@ describe('console changes', () => {
     const debit = await added(() => coins({ amount: '-20.50', reason: '误充扣回' }))
     expect(debit).toMatchObject([{ action: 'coins.debit', before: { balance: '50.00' }, after: { balance: '29.50', amount: '-20.50' } }])
     expect(await balance()).toBe('29.50')
+
+    // the mall balance the same way, in its own ledger
+    const money = await added(() => adminCall(t, adminApi.users.money, { user_id: customer.userId, amount: '12.00', reason: '售后补偿' }, finance))
+    expect(money).toMatchObject([{ action: 'money.credit', before: { balance: '0.00' }, after: { balance: '12.00' }, reason: '售后补偿' }])
+    expect((await adminCall(t, adminApi.users.money, { user_id: customer.userId, amount: '-13.00', reason: '扣回' }, finance)).msg).toBe('余额不足（当前12.00）')
+    const moneyLedger = await t.db.selectFrom('money_ledger').select(['amount', 'kind']).where('user_id', '=', customer.userId).execute()
+    expect(moneyLedger).toEqual([{ amount: 1200, kind: 'operator' }])
   })
 
   it('blocks an account, ending its sessions and its logins, and unblocks it', async () => {
@@ -151,7 +158,7 @@ describe('console changes', () => {
     await expect(t.db.updateTable('audit_log').set({ reason: 'changed' }).where('id', '=', row.id).execute()).rejects.toThrow(/append-only/)
     await expect(t.db.deleteFrom('audit_log').where('id', '=', row.id).execute()).rejects.toThrow(/append-only/)
     const page = await adminCall(t, adminApi.audit.list, { target: `user:${customer.userId}`, limit: 50 }, owner)
-    expect(page.data?.data.map((a) => a.action)).toEqual(['user.unblock', 'user.block', 'coins.debit', 'coins.credit'])
+    expect(page.data?.data.map((a) => a.action)).toEqual(['user.unblock', 'user.block', 'money.credit', 'coins.debit', 'coins.credit'])
     expect(page.data?.data[0]).toMatchObject({ operator_name: 'owner', before: '{"status":"blocked"}', after: '{"status":"active"}' })
   })
 

@@ -13,7 +13,7 @@ import { settle, withdrawalList } from './payouts.js'
 import { decide, reviewList, reviewPhoto } from './reviews.js'
 import { saveSettingValue, settingList } from './settings.js'
 import { deliveryList, exportDeliveries, importShipments, shipOne } from './shipping.js'
-import { changeUserCoins, searchUsers, setUserBlocked, userDetail } from './users.js'
+import { changeBalance, searchUsers, setUserBlocked, userDetail } from './users.js'
 
 /** Every console endpoint: one entry of `adminApi`, its service call and its envelope. */
 export function consoleApi(app: App) {
@@ -35,7 +35,8 @@ export function consoleApi(app: App) {
 
   staffRoute(app, adminApi.users.list, async ({ ctx, body }) => ok(await searchUsers(ctx, body)))
   staffRoute(app, adminApi.users.detail, async ({ ctx, body }) => ok(await userDetail(ctx, body.user_id)))
-  staffRoute(app, adminApi.users.coins, async ({ ctx, body, who }) => ok(await changeUserCoins(ctx, who, body), '已调整'))
+  staffRoute(app, adminApi.users.coins, async ({ ctx, body, who }) => ok(await changeBalance(ctx, who, 'coins', body), '已调整'))
+  staffRoute(app, adminApi.users.money, async ({ ctx, body, who }) => ok(await changeBalance(ctx, who, 'money', body), '已调整'))
   staffRoute(app, adminApi.users.block, async ({ ctx, body, who }) => {
     await setUserBlocked(ctx, who, body, true)
     return ok(undefined, '已停用')

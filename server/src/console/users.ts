@@ -3,6 +3,8 @@ import { fen, yuan, type StaffUserRow } from '@zu/protocol'
 import type { Ctx } from '../context.js'
 import { page, refuse } from '../http/envelope.js'
 import { blockAccount, unblockAccount } from '../modules/account/service.js'
+import type { Executor } from '../db/executor.js'
+import { changeMoney, moneyOf } from '../modules/market/service.js'
 import { balanceOf, changeCoins } from '../modules/wallet/service.js'
 import { audited, type Who } from './audit.js'
 import * as reads from './reads.js'
@@ -42,26 +44,33 @@ export async function userDetail(ctx: Ctx, userId: number) {
   }
 }
 
+const BALANCES = {
+  coins: { read: balanceOf, change: changeCoins, name: 'coins' },
+  money: { read: (db: Executor, id: number) => moneyOf(db, id).then((m) => m ?? 0), change: changeMoney, name: 'money' },
+} as const
+
 /**
- * Credits or debits a user's coins through the wallet, with the reason in the ledger and the
- * audit log. A change without a reason is refused, as is a debit past the balance.
+ * Credits or debits a user's coins (`coins`) or mall balance (`money`) through its own ledger,
+ * with the reason in the ledger and the audit log. A change without a reason is refused, as is
+ * a debit past the balance.
  */
-export async function changeUserCoins(ctx: Ctx, who: Who, body: { user_id: number; amount: string; reason: string }) {
+export async function changeBalance(ctx: Ctx, who: Who, which: keyof typeof BALANCES, body: { user_id: number; amount: string; reason: string }) {
   const reason = body.reason.trim()
   if (!reason) refuse('请填写原因')
   const amount = fen(body.amount.replace(/^-/, '')) * (body.amount.startsWith('-') ? -1 : 1)
   if (!Number.isSafeInteger(amount) || amount === 0) refuse('请输入正确的金额')
   if (Math.abs(amount) > COIN_CHANGE_MAX) refuse('单次调整不能超过1000000.00')
+  const b = BALANCES[which]
   return audited(ctx, who, async (trx) => {
     const user = (await reads.userById(trx, body.user_id)) ?? refuse('用户不存在')
     if (user.status !== 1) refuse('该账号不可调整余额')
-    const before = await balanceOf(trx, user.id)
+    const before = await b.read(trx, user.id)
     const ref = 'console:' + randomUUID()
-    if (!(await changeCoins(trx, user.id, amount, { kind: 'operator', ref, memo: reason, now: ctx.now() }))) refuse(`余额不足（当前${yuan(before)}）`)
-    const after = await balanceOf(trx, user.id)
+    if (!(await b.change(trx, user.id, amount, { kind: 'operator', ref, memo: reason, now: ctx.now() }))) refuse(`余额不足（当前${yuan(before)}）`)
+    const after = await b.read(trx, user.id)
     return {
       result: { balance: yuan(after) },
-      change: { action: amount > 0 ? 'coins.credit' : 'coins.debit', target: `user:${user.id}`, before: { balance: yuan(before) }, after: { balance: yuan(after), amount: yuan(amount), ref }, reason },
+      change: { action: `${b.name}.${amount > 0 ? 'credit' : 'debit'}`, target: `user:${user.id}`, before: { balance: yuan(before) }, after: { balance: yuan(after), amount: yuan(amount), ref }, reason },
     }
   })
 }
