@@ -26,6 +26,7 @@ const PAGES = [
   ['发货管理', 'deliveries'],
   ['提现审核', 'withdrawals'],
   ['实名审核', 'reviews'],
+  ['商品管理', 'catalogue'],
   ['无限赏概率', 'odds'],
   ['操作日志', 'audit'],
 ]
@@ -98,7 +99,7 @@ describe('operator console', () => {
     await desk.page.locator('.login-code input').fill(await generate({ secret: owner.secret }))
     await desk.page.getByRole('button', { name: '验证并登录' }).click()
     await desk.page.locator('.dash-card').first().waitFor()
-    await expect.poll(() => desk.page.locator('.console-menu [data-page]').count()).toBe(8)
+    await expect.poll(() => desk.page.locator('.console-menu [data-page]').count()).toBe(9)
 
     // users: find the customer and credit coins; without a reason the page refuses
     await menu(desk.page, '用户管理').click()
@@ -135,7 +136,7 @@ describe('operator console', () => {
     const ops = addOperator('ops', 'operator')
     const opsDesk = await openDesk(j.browser)
     await consoleLogin(opsDesk.page, ops)
-    await expect.poll(() => opsDesk.page.locator('.console-menu [data-page]').allInnerTexts()).toEqual(['数据概览', '发货管理', '无限赏概率'])
+    await expect.poll(() => opsDesk.page.locator('.console-menu [data-page]').allInnerTexts()).toEqual(['数据概览', '发货管理', '商品管理', '无限赏概率'])
     await menu(opsDesk.page, '发货管理').click()
     await expect.poll(() => opsDesk.page.locator('.deliveries-table').innerText()).toContain(orderNo)
     await screenshot(opsDesk.page, 'console-03-deliveries')
@@ -206,6 +207,46 @@ describe('operator console', () => {
     await review.getByRole('button', { name: '通过' }).click()
     await expect.poll(() => reviews.innerText()).toContain('没有待审核的实名申请')
     expect((await j.shop.api<{ state: number }>('isReal', {}, token2)).data!.state).toBe(1)
+
+    // catalogue: a new first-prize box with two prizes and their pictures, on sale at once
+    await menu(desk.page, '商品管理').click()
+    await desk.page.getByRole('button', { name: '新建一番赏' }).click()
+    const boxForm = desk.page.locator('.box-drawer')
+    const picture = (n: string) => path.join(ROOT, 'server/seed-assets', n)
+    await boxForm.locator('.box-cover input[type=file]').setInputFiles(picture('boxes/box-02.png'))
+    await boxForm.locator('.box-name input').fill('控制台新品系列')
+    const options = desk.page.locator('.el-select-dropdown__item').filter({ visible: true })
+    for (const select of ['.box-category', '.box-brand']) {
+      await boxForm.locator(select).click()
+      await options.first().click()
+      // the list closes before the next one opens
+      await expect.poll(() => options.count()).toBe(0)
+    }
+    await boxForm.locator('.box-price input').fill('12.5')
+    await boxForm.getByRole('button', { name: '添加赏品' }).click()
+    for (const [i, [name, num, cost, sale, file]] of [
+      ['控制台大熊', '1', '60', '45', 'prizes/prize-01.png'],
+      ['控制台小熊', '9', '6', '4'],
+    ].entries()) {
+      await boxForm.locator(`.prize-image-${i} input[type=file]`).setInputFiles(picture(file ?? 'prizes/prize-02.png'))
+      await boxForm.locator(`.prize-name-${i} input`).fill(name)
+      await boxForm.locator(`.prize-num-${i} input`).fill(num)
+      await boxForm.locator(`.prize-cost-${i} input`).fill(cost)
+      await boxForm.locator(`.prize-sale-${i} input`).fill(sale)
+    }
+    await expect.poll(() => boxForm.locator('img').count()).toBe(3)
+    await expect.poll(() => boxForm.innerText()).toContain('每套 10 张，按回收价计每抽约 ¥8.10')
+    await screenshot(desk.page, 'console-08-new-box')
+    await boxForm.getByRole('button', { name: '创建' }).click()
+    await expect.poll(() => desk.page.locator('.boxes-table').innerText()).toContain('控制台新品系列')
+    // the pictures were drawn again by the shop and are served from it
+    const thumb = desk.page.locator('.boxes-table tr', { hasText: '控制台新品系列' }).locator('img.box-thumb')
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await screenshot(desk.page, 'console-09-boxes')
+    // and the customer's home list shows it
+    await openAt(phone, '/pages/index/index')
+    await expect.poll(() => phone.locator('.home-list').getByRole('button', { name: '控制台新品系列' }).count()).toBeGreaterThan(0)
+    await screenshot(phone, 'console-10-customer-home')
 
     // odds: the version in force of an infinite box, edited, its expected sell-back value shown, then published
     const infinite = await j.shop.api<{ data: Array<{ id: number; way: number }> }>('boxList', { way: 2, limit: 100 })

@@ -34,4 +34,7 @@ export const AUDIT_ACTION: Record<string, string> = {
   'realname.approve': '实名审核通过',
   'realname.refuse': '实名审核驳回',
   'odds.publish': '发布概率',
+  'box.create': '新建盒子',
+  'box.on_sale': '上架盒子',
+  'box.off_sale': '下架盒子',
 }
