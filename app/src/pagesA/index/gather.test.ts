@@ -159,7 +159,7 @@ describe('gather draw screen', () => {
 
   it('the odds popup starts on the first level of each period it is opened for', async () => {
     server.on(api.index.collectFuture, { data: [{ id: 9, title: '第9期', image: 'seed/boxes/box-02.png', people_num: 12 }] })
-    await open()
+    const { state } = await open()
     await tap(button('查看赏品中奖概率 〉'))
     expect(server.calls(api.index.collectGoods)).toEqual([{ collect_id: 7 }])
     const tabs = () => [...document.querySelectorAll('.jb-tab')] as HTMLElement[]
@@ -169,6 +169,7 @@ describe('gather draw screen', () => {
     // page 1, the next period's odds
     await tap([...document.querySelectorAll('.gt-tab')].find((t) => t.textContent?.includes('未来场次')) as HTMLElement)
     expect(text()).toContain('满12人立即开奖')
+    expect(state.swiperMinHeight).toBe(230)
     await tap(document.querySelector('.pl-odds') as HTMLElement)
     expect(server.calls(api.index.collectGoods)).toEqual([{ collect_id: 7 }, { collect_id: 9 }])
     expect(tabs()[0].classList.contains('on')).toBe(true)
