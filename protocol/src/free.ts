@@ -76,6 +76,9 @@ export const ZeroDetail = Type.Object({
   status: Type.Integer(),
   /** SHA-256 of the server seed the winners are drawn with, fixed once sign-up starts ("" before) */
   commitment: Type.String(),
+  /** luck a friend's help adds, and luck signing up adds (the shop's settings) */
+  help_luck: Type.Integer(),
+  join_luck: Type.Integer(),
 })
 export type ZeroDetail = Static<typeof ZeroDetail>
 

@@ -8,6 +8,9 @@ import { settleExpired } from './modules/payment/service.js'
 import { settleOpenRefunds } from './modules/wallet/service.js'
 import { dropStalePhotos } from './modules/realname/service.js'
 import { startScheduler } from './modules/schedule/service.js'
+import { commitWaitingSets } from './modules/fairness/service.js'
+import { dropStaleViewers } from './modules/infinite/service.js'
+import { retryMoneyPayouts } from './modules/market/service.js'
 
 // A setting the shop cannot run with ends the start with its message (no stack): it is the
 // operator's to fix, not a fault of the server.
@@ -33,6 +36,8 @@ if (migrations.length) await analyzeTables(database)
 await refreshStatistics(database)
 const app = await buildApp({ database, settings })
 if (seeded) app.log.info('demo shop seeded')
+// sets seeded or created without their seed get it now, so each commitment shows before a sale
+await commitWaitingSets(app.ctx).catch((err) => app.log.error({ err }, 'committing the seeds of new sets failed'))
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host
 console.log(`revuNEW shop is running at http://${shown}:${settings.port}/ (database: ${database.dialect})`)
@@ -44,8 +49,17 @@ const worker = setInterval(() => {
   settleOpenRefunds(app.ctx).catch((err) => app.log.error({ err }, 'settling open refunds failed'))
   // ID photos uploaded for a review that was never sent
   dropStalePhotos(app.ctx).catch((err) => app.log.error({ err }, 'deleting stale ID photos failed'))
+  // sets the console created since the last round
+  commitWaitingSets(app.ctx).catch((err) => app.log.error({ err }, 'committing the seeds of new sets failed'))
+  // onlookers of apps killed on an infinite box's screen
+  dropStaleViewers(app.ctx).catch((err) => app.log.error({ err }, 'dropping stale onlookers failed'))
 }, 10_000)
 worker.unref()
+// market payouts whose provider gave no certain answer are asked about again
+const payouts = setInterval(() => {
+  retryMoneyPayouts(app.ctx).catch((err) => app.log.error({ err }, 'asking again about market payouts failed'))
+}, 60_000)
+payouts.unref()
 // timed outcomes (announcements, expiries): each happens once however many instances run this
 const scheduler = startScheduler(app.ctx)
 const statistics = setInterval(() => {

@@ -61,6 +61,35 @@ describe('series', () => {
   })
 })
 
+describe('sets waiting for their seed', () => {
+  it('are committed before any ticket is sold, once, however many instances run it', async () => {
+    const shop = await testApp({ seed: true })
+    try {
+      const waiting = () => shop.db.selectFrom('fair_series').select('id').where('kind', '=', 'set').where('status', '=', 'pending').execute()
+      const before = (await waiting()).length
+      expect(before).toBeGreaterThan(0)
+      const other = await testApp({ database: shop.database })
+      try {
+        const counts = await Promise.all([fair.commitWaitingSets(shop.ctx), fair.commitWaitingSets(other.ctx)])
+        expect(counts.every((n) => n <= before)).toBe(true)
+      } finally {
+        await other.close()
+      }
+      expect(await waiting()).toEqual([])
+      const sets = await shop.db.selectFrom('fair_series').select(['ref', 'commitment', 'draws']).where('kind', '=', 'set').where('status', '=', 'open').execute()
+      expect(sets.length).toBe(before)
+      expect(new Set(sets.map((s) => s.ref)).size).toBe(before)
+      for (const s of sets) expect(s).toMatchObject({ commitment: expect.stringMatching(/^[0-9a-f]{64}$/), draws: 0 })
+      // nothing left: a second run commits nothing and changes no commitment
+      expect(await fair.commitWaitingSets(shop.ctx)).toBe(0)
+      const again = await shop.db.selectFrom('fair_series').select(['ref', 'commitment']).where('kind', '=', 'set').where('status', '=', 'open').execute()
+      expect(new Map(again.map((s) => [s.ref, s.commitment]))).toEqual(new Map(sets.map((s) => [s.ref, s.commitment])))
+    } finally {
+      await shop.close()
+    }
+  })
+})
+
 describe('client seeds', () => {
   it('are random per user, made once', async () => {
     const a1 = await inTrx((db) => fair.clientSeedOf(t.ctx, db, 501))

@@ -141,6 +141,18 @@ export async function commitNewSets(ctx: Ctx, db: Executor, setIds: number[]) {
   await store.insertPendingSets(db, setIds, ctx.now())
 }
 
+/**
+ * Gives every set whose series still waits for its seed (the demo seed's, the console's) its
+ * committed seed, so the commitment is on show before the first ticket is sold, not only once
+ * someone opens the verification page. Run at start-up and by the worker (the seed cannot: it has
+ * no key to seal with); opening is one conditional change, so instances running it at once agree.
+ */
+export async function commitWaitingSets(ctx: Ctx, limit = 200): Promise<number> {
+  const ids = await store.setsAwaitingSeed(ctx.db, limit)
+  for (const id of ids) await ctx.db.transaction().execute((trx) => openSeries(ctx, trx, setSeriesKey(id)))
+  return ids.length
+}
+
 /** The series of a first-prize set (one for the whole set, whoever buys). */
 export function setSeriesKey(setId: number): SeriesKey {
   return { kind: 'set', ref: String(setId) }

@@ -38,6 +38,12 @@ export async function insertPendingSets(db: Executor, setIds: number[], now: num
     .execute()
 }
 
+/** Ids of first-prize sets whose series still waits for its seed. */
+export async function setsAwaitingSeed(db: Executor, limit: number) {
+  const rows = await db.selectFrom('fair_series').select('ref').where('kind', '=', 'set').where('status', '=', 'pending').orderBy('id').limit(limit).execute()
+  return rows.map((r) => Number(r.ref))
+}
+
 /** pending -> open with its sealed seed and commitment, once. */
 export async function openPending(db: Executor, id: number, v: { seed_sealed: string; commitment: string; opened_at: number }) {
   const res = await db.updateTable('fair_series').set({ ...v, status: 'open' }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()

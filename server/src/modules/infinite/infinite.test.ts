@@ -6,6 +6,7 @@ import { infiniteSeriesKey, revealSeries, streamOf } from '../fairness/service.j
 import { balance, crowd, giveCoins, makeBox } from '../draw/fixture.js'
 import { oddsVersion, drawOdds, publishOdds } from '../odds/service.js'
 import { makeInfiniteBox } from './fixture.js'
+import { dropStaleViewers } from './service.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -274,6 +275,12 @@ describe('onlookers', () => {
         await t.call(api.index.infinitePeopleList, { box_id: boxId }, a.token)
       }
       expect((await other.call(api.index.infinitePeopleList, { box_id: boxId })).data!.num).toBe(1)
+      // the killed app's row is dropped by the worker once a minute has passed, the live one kept
+      expect(await dropStaleViewers(t.ctx)).toBe(0)
+      t.clock.advance(50_000)
+      await t.call(api.index.infinitePeopleList, { box_id: boxId }, a.token)
+      expect(await dropStaleViewers(other.ctx)).toBe(1)
+      expect((await t.db.selectFrom('infinite_viewers').select('user_id').execute()).map((r) => r.user_id)).toEqual([a.userId])
       await other.call('infinitePeopleDel', { box_id: boxId }, a.token)
       expect((await t.call(api.index.infinitePeopleList, { box_id: boxId })).data).toEqual({ num: 0, people: [] })
     } finally {

@@ -111,6 +111,14 @@ export async function onlookers(ctx: Ctx, userId: number | null, boxId: number, 
   return { num, people: people.map((p) => ({ avatar: fullAvatar(p.avatar) })) }
 }
 
+/**
+ * Rows of apps killed on the screen are no longer counted but stay until removed: the worker
+ * drops those not seen for a minute, well past the counting window.
+ */
+export async function dropStaleViewers(ctx: Ctx) {
+  return store.dropViewersBefore(ctx.db, ctx.now() - 6 * WINDOW_MS)
+}
+
 // ---------- orders ----------
 
 /**

@@ -221,6 +221,12 @@ export async function dropViewer(db: Executor, boxId: number, userId: number) {
   await db.deleteFrom('infinite_viewers').where('box_id', '=', boxId).where('user_id', '=', userId).execute()
 }
 
+/** Forgets every onlooker last seen before `before` (apps killed without leaving). */
+export async function dropViewersBefore(db: Executor, before: number) {
+  const res = await db.deleteFrom('infinite_viewers').where('seen_at', '<', before).executeTakeFirst()
+  return Number(res.numDeletedRows)
+}
+
 /** Users seen on a box since `since`: how many, and the latest `limit` of them with their avatars. */
 export async function viewers(db: Executor, boxId: number, since: number, limit: number) {
   const q = db.selectFrom('infinite_viewers as v').where('v.box_id', '=', boxId).where('v.seen_at', '>=', since)

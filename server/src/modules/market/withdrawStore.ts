@@ -42,6 +42,11 @@ export async function pending(db: Executor, limit: number) {
   return db.selectFrom('money_withdrawals').select('id').where('state', '=', 0).orderBy('id').limit(limit).execute()
 }
 
+/** Pending withdrawals sent to `provider` before `before`, oldest first: the ones whose answer was not certain. */
+export async function pendingSentBefore(db: Executor, provider: string, before: number, limit: number) {
+  return db.selectFrom('money_withdrawals').select('id').where('state', '=', 0).where('provider', '=', provider).where('created_at', '<=', before).orderBy('id').limit(limit).execute()
+}
+
 export async function pageOf(db: Executor, userId: number, offset: number, limit: number) {
   const [rows, count] = await Promise.all([
     db.selectFrom('money_withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').offset(offset).limit(limit).execute(),

@@ -3,7 +3,7 @@ import { api } from '@zu/protocol'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import type { TransferOrder, TransferProvider, TransferResult } from '../../providers/transfer/index.js'
 import { useTransferProvider } from '../withdraw/service.js'
-import { creditMoneyOnce, pendingMoneyWithdrawals, sendMoneyPayout } from './service.js'
+import { creditMoneyOnce, pendingMoneyWithdrawals, retryMoneyPayouts, sendMoneyPayout } from './service.js'
 import { marketSettings, money, trader } from './fixture.js'
 
 let t: TestApp
@@ -99,5 +99,26 @@ describe('withdrawing the mall balance', () => {
     expect(await ledgerSum(a.userId)).toBe(10_000)
     const kinds = (await t.db.selectFrom('money_ledger').select('kind').where('user_id', '=', a.userId).orderBy('id').execute()).map((r) => r.kind)
     expect(kinds).toEqual(['operator', 'withdraw', 'withdraw_return', 'withdraw', 'withdraw_return'])
+  })
+
+  it('an uncertain payout is asked about again by the worker a minute later and settled once', async () => {
+    const transfer = await start()
+    const a = await trader(t)
+    await credit(a.userId, 10_000)
+    transfer.answer = { state: 'unknown', detail: 'timeout' }
+    expect((await withdraw(a.token, '40')).data).toMatchObject({ state: 0 })
+    // too early: the first answer may still be on its way
+    expect(await retryMoneyPayouts(t.ctx)).toEqual({ asked: 0, settled: 0 })
+    t.clock.advance(61_000)
+    expect(await retryMoneyPayouts(t.ctx)).toEqual({ asked: 1, settled: 0 })
+    transfer.answer = { state: 'paid', providerNo: 'P9' }
+    const runs = await Promise.all([retryMoneyPayouts(t.ctx), retryMoneyPayouts(t.ctx)])
+    expect(runs.reduce((n, r) => n + r.settled, 0)).toBeGreaterThanOrEqual(1)
+    expect(transfer.orders.map((o) => o.outNo).every((no) => no === transfer.orders[0].outNo)).toBe(true)
+    const [paid] = (await t.call(api.shop.moneyWithdrawList, {}, a.token)).data!.data
+    expect(paid).toMatchObject({ state: 1, amount: '40.00' })
+    expect(await money(t.db, a.userId)).toBe(6_000)
+    expect(await ledgerSum(a.userId)).toBe(6_000)
+    expect(await retryMoneyPayouts(t.ctx)).toEqual({ asked: 0, settled: 0 })
   })
 })

@@ -107,6 +107,28 @@ export async function pendingMoneyWithdrawals(db: Kysely<Database>, limit = 100)
   return (await store.pending(db, limit)).map((r) => r.id)
 }
 
+/**
+ * Asks the transfer provider again about payouts it gave no certain answer to (a timeout, an
+ * unknown state), a minute or more after they were sent, so none waits for the operator. The
+ * provider pays one order number at most once, so asking again never pays twice. Withdrawals
+ * recorded while no provider (or another one) was configured are the operator's to settle.
+ */
+export async function retryMoneyPayouts(ctx: Ctx, limit = 50) {
+  const provider = transferProvider(ctx)
+  if (!provider) return { asked: 0, settled: 0 }
+  const ids = await store.pendingSentBefore(ctx.db, provider.name, ctx.now() - RETRY_AFTER_MS, limit)
+  let settled = 0
+  for (const { id } of ids) {
+    const state = await sendMoneyPayout(ctx.db, provider, id, ctx.now).catch((err) => {
+      ctx.log.error({ err, withdrawal: id }, 'market payout failed to send again')
+      return PENDING
+    })
+    if (state !== PENDING) settled++
+  }
+  return { asked: ids.length, settled }
+}
+const RETRY_AFTER_MS = 60_000
+
 /** "moneyWithdrawList": the caller's withdrawals of the mall balance, newest first. */
 export async function withdrawList(ctx: Ctx, userId: number, q: { page?: number; limit?: number }): Promise<Page<MoneyWithdrawRecord>> {
   const pageNo = q.page ?? 1

@@ -88,10 +88,11 @@ export async function mine(ctx: Ctx, userId: number, q: { page?: number; limit?:
  */
 export async function detail(ctx: Ctx, userId: number | null, zeroId: number): Promise<ZeroDetail> {
   const d = await liveDraw(ctx, zeroId)
-  const [count, me, series] = await Promise.all([
+  const [count, me, series, luck] = await Promise.all([
     store.countOf(ctx.db, zeroId),
     userId ? store.participant(ctx.db, zeroId, userId) : undefined,
     d.drawn ? undefined : liveSeriesOf(ctx, ctx.db, seriesKey(zeroId)),
+    luckRules(ctx),
   ])
   const eject = !!me && me.is_eject === 1 && (await store.clearEject(ctx.db, zeroId, me.user_id))
   const commitment = d.drawn ? ((JSON.parse(d.proof || '{}') as { commitment?: string }).commitment ?? '') : series?.status === 'open' ? series.commitment : ''
@@ -110,6 +111,8 @@ export async function detail(ctx: Ctx, userId: number | null, zeroId: number): P
     is_eject: eject ? 1 : 0,
     status: me?.result ?? 0,
     commitment,
+    help_luck: luck.help,
+    join_luck: luck.join,
   }
 }
 

@@ -30,6 +30,8 @@ describe('signing up', () => {
     const seen = await detail(id)
     expect(seen).toMatchObject({ code: 1, data: { is_join: 0, lucky: 0, count: 1 } })
     expect(seen.data!.commitment).toMatch(/^[0-9a-f]{64}$/)
+    // the help popup promises what the shop's settings give
+    expect(seen.data).toMatchObject({ help_luck: 2, join_luck: 3 })
 
     const later = await newDraw(t, { startAt: t.clock.now() + HOUR })
     expect((await detail(later)).data!.state).toBe(0)
@@ -59,6 +61,8 @@ describe('signing up', () => {
     await join(id, a.token)
     await t.call(api.index.zeroHelp, { zero_id: id, uid: a.userId }, b.token)
     expect(await lucky(id, a.userId)).toBe(9)
+    // and the detail tells the screen those amounts, for the help popup's promise
+    expect((await detail(id)).data).toMatchObject({ help_luck: 4, join_luck: 5 })
   })
 
   it('credits a share once per participant, draw and day', async () => {

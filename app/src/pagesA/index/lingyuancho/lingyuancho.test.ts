@@ -21,7 +21,7 @@ let opened: Array<() => void> = []
 const summary = (id: number, state: number): ZeroSummary => ({ id, name: '限定手办' + id, image: 'seed/prizes/p01.png', state, start_time: '2027-01-03 10:00', open_time: '2027-01-05 20:00', count: id })
 const detail = (over: Partial<ZeroDetail> = {}): ZeroDetail => ({
   id: 31, name: '限定手办', image: 'seed/prizes/p01.png', state: 1, start_time: '2027-01-01 10:00', open_time: '2027-01-05 20:00', count: 4, winners: 1,
-  is_join: 0, lucky: 0, content: '<p>奖品</p>', is_eject: 0, status: 0, commitment: 'c0ffee', ...over,
+  is_join: 0, lucky: 0, content: '<p>奖品</p>', is_eject: 0, status: 0, commitment: 'c0ffee', help_luck: 2, join_luck: 3, ...over,
 })
 const paged = <T>(data: T[]) => ({ total: data.length, per_page: data.length, current_page: 1, last_page: 1, data })
 const me = { id: 12, nickname: '小明', avatar: 'https://cdn.example/a.png?s=1', mobile: '138****0000', balance: '0.00', money: '0.00', is_agent: 0 }
@@ -103,10 +103,14 @@ describe('zero-price draw detail', () => {
     expect(wrapper.find('.help-name').text()).toBe('a&uid=7邀你助力')
     expect(wrapper.find('.help-luck').text()).toBe('好友当前幸运值45')
     expect(wrapper.find('.help-avatar').attributes('src')).toBe('https://cdn.example/f.png')
+    // the promise under the button is the shop's amounts, from the draw's detail
+    expect(wrapper.find('.help-foot').text()).toBe('助力增加2幸运值，参与抽奖增加3幸运值')
+    server.on(api.index.zeroDetail, detail({ help_luck: 4, join_luck: 6 }))
     await wrapper.find('button[aria-label="立即报名"]').trigger('click')
     await flushPromises()
     expect(server.calls(api.index.zeroJoin)).toEqual([{ zero_id: '31', uid: '99' }])
     expect(server.calls(api.index.zeroDetail)).toHaveLength(2)
+    expect(wrapper.find('.help-foot').text()).toBe('助力增加4幸运值，参与抽奖增加6幸运值')
   })
 
   it('helping closes the popup on success and keeps it open on a refusal', async () => {

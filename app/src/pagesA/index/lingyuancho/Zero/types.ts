@@ -38,6 +38,9 @@ export interface HelpPopupProps {
   nickname: string
   /** the friend's luck value when the link was made */
   num: number | string
+  /** luck a help and a sign-up add, from the draw's detail (the line waits for it) */
+  helpLuck?: number
+  joinLuck?: number
 }
 export interface HelpPopupEmits {
   help: []
