@@ -82,10 +82,10 @@ export async function seedPeriods(db: Kysely<Database>, now: number) {
 
   // ---- wool draws, one per phase
   const draws = [
-    { prize: 6, name: '限定款 星夜独角兽', start: -1 * DAY, entryEnd: 3 * DAY, open: 3 * DAY + 2 * HOUR, end: 5 * DAY, drawn: false },
-    { prize: 7, name: '限定款 月光小熊', start: -3 * DAY, entryEnd: -2 * HOUR, open: 1 * DAY, end: 3 * DAY, drawn: false },
-    { prize: 8, name: '限定款 海盐猫咪', start: -5 * DAY, entryEnd: -2 * DAY, open: -1 * DAY, end: 2 * DAY, drawn: true },
-    { prize: 9, name: '限定款 樱花兔兔', start: -10 * DAY, entryEnd: -8 * DAY, open: -7 * DAY, end: -5 * DAY, drawn: true },
+    { prize: 6, start: -1 * DAY, entryEnd: 3 * DAY, open: 3 * DAY + 2 * HOUR, end: 5 * DAY, drawn: false },
+    { prize: 7, start: -3 * DAY, entryEnd: -2 * HOUR, open: 1 * DAY, end: 3 * DAY, drawn: false },
+    { prize: 8, start: -5 * DAY, entryEnd: -2 * DAY, open: -1 * DAY, end: 2 * DAY, drawn: true },
+    { prize: 9, start: -10 * DAY, entryEnd: -8 * DAY, open: -7 * DAY, end: -5 * DAY, drawn: true },
   ]
   // listed in this order (sort); inserted last first, so that the draw open for entry is not the shop's first id
   for (const [i, d] of [...draws.entries()].reverse()) {
@@ -93,7 +93,7 @@ export async function seedPeriods(db: Kysely<Database>, now: number) {
     const row = await db
       .insertInto('wool_draws')
       .values({
-        name: d.name,
+        name: `限定款 ${g.name}`,
         image: pic(d.prize),
         goods_id: g.id,
         price: Math.max(100, g.cost_price),
