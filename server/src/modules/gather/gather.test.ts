@@ -78,13 +78,15 @@ describe('buying a place', () => {
   it.each([
     { why: 'a coupon', more: { cid: 5 }, msg: '集合赏不可使用优惠券' },
     { why: 'a period that is not open', more: { future: true }, msg: '本期已结束，请参与正在进行的场次' },
+    { why: 'a box taken off sale', more: { offSale: true }, msg: '本期已结束，请参与正在进行的场次' },
     { why: 'too few coins', more: { poor: true }, msg: 'zu币余额不足，请充值或选择其他支付方式' },
     { why: 'an unknown way to pay', more: { pay_id: 9 }, msg: '请选择支付方式' },
   ])('refuses $why and takes nothing', async ({ more, msg }) => {
     const { boxId, gatherId } = await makeGatherBox(t.ctx, { people: 4 })
     const a = await t.login()
-    const { future, poor, ...sent } = more as Record<string, unknown>
+    const { future, poor, offSale, ...sent } = more as Record<string, unknown>
     if (!poor) await giveCoins(t.db, a.userId, 10_000)
+    if (offSale) await t.db.updateTable('gather_boxes').set({ status: 0 }).where('id', '=', boxId).execute()
     const id = future ? (await periodsOf(boxId)).find((p) => p.status === 'future')!.id : gatherId
     expect(await buy(a.token, id, sent)).toMatchObject({ code: 0, msg })
     expect(await t.db.selectFrom('period_places').select('id').execute()).toEqual([])

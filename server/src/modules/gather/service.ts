@@ -100,7 +100,7 @@ export async function order(ctx: Ctx, userId: number, req: { collect_id: number;
   if (req.pay_id !== 1 && !channel) refuse('请选择支付方式')
   if (channel) providerFor(ctx, channel)
   const p = await store.periodById(ctx.db, req.collect_id)
-  if (!p || p.status !== 'open') refuse('本期已结束，请参与正在进行的场次')
+  if (!p || p.status !== 'open' || p.box_status !== 1) refuse('本期已结束，请参与正在进行的场次')
   const version = await currentOdds(ctx, ctx.db, oddsOwner(p.box_id))
   if (!version || version.expected >= p.price) refuse('该赏暂未开放购买')
   const total = p.price * p.prize_num

@@ -19,6 +19,7 @@ const periodColumns = [
   'b.people_num',
   'b.user_cap',
   'b.hold_s',
+  'b.status as box_status',
   'p.taken',
 ] as const
 
