@@ -10,6 +10,7 @@ const ANY: readonly Role[] = ROLES
 const OWNER: readonly Role[] = ['owner']
 const FINANCE: readonly Role[] = ['owner', 'finance']
 const SHIPPING: readonly Role[] = ['owner', 'operator']
+/** the catalogue, activities and content */
 const CATALOGUE: readonly Role[] = ['owner', 'operator']
 /** who reads customers and their orders */
 const READERS: readonly Role[] = ['owner', 'support', 'finance']
@@ -68,6 +69,13 @@ export const adminApi = {
     box: staff('odds', CATALOGUE, S.BoxOddsRequest, S.BoxOddsReply),
     preview: staff('odds/preview', CATALOGUE, S.OddsDraftRequest, S.OddsPreviewReply),
     publish: staff('odds/publish', CATALOGUE, S.OddsDraftRequest, S.OddsPublishReply),
+  },
+  content: {
+    articles: staff('content/articles', CATALOGUE, NoParams, Type.Array(S.ArticleRow)),
+    article: staff('content/article', CATALOGUE, S.ArticleIdRequest, S.StaffArticle),
+    saveArticle: staff('content/article/save', CATALOGUE, S.ArticleSaveRequest, S.StaffArticle),
+    banners: staff('content/banners', CATALOGUE, S.BannerTypeRequest, Type.Array(S.BannerRow)),
+    saveBanner: staff('content/banner/save', CATALOGUE, S.BannerSaveRequest, S.BannerRow),
   },
   settings: {
     list: staff('settings', OWNER, NoParams, Type.Array(S.SettingRow)),

@@ -4,6 +4,7 @@ import type { App } from '../http/endpoint.js'
 import { auditLog } from './audit.js'
 import { boxList, boxStatus, catalogueOptions, createBox, uploadPicture } from './catalogue.js'
 import { login, logout } from './auth.js'
+import { article, articles, banners, editArticle, editBanner } from './content.js'
 import { dashboard } from './dashboard.js'
 import { openStaffRoute, staffRoute } from './endpoint.js'
 import { loginLimits } from './limits.js'
@@ -76,6 +77,12 @@ export function consoleApi(app: App) {
   staffRoute(app, adminApi.odds.box, async ({ ctx, body }) => ok(await boxOdds(ctx, body.box_id)))
   staffRoute(app, adminApi.odds.preview, async ({ ctx, body }) => ok(await previewOdds(ctx, body.box_id, body.levels)))
   staffRoute(app, adminApi.odds.publish, async ({ ctx, body, who }) => ok(await publishOdds(ctx, who, body.box_id, body.levels), '已发布'))
+
+  staffRoute(app, adminApi.content.articles, async ({ ctx }) => ok(await articles(ctx)))
+  staffRoute(app, adminApi.content.article, async ({ ctx, body }) => ok(await article(ctx, body.id)))
+  staffRoute(app, adminApi.content.saveArticle, async ({ ctx, body, who }) => ok(await editArticle(ctx, who, body), '已保存'))
+  staffRoute(app, adminApi.content.banners, async ({ ctx, body }) => ok(await banners(ctx, body.type)))
+  staffRoute(app, adminApi.content.saveBanner, async ({ ctx, body, who }) => ok(await editBanner(ctx, who, body), '已保存'))
 
   staffRoute(app, adminApi.settings.list, async ({ ctx }) => ok(await settingList(ctx)))
   staffRoute(app, adminApi.settings.save, async ({ ctx, body, who }) => ok(await saveSettingValue(ctx, who, body), '已保存'))

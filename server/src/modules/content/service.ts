@@ -45,6 +45,32 @@ export async function saveArticle(db: Executor, v: { id: number; title: string; 
   await store.saveArticle(db, { ...v, content: cleanHtml(v.content) })
 }
 
+/** The rule articles by id (the console's list). */
+export async function articleList(db: Executor) {
+  return store.articleList(db)
+}
+
+/** One article as stored (the console edits it). */
+export async function articleById(db: Executor, id: number) {
+  return store.article(db, id)
+}
+
+/** Every banner of one place, hidden ones too (the console). */
+export async function bannersOf(db: Executor, type: number) {
+  return store.allAdsOfType(db, type)
+}
+
+export async function bannerById(db: Executor, id: number) {
+  return store.adById(db, id)
+}
+
+/** Adds a banner (no `id`) or changes one, in the caller's transaction; returns its id. */
+export async function saveBanner(db: Executor, v: { id?: number; type: number; title: string; image: string; url: string; sort: number; status: number }) {
+  if (v.id === undefined) return store.insertAd(db, v)
+  await store.updateAd(db, v.id, v)
+  return v.id
+}
+
 export async function ads(ctx: Ctx, type: number) {
   return store.adsOfType(ctx.db, type)
 }

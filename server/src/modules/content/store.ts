@@ -63,3 +63,26 @@ export async function saveArticle(db: Executor, v: { id: number; title: string; 
 export async function latestVersion(db: Executor, ptype: number) {
   return db.selectFrom('app_versions').selectAll().where('ptype', '=', ptype).orderBy('version_code', 'desc').limit(1).executeTakeFirst()
 }
+
+// ---- the console's content pages
+
+export async function articleList(db: Executor) {
+  return db.selectFrom('articles').select(['id', 'title', 'kind', 'created_at']).orderBy('id').execute()
+}
+
+/** Every banner of one place, hidden ones too. */
+export async function allAdsOfType(db: Executor, type: number) {
+  return db.selectFrom('ads').selectAll().where('type', '=', type).orderBy('sort').orderBy('id').execute()
+}
+
+export async function adById(db: Executor, id: number) {
+  return db.selectFrom('ads').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertAd(db: Executor, v: { type: number; title: string; image: string; url: string; sort: number; status: number }) {
+  return (await db.insertInto('ads').values(v).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function updateAd(db: Executor, id: number, v: { title: string; image: string; url: string; sort: number; status: number }) {
+  await db.updateTable('ads').set(v).where('id', '=', id).execute()
+}
