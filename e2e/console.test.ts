@@ -10,7 +10,7 @@ import { ROOT, loginAs, onScreen, openAt, screenshot, startJourney, type Journey
 // the code of an authenticator app and credits a customer's coins with a reason; the customer
 // draws and asks for a delivery; an operator ships it by importing a CSV file, and the customer's
 // delivery records show it on its way with the tracking number; the audit log shows both changes.
-// Every page is photographed at 1280 x 800 and 1024 x 768.
+// Every page is photographed at 1280 x 800, 1024 x 768 and on an upright tablet (768 x 1024).
 let j: Journey
 beforeAll(async () => {
   j = await startJourney()
@@ -19,6 +19,8 @@ afterAll(async () => j?.close())
 
 const DESKTOP = { width: 1280, height: 800 }
 const SMALL = { width: 1024, height: 768 }
+/** a tablet held upright: the menu folds to its initials */
+const TABLET = { width: 768, height: 1024 }
 const PAGES = [
   ['数据概览', 'dashboard'],
   ['用户管理', 'users'],
@@ -242,6 +244,7 @@ describe('operator console', () => {
     // the pictures were drawn again by the shop and are served from it
     const thumb = desk.page.locator('.boxes-table tr', { hasText: '控制台新品系列' }).locator('img.box-thumb')
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await desk.page.waitForTimeout(500) // the drawer's slide-out
     await screenshot(desk.page, 'console-09-boxes')
     // and the customer's home list shows it
     await openAt(phone, '/pages/index/index')
@@ -249,12 +252,12 @@ describe('operator console', () => {
     await screenshot(phone, 'console-10-customer-home')
 
     // odds: the version in force of an infinite box, edited, its expected sell-back value shown, then published
-    const infinite = await j.shop.api<{ data: Array<{ id: number; way: number }> }>('boxList', { way: 2, limit: 100 })
-    const infiniteBox = infinite.data!.data.find((b) => b.way === 2)
-    expect(infiniteBox, 'an infinite box in the demo shop').toBeTruthy()
-    await menu(desk.page, '无限赏概率').click()
-    await desk.page.locator('.odds-box input').fill(String(infiniteBox!.id))
-    await desk.page.getByRole('button', { name: '读取' }).click()
+    // (reached from the catalogue's row of the box)
+    await menu(desk.page, '商品管理').click()
+    const infiniteRow = desk.page.locator('.boxes-table tbody tr', { hasText: '无限赏' }).first()
+    const infiniteId = (await infiniteRow.locator('td').nth(1).innerText()).trim()
+    await infiniteRow.getByText('查看概率').click()
+    await expect.poll(() => desk.page.locator('.odds-box input').inputValue()).toBe(infiniteId)
     const versions = desk.page.locator('.versions-table tbody tr')
     await expect.poll(() => versions.count()).toBeGreaterThan(0)
     const before = await versions.count()
@@ -272,10 +275,10 @@ describe('operator console', () => {
     await expect.poll(() => desk.page.locator('.prize-name').first().innerText()).not.toContain('预览后')
 
     // every page at both sizes, for looking at
-    for (const viewport of [DESKTOP, SMALL]) {
+    for (const viewport of [DESKTOP, SMALL, TABLET]) {
       await desk.page.setViewportSize(viewport)
-      for (const [title, name] of PAGES) {
-        await menu(desk.page, title).click()
+      for (const [, name] of PAGES) {
+        await desk.page.locator(`.console-menu [data-page="/${name}"]`).click()
         await desk.page.waitForTimeout(600)
         await screenshot(desk.page, `console-page-${viewport.width}-${name}`)
       }
