@@ -3,7 +3,7 @@ import type { ActivityRecord, Page, WoolDrawDetail, WoolNumber, WoolPayPreview, 
 import { FAIR_SCHEME, WOOL_CLOSED, WOOL_ENDED, WOOL_ENTRY, WOOL_RESULTS, formatTime, yuan } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
-import { page, refuse } from '../../http/envelope.js'
+import { page, refuse, Refusal } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
 import { drawsAt, openSeries, revealSeries, type SeriesKey } from '../fairness/service.js'
 import { closeUnpaid, createPayment, orderInfo, providerFor } from '../payment/service.js'
@@ -209,8 +209,10 @@ async function give(ctx: Ctx, db: Executor, d: { id: number; goods_id: number; p
 }
 
 /**
- * "boxdrawPaymoney": coins debit, mark paid and give the piece in one transaction; WeChat Pay and
- * Alipay open a payment for the win (closing the one opened before, so one is open at a time).
+ * "boxdrawPaymoney": coins debit, mark paid and give the piece in one transaction. WeChat Pay and
+ * Alipay reuse the payment still open for the win (its order information for the channel now
+ * chosen), or open one named on the win. A payment left open when the win is bought another way
+ * may still be paid: its money is recorded for a refund by the `paid` hook.
  */
 export async function pay(ctx: Ctx, userId: number, req: { log_id: number; pay_id: number }, opts: { origin: string; clientIp: string }): Promise<WoolPayReply> {
   const channel = checkPayId(ctx, req.pay_id)
@@ -218,13 +220,21 @@ export async function pay(ctx: Ctx, userId: number, req: { log_id: number; pay_i
   if (!channel) {
     await ctx.db.transaction().execute(async (trx) => {
       const { win, d } = await winToPay(ctx, trx, userId, placeId)
-      // a payment still open for the win is closed first: money for it can no longer buy it twice
-      if (win.order_no) await closeUnpaid(trx, win.order_no)
       if (!(await give(ctx, trx, d, win, 'coins'))) refuse('奖品已购买')
       if (!(await changeCoins(trx, userId, -d.price, { kind: PURPOSE, ref: `wool:${placeId}`, memo: `抽选购买${d.name}`, now: ctx.now() })))
         refuse('zu币余额不足，请充值或选择其他支付方式')
     })
     return { log_id: placeId }
+  }
+  const answer = (info: Awaited<ReturnType<typeof orderInfo>>): WoolPayReply => (channel === 'wxpay' ? { log_id: placeId, pay: info } : info)
+  const open = (await winToPay(ctx, ctx.db, userId, placeId)).win.order_no
+  if (open) {
+    try {
+      return answer(await orderInfo(ctx, userId, open, req.pay_id, opts))
+    } catch (err) {
+      // past its deadline (closed now) or paid meanwhile: a new payment below, or the refusal of a bought prize
+      if (!(err instanceof Refusal)) throw err
+    }
   }
   const orderNo = await ctx.db.transaction().execute(async (trx) => {
     const { win, d } = await winToPay(ctx, trx, userId, placeId)
@@ -233,8 +243,7 @@ export async function pay(ctx: Ctx, userId: number, req: { log_id: number; pay_i
     if (!(await store.setOrder(trx, placeId, win.order_no, no))) refuse('奖品已购买或正在支付，请稍后再试')
     return no
   })
-  const info = await orderInfo(ctx, userId, orderNo, req.pay_id, opts)
-  return channel === 'wxpay' ? { log_id: placeId, pay: info } : info
+  return answer(await orderInfo(ctx, userId, orderNo, req.pay_id, opts))
 }
 
 export function setup(registry: Registry) {
