@@ -70,6 +70,10 @@ export const adminApi = {
     preview: staff('odds/preview', CATALOGUE, S.OddsDraftRequest, S.OddsPreviewReply),
     publish: staff('odds/publish', CATALOGUE, S.OddsDraftRequest, S.OddsPublishReply),
   },
+  market: {
+    listings: staff('market/listings', [...CATALOGUE, 'support'], S.ListingSearchRequest, Paged(S.StaffListingRow)),
+    takeDown: staff('market/listings/down', CATALOGUE, S.ListingDownRequest, NoData),
+  },
   content: {
     articles: staff('content/articles', CATALOGUE, NoParams, Type.Array(S.ArticleRow)),
     article: staff('content/article', CATALOGUE, S.ArticleIdRequest, S.StaffArticle),

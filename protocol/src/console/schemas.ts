@@ -313,6 +313,25 @@ export const BoxCreateRequest = Type.Object({
 export const BoxCreateReply = Type.Object({ box: StaffBoxRow, expected: Money })
 export const BoxStatusRequest = Type.Object({ box_id: Id, status: Type.Integer({ minimum: 0, maximum: 1 }) })
 
+// ---- market
+
+export const StaffListingRow = Type.Object({
+  id: Type.Integer(),
+  seller_id: Type.Integer(),
+  goods_id: Type.Integer(),
+  goods_name: Type.String(),
+  price: Money,
+  state: Type.String(),
+  created_at: Type.Integer(),
+})
+export const ListingSearchRequest = Type.Object({
+  /** on_sale unless asked otherwise */
+  state: Type.Optional(Type.Union([Type.Literal('on_sale'), Type.Literal('reserved'), Type.Literal('down'), Type.Literal('sold')])),
+  seller_id: Type.Optional(Id),
+  ...PageQuery,
+})
+export const ListingDownRequest = Type.Object({ id: Id, reason: Text({ maxLength: 200, title: '原因' }) })
+
 // ---- content
 
 export const ArticleRow = Type.Object({ id: Type.Integer(), title: Type.String(), kind: Type.String(), created_at: Type.Integer() })

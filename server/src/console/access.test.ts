@@ -36,6 +36,8 @@ const CAN: Record<string, readonly Role[]> = {
   odds: ['owner', 'operator'],
   'odds/preview': ['owner', 'operator'],
   'odds/publish': ['owner', 'operator'],
+  'market/listings': ['owner', 'operator', 'support'],
+  'market/listings/down': ['owner', 'operator'],
   'content/articles': ['owner', 'operator'],
   'content/article': ['owner', 'operator'],
   'content/article/save': ['owner', 'operator'],

@@ -38,13 +38,14 @@ describe('console content', () => {
     const audit = await t.db.selectFrom('audit_log').select('action').where('target', '=', `banner:${added.data!.id}`).orderBy('id').execute()
     expect(audit.map((a) => a.action)).toEqual(['banner.add', 'banner.save'])
 
+    const base = { type: 1, title: 'x', image, url: '', sort: 0, status: 1 }
     for (const [change, msg] of [
       [{ url: 'javascript:alert(1)' }, '跳转页面含有无效字符'],
       [{ url: 'https://evil.example/' }, '跳转页面含有无效字符'],
       [{ image: 'uploads/20270101/' + 'a'.repeat(32) + '.png' }, '图片不存在，请重新上传'],
       [{ image: 'uploads/../../shop.db.png' }, '图片含有无效字符'],
     ] as const) {
-      expect((await adminCall(t, adminApi.content.saveBanner, { type: 1, title: 'x', image, url: '', sort: 0, status: 1, ...change }, operator)).msg, JSON.stringify(change)).toBe(msg)
+      expect((await adminCall(t, adminApi.content.saveBanner, { ...base, ...change }, operator)).msg, JSON.stringify(change)).toBe(msg)
     }
   })
 })

@@ -264,3 +264,24 @@ async function withTickets<B extends { id: number }>(db: Executor, rows: B[]) {
 export async function isShopUpload(db: Executor, rel: string) {
   return !!(await db.selectFrom('uploads').select('id').where('path', '=', rel).where('user_id', '=', 0).executeTakeFirst())
 }
+
+// ---- market
+
+export async function listingsPage(db: Executor, f: { state: 'on_sale' | 'reserved' | 'down' | 'sold'; sellerId?: number }, offset: number, limit: number) {
+  let base = db.selectFrom('market_listings').innerJoin('goods', 'goods.id', 'market_listings.goods_id').where('market_listings.state', '=', f.state)
+  if (f.sellerId) base = base.where('market_listings.seller_id', '=', f.sellerId)
+  const [rows, total] = await Promise.all([
+    base
+      .select(['market_listings.id', 'market_listings.seller_id', 'market_listings.goods_id', 'goods.name as goods_name', 'market_listings.price', 'market_listings.state', 'market_listings.created_at'])
+      .orderBy('market_listings.id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)),
+  ])
+  return { rows, total }
+}
+
+export async function listingById(db: Executor, id: number) {
+  return db.selectFrom('market_listings').select(['id', 'seller_id', 'state', 'price']).where('id', '=', id).executeTakeFirst()
+}

@@ -8,6 +8,7 @@ import { article, articles, banners, editArticle, editBanner } from './content.j
 import { dashboard } from './dashboard.js'
 import { openStaffRoute, staffRoute } from './endpoint.js'
 import { loginLimits } from './limits.js'
+import { listings, takeListingDown } from './market.js'
 import { boxOdds, previewOdds, publishOdds } from './odds.js'
 import { orderDetail, searchOrders } from './orders.js'
 import { settle, withdrawalList } from './payouts.js'
@@ -77,6 +78,12 @@ export function consoleApi(app: App) {
   staffRoute(app, adminApi.odds.box, async ({ ctx, body }) => ok(await boxOdds(ctx, body.box_id)))
   staffRoute(app, adminApi.odds.preview, async ({ ctx, body }) => ok(await previewOdds(ctx, body.box_id, body.levels)))
   staffRoute(app, adminApi.odds.publish, async ({ ctx, body, who }) => ok(await publishOdds(ctx, who, body.box_id, body.levels), '已发布'))
+
+  staffRoute(app, adminApi.market.listings, async ({ ctx, body }) => ok(await listings(ctx, body)))
+  staffRoute(app, adminApi.market.takeDown, async ({ ctx, body, who }) => {
+    await takeListingDown(ctx, who, body)
+    return ok(undefined, '已下架')
+  })
 
   staffRoute(app, adminApi.content.articles, async ({ ctx }) => ok(await articles(ctx)))
   staffRoute(app, adminApi.content.article, async ({ ctx, body }) => ok(await article(ctx, body.id)))

@@ -53,6 +53,11 @@ export async function onSaleIdsOf(db: Executor, sellerId: number) {
   return rows.map((r) => r.id)
 }
 
+/** Who sells a listing, and its state (the shop's own take-down). */
+export async function listingSeller(db: Executor, id: number) {
+  return db.selectFrom('market_listings').select(['seller_id', 'state']).where('id', '=', id).executeTakeFirst()
+}
+
 export async function ownListing(db: Executor, sellerId: number, id: number) {
   const row = await db
     .selectFrom('market_listings as l')

@@ -8,6 +8,7 @@ import { verifiedIdentity } from '../realname/service.js'
 import { stylesFor } from './catalogue.js'
 import { marketRules, priceBounds, type MarketRules } from './ledger.js'
 import * as store from './listingStore.js'
+import { notify } from '../news/service.js'
 
 // Selling: the caller's free backpack pieces become listings, one per piece, at the caller's
 // price within the operator's bounds; the seller reprices or takes down their own listings
@@ -147,6 +148,20 @@ async function whyNot(ctx: Ctx, userId: number, id: number): Promise<never> {
 export async function takeDown(ctx: Ctx, userId: number, id: number) {
   const done = await ctx.db.transaction().execute((trx) => takeDownIn(trx, userId, id, ctx.now()))
   if (!done) await whyNot(ctx, userId, id)
+}
+
+/**
+ * The shop takes a listing on sale down (the console), in the caller's transaction: the piece
+ * goes back to its seller's backpack and the seller is told why. Refuses a listing that is not
+ * on sale (one a buyer holds is settled by the buyer's payment).
+ */
+export async function takeDownByShop(db: Executor, id: number, reason: string, now: number) {
+  const l = (await store.listingSeller(db, id)) ?? refuse('商品不存在')
+  if (l.state !== 'on_sale') refuse(l.state === 'reserved' ? '该商品正在交易中，暂不能下架' : l.state === 'sold' ? '该商品已售出' : '该商品已下架')
+  if (!(await takeDownIn(db, l.seller_id, id, now))) refuse('该商品状态已变化，请刷新后重试')
+  const why = reason.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  await notify(db, { userId: l.seller_id, title: '您的集市商品已被下架', content: `<p>您在集市出售的一件商品已被平台下架（${why}），商品已退回盒柜。</p>`, now })
+  return { sellerId: l.seller_id }
 }
 
 /** "allSellState": takes every listing of the caller that is on sale down; how many. */

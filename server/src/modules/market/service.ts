@@ -7,7 +7,7 @@ import type { Registry } from '../../context.js'
 import { setupPurchases } from './buying.js'
 import { setup as setupSelling } from './selling.js'
 
-export { myListings, preview, reprice, sell, takeDown, takeDownAll } from './selling.js'
+export { myListings, preview, reprice, sell, takeDown, takeDownAll, takeDownByShop } from './selling.js'
 export { orderSell, trades, MARKET_PURPOSE, RESERVE_TTL_MS } from './buying.js'
 export { accountById, changeMoney, creditMoneyOnce, marketRules, moneyOf, priceBounds } from './ledger.js'
 export { cancellationBlocker } from './standing.js'
