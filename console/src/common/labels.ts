@@ -24,6 +24,8 @@ export const PAY_WAY: Record<string, string> = { wechat: '微信支付', alipay:
 export const AUDIT_ACTION: Record<string, string> = {
   'coins.credit': '增加金币',
   'coins.debit': '扣减金币',
+  'money.credit': '增加商城余额',
+  'money.debit': '扣减商城余额',
   'user.block': '封禁用户',
   'user.unblock': '解除封禁',
   'delivery.ship': '发货',
@@ -37,4 +39,9 @@ export const AUDIT_ACTION: Record<string, string> = {
   'box.create': '新建盒子',
   'box.on_sale': '上架盒子',
   'box.off_sale': '下架盒子',
+  'listing.down': '下架寄售',
+  'article.save': '修改文章',
+  'banner.add': '新增轮播图',
+  'banner.save': '修改轮播图',
+  'setting.save': '修改设置',
 }

@@ -14,6 +14,7 @@ function shop(role: 'finance' | 'support' | 'owner') {
   server.on(adminApi.auth.me, () => ({ operator, time_zone: 'Asia/Shanghai', expires_at: 1 }))
   server.on(adminApi.users.list, () => ({ total: 1, per_page: 20, current_page: 1, last_page: 1, data: [{ ...USER, balance: yuan(balance) }] }))
   server.on(adminApi.users.detail, () => ({ user: { ...USER, balance: yuan(balance) }, real_name: null, sessions: 2, ledger: [] }))
+  server.on(adminApi.users.money, () => ({ balance: '5.00' }))
   server.on(adminApi.users.coins, (p) => {
     balance += fen(p.amount)
     return { balance: yuan(balance) }
@@ -31,7 +32,7 @@ describe('users', () => {
   it('debits coins with the reason given, and refuses on the page without one', async () => {
     const server = shop('finance')
     await openUser()
-    await click('.coin-form .el-radio-button', 1)
+    await click('.coin-direction .el-radio-button', 1)
     await type('.coin-amount', '30')
     await click('.coin-submit')
     expect(text('.coin-error')).toContain('请填写调整原因')
@@ -41,6 +42,15 @@ describe('users', () => {
     await click('.coin-submit')
     expect(server.calls(adminApi.users.coins)[0].params).toEqual({ user_id: 12, amount: '-30', reason: '重复到账扣回' })
     expect(text('.user-info')).toContain('50.00')
+
+    // the mall balance goes through its own endpoint
+    await click('.coin-purse .el-radio-button', 1)
+    await click('.coin-direction .el-radio-button', 0)
+    await type('.coin-amount', '5')
+    await type('.coin-reason', '售后补偿')
+    await click('.coin-submit')
+    expect(server.calls(adminApi.users.money).map((c) => c.params)).toEqual([{ user_id: 12, amount: '5', reason: '售后补偿' }])
+    expect(server.calls(adminApi.users.coins)).toHaveLength(1)
   })
 
   it('shows support neither the coin form nor blocking', async () => {
