@@ -63,6 +63,10 @@ export function openDatabase(
       max: opts.poolSize ?? 10,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     })
+    // an idle connection the server ends (a restart, an administrator, a dropped test database)
+    // is reported on the pool: without a listener that report would end the whole process; the
+    // pool replaces the connection on the next query
+    pool.on('error', (err) => console.warn('[db] idle PostgreSQL connection lost:', err.message))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', close: () => db.destroy() }
   }
