@@ -6,7 +6,7 @@ import { mountConsole, signInAs } from '@/test/mountConsole'
 describe('menu and routes by role', () => {
   // what each role may open follows the roles the server lets call each page's endpoint
   it.each<[Role, string[]]>([
-    ['owner', ['/dashboard', '/users', '/orders', '/deliveries', '/withdrawals', '/reviews', '/catalogue', '/odds', '/audit']],
+    ['owner', ['/dashboard', '/users', '/orders', '/deliveries', '/withdrawals', '/reviews', '/catalogue', '/odds', '/settings', '/audit']],
     ['operator', ['/dashboard', '/deliveries', '/catalogue', '/odds']],
     ['finance', ['/dashboard', '/users', '/orders', '/withdrawals', '/reviews']],
     ['support', ['/dashboard', '/users', '/orders', '/deliveries']],
