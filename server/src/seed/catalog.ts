@@ -16,7 +16,11 @@ const CATEGORIES = [
 
 const BRANDS = ['萌趣社', '泡泡星球', '奇梦工坊', '糖果熊', '星野玩具', '小怪兽研究所', '云朵派', '潮玩岛']
 
-/** Prize values by tier, in fen: cost price (what it is worth) and the coins it sells back for. */
+/**
+ * Prize values by tier, in fen: cost price (what it is worth) and the coins it sells back for.
+ * The infinite boxes' figures sell back for these; a first-prize box's figures sell back for
+ * them scaled to the box's price (`salePrices`).
+ */
 const TIER_PRICES: Record<string, { cost: number; sale: number }> = {
   A: { cost: 19900, sale: 9900 },
   B: { cost: 8900, sale: 4500 },
@@ -27,6 +31,14 @@ const TIER_PRICES: Record<string, { cost: number; sale: number }> = {
 
 /** Tickets of each tier in one prize set. */
 const TIER_TICKETS: Record<string, number> = { A: 1, B: 2, C: 4, D: 6 }
+
+/**
+ * What a first-prize ticket sells back for on average, as a share of the box's price, counting
+ * the set's Last prize spread over its tickets. Well under one: were it one or more, buying a
+ * set and selling every prize back would earn coins, and no coupon on the boxes could be
+ * published.
+ */
+const SELL_BACK_SHARE = 0.6
 
 const SIZES: Record<string, string> = { A: '约 15 cm', B: '约 12 cm', C: '约 9 cm', D: '约 7 cm', Last: '约 18 cm' }
 
@@ -180,6 +192,19 @@ const WELCOME_COUPONS = [
   { title: '一番赏满减券', amount: 2000, full_amount: 10000, valid_days: 15 },
 ]
 
+/**
+ * The sale prices of a first-prize box's figures by name: the tier table's sale prices in
+ * proportion, scaled so that a ticket sells back for `SELL_BACK_SHARE` of the price, each
+ * rounded down to 0.10 (never below it).
+ */
+function salePrices(box: FirstPrizeBox) {
+  const figures = [...box.figures, box.last]
+  const tickets = box.figures.reduce((a, [, , tier]) => a + TIER_TICKETS[tier], 0)
+  const weighed = box.figures.reduce((a, [, , tier]) => a + TIER_TICKETS[tier] * TIER_PRICES[tier].sale, 0) + TIER_PRICES[box.last[2]].sale
+  const scale = (SELL_BACK_SHARE * box.price * tickets) / weighed
+  return new Map(figures.map(([, name, tier]) => [name, Math.max(10, Math.floor((TIER_PRICES[tier].sale * scale) / 10) * 10)]))
+}
+
 const pic = (n: number) => `seed/prizes/prize-${String(n).padStart(2, '0')}.png`
 
 function description(name: string, series: string, tier: string) {
@@ -206,13 +231,12 @@ export async function seedCatalog(db: Kysely<Database>, now: number) {
   }
 
   const goodsIds = new Map<string, number>()
-  async function goods(series: string, [n, name, tier]: Figure) {
+  async function goods(series: string, [n, name, tier]: Figure, sale = TIER_PRICES[tier].sale) {
     const known = goodsIds.get(name)
     if (known) return known
-    const prices = TIER_PRICES[tier]
     const g = await db
       .insertInto('goods')
-      .values({ name, image: pic(n), cost_price: prices.cost, sale_price: prices.sale, detail: description(name, series, tier), created_at: now })
+      .values({ name, image: pic(n), cost_price: TIER_PRICES[tier].cost, sale_price: sale, detail: description(name, series, tier), created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     goodsIds.set(name, g.id)
@@ -240,6 +264,7 @@ export async function seedCatalog(db: Kysely<Database>, now: number) {
       .returning('id')
       .executeTakeFirstOrThrow()
     const tickets = box.figures.reduce((a, [, , tier]) => a + TIER_TICKETS[tier], 0)
+    const sale = salePrices(box)
     for (let s = 1; s <= box.sets; s++) {
       const set = await db
         .insertInto('box_sets')
@@ -251,12 +276,12 @@ export async function seedCatalog(db: Kysely<Database>, now: number) {
         const num = TIER_TICKETS[f[2]]
         await db
           .insertInto('set_prizes')
-          .values({ set_id: set.id, box_id: row.id, goods_id: await goods(box.name, f), level: f[2], level_name: `${f[2]}赏`, num, surplus: num, sort: order++ })
+          .values({ set_id: set.id, box_id: row.id, goods_id: await goods(box.name, f, sale.get(f[1])), level: f[2], level_name: `${f[2]}赏`, num, surplus: num, sort: order++ })
           .execute()
       }
       await db
         .insertInto('set_prizes')
-        .values({ set_id: set.id, box_id: row.id, goods_id: await goods(box.name, box.last), level: 'Last', level_name: 'Last赏', num: 1, surplus: 1, special: 'last', sort: order++ })
+        .values({ set_id: set.id, box_id: row.id, goods_id: await goods(box.name, box.last, sale.get(box.last[1])), level: 'Last', level_name: 'Last赏', num: 1, surplus: 1, special: 'last', sort: order++ })
         .execute()
     }
   }

@@ -67,8 +67,11 @@ export interface WorstOrder {
  * average of its tickets' sell-back prices, its dearest set; an infinite box: its published
  * odds). A larger order only adds draws that cost more than they bring back, so the cheapest
  * order is the one to check. Refuses (naming the box and its figures) when the draws would
- * bring back at least what they cost with the coupon and less without it: the coupon would pay
- * for itself every time it is used. Returns the figures, one line per box.
+ * bring back at least what they cost with the coupon: the coupon would pay for itself every
+ * time it is used. A box whose draws do so even without a coupon refuses it too, with its own
+ * reason: the coupon would only add to what buying and selling back already earns, as the odds
+ * engine would never have let an infinite box publish such odds. Returns the figures, one line
+ * per box.
  */
 export async function checkKind(ctx: Ctx, db: Executor, v: { amount: number; full_amount: number; scope: string }) {
   const boxes: Array<{ name: string; price: number; value: { n: number; d: number } }> = []
@@ -98,11 +101,13 @@ export async function checkKind(ctx: Ctx, db: Executor, v: { amount: number; ful
     return { order, paysBack: atLeast(order.paid), paysBackUnaided: atLeast(total) }
   })
   const figure = (o: WorstOrder) => `${o.box}：满${yuan(v.full_amount)}需${o.draws}抽，用券实付${yuan(o.paid)}元，期望回收${yuan(o.value)}元`
-  // a box whose draws sell back for their full price already is not made so by the coupon: it is
-  // shown for the operator to mend its sell-back prices, and does not stop the coupon
-  const losing = orders.find((o) => o.paysBack && !o.paysBackUnaided)
+  // a box whose draws sell back for their full price already is named for what it is: the
+  // operator mends its sell-back prices before any coupon on it can be published
+  const unaided = orders.find((o) => o.paysBackUnaided)
+  if (unaided) refuse(`${figure(unaided.order)}：不用券回收也不低于价格，请先调整该赏的回收价，不能发布`)
+  const losing = orders.find((o) => o.paysBack)
   if (losing) refuse(`${figure(losing.order)}：用券抽赏再回收不亏，不能发布`)
-  return orders.map((o) => (o.paysBackUnaided ? `${figure(o.order)}（不用券回收也不低于价格，请检查该赏的回收价）` : figure(o.order)))
+  return orders.map((o) => figure(o.order))
 }
 
 export interface NewKind {

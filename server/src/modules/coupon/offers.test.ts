@@ -140,12 +140,14 @@ describe('publishing a coupon kind', () => {
       else await expect(run, `${amount}/${full_amount}`).rejects.toThrow(/用券抽赏再回收不亏/)
     }
     await expect(checkKind(t.ctx, t.db, { amount: 1000, full_amount: 5000, scope: 'box' })).rejects.toThrow('测试赏：满50.00需5抽，用券实付40.00元，期望回收40.00元')
-    // a box that sells back for its price without any coupon is named, not blamed on the coupon
+    expect(await checkKind(t.ctx, t.db, { amount: 199, full_amount: 0, scope: 'box' })).toEqual(['测试赏：满0.00需1抽，用券实付8.01元，期望回收8.00元'])
+    // a box that sells back for its price without any coupon stops every coupon on it, named for
+    // its own prices rather than blamed on the coupon, however small the coupon
     await makeBox(t.db, { price: 1000, prizes: [{ level: 'A', num: 1, sale: 1000 }] })
-    expect(await checkKind(t.ctx, t.db, { amount: 199, full_amount: 0, scope: 'box' })).toEqual([
-      '测试赏：满0.00需1抽，用券实付8.01元，期望回收8.00元',
-      '测试赏：满0.00需1抽，用券实付8.01元，期望回收10.00元（不用券回收也不低于价格，请检查该赏的回收价）',
-    ])
+    for (const scope of ['box', 'all']) {
+      await expect(checkKind(t.ctx, t.db, { amount: 1, full_amount: 0, scope })).rejects.toThrow('测试赏：满0.00需1抽，用券实付9.99元，期望回收10.00元：不用券回收也不低于价格，请先调整该赏的回收价，不能发布')
+    }
+    await expect(checkKind(t.ctx, t.db, { amount: 1, full_amount: 0, scope: 'infinite' })).resolves.toEqual([])
     // a refused kind is not written
     await expect(createKind(t.ctx, { title: '太大', amount: 1000, full_amount: 5000, scope: 'box' })).rejects.toThrow()
     expect(await t.db.selectFrom('coupon_kinds').selectAll().execute()).toEqual([])
