@@ -45,3 +45,6 @@ export const AUDIT_ACTION: Record<string, string> = {
   'banner.save': '修改轮播图',
   'setting.save': '修改设置',
 }
+
+/** Where a banner shows in the app ("ad" types). */
+export const BANNER_TYPE: Record<number, string> = { 1: '首页', 9: '一番赏列表', 5: '热门列表', 2: '分类列表 1', 3: '分类列表 2', 4: '分类列表 3', 7: '福利列表', 6: '邀请好友页' }

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { adminApi } from '@zu/protocol'
+import { fakeConsole, settle } from '@/test/fakeConsole'
+import { mountConsole, signInAs } from '@/test/mountConsole'
+import { click, text, type } from '@/test/dom'
+
+const BANNER = { id: 4, type: 1, title: '新人首抽', image: 'seed/banners/banner-1.png', url: '', sort: 0, status: 1 }
+
+function shop() {
+  const operator = signInAs('operator')
+  const server = fakeConsole()
+  server.on(adminApi.auth.me, () => ({ operator, time_zone: 'Asia/Shanghai', expires_at: 1 }))
+  server.on(adminApi.content.banners, () => [BANNER])
+  server.on(adminApi.content.articles, () => [{ id: 2, title: '购买须知', kind: 'rule', created_at: 1_700_000_000_000 }])
+  return server
+}
+
+describe('content', () => {
+  it('edits a banner: the link must be a page of the app', async () => {
+    const server = shop()
+    server.on(adminApi.content.saveBanner, (p) => ({ ...BANNER, title: String(p.title), url: String(p.url) }))
+    await mountConsole('/content')
+    await click('.banner-edit')
+    await type('.banner-url', 'https://evil.example/')
+    await click('.banner-save')
+    expect(text('.banner-error')).toContain('应用内页面')
+    await type('.banner-url', '/pagesA/index/goods?box_id=3')
+    await type('.banner-title', '新人首抽 1元开盒')
+    await click('.banner-save')
+    expect(server.calls(adminApi.content.saveBanner).map((c) => c.params)).toEqual([{ id: 4, type: 1, title: '新人首抽 1元开盒', image: BANNER.image, url: '/pagesA/index/goods?box_id=3', sort: 0, status: 1 }])
+  })
+
+  it('opens a rule article with its text and saves it', async () => {
+    const server = shop()
+    server.on(adminApi.content.article, () => ({ id: 2, title: '购买须知', content: '<p>旧</p>' }))
+    server.on(adminApi.content.saveArticle, (p) => ({ id: 2, title: String(p.title), content: String(p.content) }))
+    await mountConsole('/content')
+    await click('.content-tabs .el-tabs__item', 1)
+    await click('.article-edit')
+    await settle()
+    expect(document.body.querySelector<HTMLTextAreaElement>('.article-content textarea')?.value).toBe('<p>旧</p>')
+    await type('.article-content', '<p>新</p>')
+    await click('.article-save')
+    expect(server.calls(adminApi.content.saveArticle).map((c) => c.params)).toEqual([{ id: 2, title: '购买须知', content: '<p>新</p>' }])
+  })
+})
