@@ -62,6 +62,8 @@ import {
   FairRotateReply,
   FairRotateRequest,
   FairSeriesRecordRequest,
+  FairTurntableDrawsRequest,
+  FairZeroRecordRequest,
   FairSetRecordRequest,
 } from './verify.js'
 import { PayReply, PayRequest, SandboxPayReply } from './payment.js'
@@ -203,6 +205,10 @@ export const api = {
     fairRotate: user('fairRotate', 'fairness', FairRotateRequest, FairRotateReply),
     fairSetRecord: open('fairSetRecord', 'fairness', FairSetRecordRequest, FairRecordReply),
     fairSeriesRecord: user('fairSeriesRecord', 'fairness', FairSeriesRecordRequest, FairRecordReply),
+    fairTurntable: optional('fairTurntable', 'fairness', NoParams, FairBoxReply),
+    fairTurntableDraws: user('fairTurntableDraws', 'fairness', FairTurntableDrawsRequest, FairDrawsReply),
+    fairTurntableRotate: user('fairTurntableRotate', 'fairness', NoParams, FairRotateReply),
+    fairZeroRecord: open('fairZeroRecord', 'fairness', FairZeroRecordRequest, FairRecordReply),
     boxLine: optional('boxLine', 'draw', BoxLineRequest, BoxLineReply),
     boxJoin: user('boxJoin', 'draw', BoxJoinRequest, NoData),
     zeroList: open('zeroList', 'zero', ZeroListRequest, Paged(ZeroSummary)),

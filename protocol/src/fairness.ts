@@ -207,6 +207,27 @@ export interface FairRecord {
   /** weighted box: each odds version used and the draws */
   odds?: { version: number; levels: OddsLevelEntry[] }[]
   draws?: WeightedDrawEntry[]
+  /** zero-price draw: who took part with what weight at close, the winners it offered and who won */
+  zero?: ZeroDrawRecord
+}
+
+/** One winner of a zero-price draw: draw `draw_no` picked `user_id` with `r` of `of` (the weights left). */
+export interface ZeroPickEntry {
+  draw_no: number
+  user_id: number
+  r?: number
+  of?: number
+  mac?: string
+}
+
+export interface ZeroDrawRecord {
+  /** [user_id, weight] of every participant at close, by user id */
+  participants: [number, number][]
+  /** the SHA-256 of `participantsText(participants)`: nobody chose it, and it fixes who took part */
+  client_seed: string
+  /** how many winners the draw offered (fewer are drawn when fewer took part) */
+  places: number
+  picks: ZeroPickEntry[]
 }
 
 export interface DrawCheck {
@@ -231,9 +252,63 @@ export type StreamOf = (clientSeed: string, drawNo: number) => DrawStream
  * with what was recorded. `commitmentOk` says whether the seed hashes to the commitment (the caller
  * hashes: SHA-256 is not synchronous in the browser).
  */
-export function checkRecord(record: FairRecord, streamOf: StreamOf, commitmentOk: boolean): RecordCheck {
-  const draws = record.set_draws ? checkSetDraws(record.prizes ?? [], record.set_draws, streamOf) : checkWeightedDraws(record.odds ?? [], record.draws ?? [], streamOf)
+export function checkRecord(record: FairRecord, streamOf: StreamOf, commitmentOk: boolean, participantsHash?: string): RecordCheck {
+  const draws = record.zero
+    ? checkZeroDraws(record.zero, streamOf, participantsHash)
+    : record.set_draws
+      ? checkSetDraws(record.prizes ?? [], record.set_draws, streamOf)
+      : checkWeightedDraws(record.odds ?? [], record.draws ?? [], streamOf)
   return { commitment: commitmentOk, draws, ok: commitmentOk && draws.length > 0 && draws.every((d) => d.ok) }
+}
+
+/**
+ * The text a zero-price draw's client seed is the SHA-256 of: the JSON of [[user_id, weight], ...]
+ * sorted by user id. The caller hashes it (SHA-256 is not synchronous in the browser) and hands
+ * the hex to `checkRecord`.
+ */
+export function participantsText(participants: readonly (readonly [number, number])[]): string {
+  return JSON.stringify([...participants].map(([u, w]) => [u, w]).sort((a, b) => a[0] - b[0]))
+}
+
+/**
+ * The winners of a zero-price draw: weighted sampling without replacement over the participants
+ * in user-id order, draw k on the stream of (client seed, k) over the weights of those not yet
+ * picked. The client seed must be the hash of the list (`participantsHash`), so a weight or a
+ * participant changed after the fact shows itself even where the winners would come out the same.
+ */
+export function checkZeroDraws(zero: ZeroDrawRecord, streamOf: StreamOf, participantsHash: string | undefined): DrawCheck[] {
+  const people = [...zero.participants].sort((a, b) => a[0] - b[0])
+  let listWhy = ''
+  if (people.some(([u, w], i) => !Number.isSafeInteger(u) || !Number.isSafeInteger(w) || w < 1 || (i > 0 && people[i - 1][0] === u))) listWhy = '参与名单有重复用户或无效权重'
+  else if (participantsHash === undefined) listWhy = '未计算参与名单的哈希'
+  else if (participantsHash !== zero.client_seed) listWhy = '参与名单的哈希与客户端种子不符（名单或权重被改动）'
+  const expected = Math.min(zero.places, people.length)
+  const byNo = new Map<number, ZeroPickEntry>()
+  const out: DrawCheck[] = []
+  for (const p of zero.picks) {
+    if (byNo.has(p.draw_no)) out.push({ draw_no: p.draw_no, ok: false, why: `第${p.draw_no}抽重复` })
+    else byNo.set(p.draw_no, p)
+  }
+  for (const p of zero.picks) if (!Number.isInteger(p.draw_no) || p.draw_no < 1 || p.draw_no > expected) out.push({ draw_no: p.draw_no, ok: false, why: `应抽出 ${expected} 名中奖者，记录中多出第${p.draw_no}抽` })
+  const left = people.slice()
+  for (let no = 1; no <= expected; no++) {
+    const p = byNo.get(no)
+    let why = listWhy
+    // what is left for the next draw follows the record, so one wrong winner does not hide the rest
+    const recorded = p ? left.findIndex(([u]) => u === p.user_id) : -1
+    if (!why && !p) why = `缺少第${no}抽`
+    else if (!why && p && recorded < 0) why = `记录的中奖者 ${p.user_id} 不在剩余参与者中`
+    else if (!why && p) {
+      const stream = streamOf(zero.client_seed, no)
+      const got = stream.weightedPick(left.map(([, w]) => w))
+      if (p.mac !== undefined && p.mac !== macOf(stream)) why = '种子、客户端种子或序号与记录不符'
+      else if ((p.r !== undefined && p.r !== got.r) || (p.of !== undefined && p.of !== got.of)) why = `随机数应为 ${got.r}/${got.of}，记录为 ${p.r}/${p.of}`
+      else if (left[got.index][0] !== p.user_id) why = `应抽中用户 ${left[got.index][0]}，记录为 ${p.user_id}`
+    }
+    if (recorded >= 0) left.splice(recorded, 1)
+    out.push({ draw_no: no, ok: why === '', why })
+  }
+  return out.sort((a, b) => a.draw_no - b.draw_no)
 }
 
 /**

@@ -27,7 +27,7 @@ export const FairBoxRequest = Type.Object({ box_id: Id, suit_id: Type.Optional(T
 
 export const FairBoxReply = Type.Object({
   scheme: Type.String(),
-  /** "set" (first-prize box: one series per set) or "infinite" (one series per user) */
+  /** "set" (first-prize box: one series per set), "infinite" (one series per user) or "turntable" (the user's spins; box 0) */
   kind: Type.String(),
   box_id: Type.Integer(),
   name: Type.String(),
@@ -52,7 +52,7 @@ export const FairDrawsRequest = Type.Object({
 export const FairDrawRow = Type.Object({
   id: Type.Integer(),
   series: Type.Integer(),
-  /** "set" or "infinite": which export recomputes it */
+  /** "set", "infinite" or "turntable": which export recomputes it */
   kind: Type.String(),
   /** the set (first-prize box), 0 otherwise */
   set_id: Type.Integer(),
@@ -66,7 +66,7 @@ export const FairDrawRow = Type.Object({
   image: Type.String(),
   level: Type.String(),
   level_name: Type.String(),
-  /** first-prize ticket: the pick among the tickets left; weighted box: the level's pick */
+  /** first-prize ticket: the pick among the tickets left; weighted box: the level's pick; turntable (one level): the sector's pick */
   pick: Type.Integer(),
   of: Type.Integer(),
   /** odds version of a weighted draw, 0 for a ticket */
@@ -86,6 +86,13 @@ export const FairRotateRequest = Type.Object({ box_id: Id })
 export const FairRotateReply = Type.Object({ revealed: Type.Union([FairSeries, Type.Null()]), current: FairSeries })
 
 export const FairSetRecordRequest = Type.Object({ set_id: Id })
+export const FairZeroRecordRequest = Type.Object({ zero_id: Id })
+
+/** The caller's turntable spins, newest first. */
+export const FairTurntableDrawsRequest = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  limit: Type.Optional(PageLimit(1000, 20)),
+})
 export const FairSeriesRecordRequest = Type.Object({ series: Id })
 
 /** The whole record of a revealed series, enough to recompute every draw without the shop. */
@@ -120,6 +127,22 @@ export const FairRecordReply = Type.Object({
         mac: Type.Optional(Type.String()),
       }),
     ),
+  ),
+  zero: Type.Optional(
+    Type.Object({
+      participants: Type.Array(Type.Tuple([Type.Integer(), Type.Integer()])),
+      client_seed: Type.String(),
+      places: Type.Integer(),
+      picks: Type.Array(
+        Type.Object({
+          draw_no: Type.Integer(),
+          user_id: Type.Integer(),
+          r: Type.Optional(Type.Integer()),
+          of: Type.Optional(Type.Integer()),
+          mac: Type.Optional(Type.String()),
+        }),
+      ),
+    }),
   ),
 })
 /** The record as the verifier reads it; `never` (and so a type error where it is filled) if the reply and `FairRecord` drift apart. */

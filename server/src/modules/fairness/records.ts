@@ -16,7 +16,8 @@ import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
 import { oddsVersion, type OddsVersion } from '../odds/service.js'
-import { clientSeedOf, infiniteSeriesKey, openSeries, revealSeries, setSeriesKey } from './service.js'
+import { turntableSeriesKey } from '../turntable/service.js'
+import { clientSeedOf, infiniteSeriesKey, openSeries, revealSeries, setSeriesKey, type SeriesKey } from './service.js'
 import * as store from './store.js'
 
 // What the verification page reads and changes, and the exports a verifier recomputes from.
@@ -81,9 +82,7 @@ export async function boxView(ctx: Ctx, userId: number | null, boxId: number, su
     if (userId === null) return { ...base, kind: 'infinite', current: null, sets: [], history: [] }
     const key = infiniteSeriesKey(userId, box.id)
     await ctx.db.transaction().execute((trx) => openSeries(ctx, trx, key))
-    const all = await store.seriesOfOwner(ctx.db, { kind: key.kind, ref: key.ref, user_id: userId })
-    const live = all.find((s) => s.status !== 'revealed')
-    return { ...base, kind: 'infinite', current: seriesView(ctx, live), sets: [], history: all.filter((s) => s.status === 'revealed').map((s) => seriesView(ctx, s)) }
+    return { ...base, kind: 'infinite', sets: [], ...(await ownSeriesViews(ctx, key, userId)) }
   }
   const sets = await store.setsOfBox(ctx.db, box.id)
   let series = await store.seriesOfSets(ctx.db, sets.map((s) => s.id))
@@ -107,6 +106,22 @@ export async function boxView(ctx: Ctx, userId: number | null, boxId: number, su
 export async function userDraws(ctx: Ctx, userId: number, boxId: number, page: number, limit: number): Promise<Page<FairDrawRow>> {
   await boxOrRefuse(ctx.db, boxId)
   const { total, rows } = await store.userDrawPage(ctx.db, userId, boxId, page, limit)
+  const data = await drawRows(ctx, rows, (r) => (r.source === 'box' ? { kind: 'set', set_id: r.set_id } : { kind: 'infinite', set_id: 0 }))
+  return { total, per_page: limit, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), data }
+}
+
+interface ShownDraw {
+  id: number
+  proof: string
+  goods_id: number
+  name: string
+  image: string
+  level_name: string
+  created_at: number
+}
+
+/** The rows of a draws page: each draw's inputs from its proof, and its series' seed once revealed. */
+async function drawRows<R extends ShownDraw>(ctx: Ctx, rows: R[], kindOf: (r: R) => { kind: string; set_id: number }): Promise<FairDrawRow[]> {
   const proofs = rows.map((r) => proofOf(r.proof))
   const series = new Map((await store.seriesByIds(ctx.db, [...new Set(proofs.flatMap((p) => (p ? [p.series] : [])))])).map((s) => [s.id, s]))
   const data: FairDrawRow[] = []
@@ -114,12 +129,15 @@ export async function userDraws(ctx: Ctx, userId: number, boxId: number, page: n
     const p = proofs[i]
     if (!p) return
     const s = series.get(p.series)
-    const ticket = r.source === 'box'
+    const { kind, set_id } = kindOf(r)
+    const ticket = kind === 'set'
+    // the wheel has one level: what decided a spin is the sector's pick
+    const pick = ticket ? { r: p.pick, of: p.of } : kind === 'turntable' ? p.prize_pick : p.level_pick
     data.push({
       id: r.id,
       series: p.series,
-      kind: ticket ? 'set' : 'infinite',
-      set_id: ticket ? r.set_id : 0,
+      kind,
+      set_id,
       draw_no: p.draw_no,
       client_seed: p.client_seed,
       commitment: p.commitment,
@@ -129,13 +147,13 @@ export async function userDraws(ctx: Ctx, userId: number, boxId: number, page: n
       image: r.image,
       level: p.level ?? '',
       level_name: r.level_name,
-      pick: (ticket ? p.pick : p.level_pick?.r) ?? 0,
-      of: (ticket ? p.of : p.level_pick?.of) ?? 0,
+      pick: pick?.r ?? 0,
+      of: pick?.of ?? 0,
       version: ticket ? 0 : (p.version ?? 0),
       created_at: timeText(ctx, r.created_at),
     })
   })
-  return { total, per_page: limit, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), data }
+  return data
 }
 
 /** "fairClientSeed": the caller's own client seed from now on. */
@@ -151,7 +169,11 @@ export async function changeClientSeed(ctx: Ctx, userId: number, wanted: string)
 export async function rotate(ctx: Ctx, userId: number, boxId: number) {
   const box = await boxOrRefuse(ctx.db, boxId)
   if (box.way === 1) refuse('一番赏每套售罄时公开种子，无需更换')
-  const key = infiniteSeriesKey(userId, box.id)
+  return rotateSeries(ctx, infiniteSeriesKey(userId, box.id), userId, api.index.fairRotate)
+}
+
+/** Reveals the user's live series of `key` and opens the next one, answering both. */
+async function rotateSeries(ctx: Ctx, key: SeriesKey, userId: number, entry: typeof api.index.fairRotate | typeof api.index.fairTurntableRotate) {
   const owner = { kind: key.kind, ref: key.ref, user_id: userId }
   return ctx.db.transaction().execute(async (trx) => {
     const before = await store.liveSeries(trx, owner)
@@ -159,8 +181,42 @@ export async function rotate(ctx: Ctx, userId: number, boxId: number) {
     await openSeries(ctx, trx, key)
     const revealed = before ? await store.seriesById(trx, before.id) : undefined
     const current = await store.liveSeries(trx, owner)
-    return checkedReply(api.index.fairRotate, { revealed: revealed ? seriesView(ctx, revealed) : null, current: seriesView(ctx, current) })
+    return checkedReply(entry, { revealed: revealed ? seriesView(ctx, revealed) : null, current: seriesView(ctx, current) })
   })
+}
+
+// ---------- the turntable ----------
+
+/** What the verification page calls the wheel: its odds are the shop's, its series of spins each user's own. */
+const TURNTABLE_NAME = '幸运大转盘'
+
+/** "fairTurntable": the caller's open series of spins (committed here, before its first spin) and the revealed ones. */
+export async function turntableView(ctx: Ctx, userId: number | null): Promise<FairBoxReply> {
+  const base = { scheme: FAIR_SCHEME, kind: 'turntable', box_id: 0, name: TURNTABLE_NAME, sets: [] }
+  if (userId === null) return { ...base, client_seed: '', current: null, history: [] }
+  const clientSeed = await clientSeedOf(ctx, ctx.db, userId)
+  const key = turntableSeriesKey(userId)
+  await ctx.db.transaction().execute((trx) => openSeries(ctx, trx, key))
+  return { ...base, client_seed: clientSeed, ...(await ownSeriesViews(ctx, key, userId)) }
+}
+
+/** The user's live series of `key` and the revealed ones, newest first. */
+async function ownSeriesViews(ctx: Ctx, key: SeriesKey, userId: number) {
+  const all = await store.seriesOfOwner(ctx.db, { kind: key.kind, ref: key.ref, user_id: userId })
+  const live = all.find((s) => s.status !== 'revealed')
+  return { current: seriesView(ctx, live), history: all.filter((s) => s.status === 'revealed').map((s) => seriesView(ctx, s)) }
+}
+
+/** "fairTurntableDraws": a page of the caller's spins with their inputs and results. */
+export async function turntableDraws(ctx: Ctx, userId: number, page: number, limit: number): Promise<Page<FairDrawRow>> {
+  const { total, rows } = await store.spinPage(ctx.db, userId, page, limit)
+  const data = await drawRows(ctx, rows.map((r) => ({ ...r, level_name: '大转盘' })), () => ({ kind: 'turntable', set_id: 0 }))
+  return { total, per_page: limit, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), data }
+}
+
+/** "fairTurntableRotate": reveals the caller's series of spins and opens the next one. */
+export async function turntableRotate(ctx: Ctx, userId: number) {
+  return rotateSeries(ctx, turntableSeriesKey(userId), userId, api.index.fairTurntableRotate)
 }
 
 // ---------- exports ----------
@@ -190,10 +246,12 @@ export async function setRecord(db: Executor, setId: number): Promise<FairRecord
 export async function seriesRecord(db: Executor, seriesId: number, userId: number | null, versionOf: (id: number) => Promise<OddsVersion | undefined>): Promise<FairRecordOf> {
   const series = userId === null ? await store.seriesById(db, seriesId) : await store.ownSeries(db, seriesId, userId)
   if (!series || series.kind === 'set') refuse('记录不存在')
+  // a zero-price draw's series is the draw's, not a user's: its record is the draw's ("fairZeroRecord")
+  if (series.kind === 'zero') refuse('该序列属于0元抽活动，请按活动导出记录')
   if (series.status !== 'revealed') refuse('该序列尚未公开种子，更换种子后即可验证')
-  const boxId = Number(series.ref.split(':').pop())
+  const proofs = series.kind === 'turntable' ? await store.proofsOfSpins(db, series.user_id) : await store.proofsOfUserBox(db, series.user_id, Number(series.ref.split(':').pop()))
   const draws: WeightedDrawEntry[] = []
-  for (const r of await store.proofsOfUserBox(db, series.user_id, boxId)) {
+  for (const r of proofs) {
     const p = proofOf(r.proof)
     if (!p || p.series !== series.id) continue
     draws.push({
@@ -219,4 +277,43 @@ export async function seriesRecord(db: Executor, seriesId: number, userId: numbe
 /** "fairSeriesRecord": the caller's own revealed series. */
 export async function ownSeriesRecord(ctx: Ctx, userId: number, seriesId: number) {
   return seriesRecord(ctx.db, seriesId, userId, (id) => oddsVersion(ctx, ctx.db, id))
+}
+
+/** The proof a zero-price draw's announcement keeps on the draw. */
+interface ZeroProof {
+  scheme: string
+  series: number
+  commitment: string
+  client_seed: string
+  participants: [number, number][]
+  picks: { draw_no: number; user_id: number; r: number; of: number; mac?: string }[]
+}
+
+/** "fairZeroRecord": the whole record of an announced zero-price draw, public like its winners. */
+export async function zeroRecord(db: Executor, zeroId: number): Promise<FairRecordOf> {
+  const draw = (await store.zeroDraw(db, zeroId)) ?? refuse('活动不存在')
+  if (!draw.drawn) refuse('活动尚未开奖，开奖后即可验证')
+  let proof: ZeroProof | null = null
+  try {
+    proof = JSON.parse(draw.proof) as ZeroProof
+  } catch {
+    proof = null
+  }
+  if (!proof || proof.scheme !== FAIR_SCHEME || !Array.isArray(proof.participants) || !Array.isArray(proof.picks)) refuse('该活动不是可验证抽取')
+  const series = await store.seriesById(db, proof.series)
+  if (!series || series.kind !== 'zero' || series.ref !== String(draw.id)) refuse('该活动不是可验证抽取')
+  if (series.status !== 'revealed') refuse('该活动的种子尚未公开')
+  return {
+    scheme: FAIR_SCHEME,
+    kind: 'zero',
+    series: series.id,
+    commitment: series.commitment,
+    seed: series.seed,
+    zero: {
+      participants: proof.participants.map(([u, w]): [number, number] => [u, w]),
+      client_seed: proof.client_seed,
+      places: draw.winners,
+      picks: proof.picks.map((p) => ({ draw_no: p.draw_no, user_id: p.user_id, r: p.r, of: p.of, ...(p.mac ? { mac: p.mac } : {}) })),
+    },
+  }
 }

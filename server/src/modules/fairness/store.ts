@@ -204,3 +204,29 @@ export async function seriesByIds(db: Executor, ids: number[]) {
   if (ids.length === 0) return []
   return db.selectFrom('fair_series').selectAll().where('id', 'in', ids).execute()
 }
+
+// ---------- turntable spins and zero-price draws ----------
+
+/** The proofs of one user's turntable spins (every spin is verifiable). */
+export async function proofsOfSpins(db: Executor, userId: number) {
+  return db.selectFrom('turntable_draws').select(['id', 'proof']).where('user_id', '=', userId).where('proof', 'like', VERIFIABLE).orderBy('id').execute()
+}
+
+/** A page of the caller's turntable spins, newest first, with the sector each stopped on. */
+export async function spinPage(db: Executor, userId: number, page: number, limit: number) {
+  const mine = db.selectFrom('turntable_draws').where('turntable_draws.user_id', '=', userId).where('turntable_draws.proof', 'like', VERIFIABLE)
+  const count = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await mine
+    .innerJoin('turntable_sectors', 'turntable_sectors.id', 'turntable_draws.sector_id')
+    .select(['turntable_draws.id', 'turntable_draws.proof', 'turntable_draws.created_at', 'turntable_sectors.goods_id', 'turntable_sectors.name', 'turntable_sectors.image'])
+    .orderBy('turntable_draws.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(count?.n ?? 0), rows }
+}
+
+/** A zero-price draw as its announcement left it: the winners it offered and the proof of the draw. */
+export async function zeroDraw(db: Executor, zeroId: number) {
+  return db.selectFrom('zero_draws').select(['id', 'winners', 'drawn', 'proof']).where('id', '=', zeroId).executeTakeFirst()
+}

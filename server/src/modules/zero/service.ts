@@ -287,11 +287,11 @@ async function announce(ctx: Ctx, db: Executor, ref: string) {
   const k = Math.min(d.winners, people.length)
   const draws = k ? await drawsAt(ctx, db, seriesKey(zeroId), clientSeed, Array.from({ length: k }, (_, i) => i + 1)) : []
   const left = canonical.slice()
-  const picks: Array<{ user_id: number; weight: number; r: number; of: number; draw_no: number }> = []
+  const picks: Array<{ user_id: number; weight: number; r: number; of: number; draw_no: number; mac: string }> = []
   for (const draw of draws) {
     const pick = draw.stream.weightedPick(left.map(([, w]) => w))
     const [[user_id, weight]] = left.splice(pick.index, 1)
-    picks.push({ user_id, weight, r: pick.r, of: pick.of, draw_no: draw.drawNo })
+    picks.push({ user_id, weight, r: pick.r, of: pick.of, draw_no: draw.drawNo, mac: draw.proof.mac })
   }
   const base = { scheme: FAIR_SCHEME, series: series.id, commitment: series.commitment, client_seed: clientSeed }
   const now = ctx.now()
