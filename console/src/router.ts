@@ -14,6 +14,7 @@ const views: Record<string, () => Promise<unknown>> = {
   '/reviews': () => import('./pages/reviews.vue'),
   '/catalogue': () => import('./pages/catalogue.vue'),
   '/odds': () => import('./pages/odds.vue'),
+  '/market': () => import('./pages/market.vue'),
   '/content': () => import('./pages/content.vue'),
   '/settings': () => import('./pages/settings.vue'),
   '/audit': () => import('./pages/audit.vue'),

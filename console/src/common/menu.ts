@@ -20,6 +20,7 @@ export const PAGES: readonly ConsolePage[] = [
   { path: '/reviews', title: '实名审核', endpoint: adminApi.reviews.list },
   { path: '/catalogue', title: '商品管理', endpoint: adminApi.catalogue.boxes },
   { path: '/odds', title: '无限赏概率', endpoint: adminApi.odds.box },
+  { path: '/market', title: '集市管理', endpoint: adminApi.market.listings },
   { path: '/content', title: '内容管理', endpoint: adminApi.content.banners },
   { path: '/settings', title: '店铺设置', endpoint: adminApi.settings.list },
   { path: '/audit', title: '操作日志', endpoint: adminApi.audit.list },
