@@ -1,23 +1,25 @@
 // Operator command: recomputes every draw of a verifiable series and prints each one OK or FAIL.
 //
 //   npm run verify -w server -- --set <set id> [--out record.json]       a sold-out first-prize set
-//   npm run verify -w server -- --series <series id> [--out record.json] a rotated series of one user
+//   npm run verify -w server -- --series <series id> [--out record.json] a rotated series of one user (a box's, the turntable's)
+//   npm run verify -w server -- --zero <draw id> [--out record.json]     an announced zero-price draw
 //   npm run verify -w server -- --file record.json                        an exported record alone, no database
 //
-// `--set` and `--series` export the record from the shop database (as the app's export does) and
+// `--set`, `--series` and `--zero` export the record from the shop database (as the app's export does) and
 // check it; `--file` checks a record exported before (by the app, the shop's export or `--out`),
 // with nothing but the record: anyone can run it. Exit status 1 when any draw or the seed fails.
 import fs from 'node:fs'
-import { checkRecord, type FairRecord } from '@zu/protocol'
+import { createHash } from 'node:crypto'
+import { checkRecord, participantsText, type FairRecord } from '@zu/protocol'
 import type { Ctx } from '../context.js'
-import { commitmentOf, seriesRecord, setRecord, streamOf } from '../modules/fairness/service.js'
+import { commitmentOf, seriesRecord, setRecord, streamOf, zeroRecord } from '../modules/fairness/service.js'
 import { oddsVersion } from '../modules/odds/service.js'
 import { exitWithUsage, onShopDatabase, readArgs } from './command.js'
 
-const USAGE = 'usage: npm run verify -w server -- (--set <set id> | --series <series id> | --file <record.json>) [--out <record.json>]'
+const USAGE = 'usage: npm run verify -w server -- (--set <set id> | --series <series id> | --zero <draw id> | --file <record.json>) [--out <record.json>]'
 
-const args = readArgs(USAGE, ['set', 'series', 'file', 'out'])
-const given = [args.set, args.series, args.file].filter((v) => v !== undefined)
+const args = readArgs(USAGE, ['set', 'series', 'zero', 'file', 'out'])
+const given = [args.set, args.series, args.zero, args.file].filter((v) => v !== undefined)
 if (given.length !== 1) exitWithUsage(USAGE)
 const idOf = (v: string | undefined) => (v !== undefined && /^\d{1,12}$/.test(v) ? Number(v) : exitWithUsage(USAGE))
 
@@ -28,7 +30,9 @@ function report(record: FairRecord): boolean {
     return false
   }
   const commitment = commitmentOf(record.seed) === record.commitment
-  const result = checkRecord(record, (cs, no) => streamOf(record.seed, cs, no), commitment)
+  // a zero-price draw's client seed is the hash of its participant list
+  const listHash = record.zero ? createHash('sha256').update(participantsText(record.zero.participants), 'utf8').digest('hex') : undefined
+  const result = checkRecord(record, (cs, no) => streamOf(record.seed, cs, no), commitment, listHash)
   console.log(`scheme ${record.scheme}, ${record.kind} series ${record.series}`)
   console.log(`${commitment ? 'OK' : 'FAIL'} seed ${record.seed} hashes to the commitment ${record.commitment}`)
   for (const d of result.draws) console.log(`${d.ok ? 'OK' : 'FAIL'} draw ${d.draw_no}${d.why ? ': ' + d.why : ''}`)
@@ -47,8 +51,9 @@ function readRecord(file: string): FairRecord {
   // the app's export is the reply envelope; the record is its data
   const body = parsed && typeof parsed === 'object' && 'data' in parsed && 'code' in parsed ? (parsed as { data: unknown }).data : parsed
   const r = body as Partial<FairRecord> | null
-  if (!r || typeof r !== 'object' || (!Array.isArray(r.set_draws) && !Array.isArray(r.draws))) throw new Error(`${file} is not an exported draw record`)
+  if (!r || typeof r !== 'object' || (!Array.isArray(r.set_draws) && !Array.isArray(r.draws) && !r.zero)) throw new Error(`${file} is not an exported draw record`)
   if (r.set_draws && !Array.isArray(r.prizes)) throw new Error(`${file} has set draws but no prizes`)
+  if (r.zero && (!Array.isArray(r.zero.participants) || !Array.isArray(r.zero.picks))) throw new Error(`${file} has a zero-price draw without its participants or winners`)
   return r as FairRecord
 }
 
@@ -64,7 +69,12 @@ if (args.file !== undefined) {
   await onShopDatabase(async (db) => {
     // the odds reads cache per app context; this one run stands for an app here
     const run = {} as Ctx
-    const record = args.set !== undefined ? await setRecord(db, idOf(args.set)) : await seriesRecord(db, idOf(args.series), null, (id) => oddsVersion(run, db, id))
+    const record =
+      args.set !== undefined
+        ? await setRecord(db, idOf(args.set))
+        : args.zero !== undefined
+          ? await zeroRecord(db, idOf(args.zero))
+          : await seriesRecord(db, idOf(args.series), null, (id) => oddsVersion(run, db, id))
     if (args.out) fs.writeFileSync(args.out, JSON.stringify(record, null, 2) + '\n')
     if (!report(record)) throw new Error('verification failed')
   })
