@@ -37,7 +37,8 @@ export interface DrawsPaid {
   userId: number
   orderNo: string
   amount: number
-  source: 'box' | 'infinite'
+  /** a first-prize box, an infinite box or a place of a gather period */
+  source: 'box' | 'infinite' | 'gather'
 }
 
 /** Work a domain attaches to paid draws; it runs inside the transaction (`db`) that draws them. */
@@ -73,7 +74,7 @@ export interface Registry {
   onAccountCreated: AccountHook[]
   /** an account is being cancelled: each domain erases the personal data it keeps */
   onAccountDestroyed: AccountHook[]
-  /** box and infinite orders paid and drawn (spins of the turntable, ...) */
+  /** box, infinite and gather orders paid and drawn (spins of the turntable, ...) */
   onDrawsPaid: DrawsPaidHook[]
   /** timed outcomes by kind ("zero_announce", "freebox_expire", ...), run by the scheduler (modules/schedule) */
   jobs: Map<string, JobKind>

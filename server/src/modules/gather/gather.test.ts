@@ -3,6 +3,7 @@ import { api } from '@zu/protocol'
 import { sandboxOf, testApp, type TestApp } from '../../test/helpers.js'
 import { streamOf } from '../fairness/service.js'
 import { settleDue } from '../schedule/service.js'
+import { setSetting } from '../content/service.js'
 import { balance, crowd, giveCoins } from '../draw/fixture.js'
 import { makeGatherBox } from './fixture.js'
 import { clientSeedOfPlaces } from './service.js'
@@ -150,5 +151,27 @@ describe('a place held for a payment', () => {
     t.clock.advance(120_000)
     expect(await settleDue(t.ctx, { kind: 'gather_hold' })).toBe(0)
     expect((await t.call(api.index.drawPrize, { order_no: held.data!.order_no }, a.token)).code).toBe(1)
+  })
+})
+
+describe('paid places and the turntable', () => {
+  it('earn spins by what was paid, once per order, with coins and with a payment confirmed several times', async () => {
+    await setSetting(t.ctx, 'turntable_spin_fen', '5000')
+    const { gatherId } = await makeGatherBox(t.ctx, { people: 4, userCap: 3 })
+    const a = await t.login()
+    await giveCoins(t.db, a.userId, 10_000)
+    const spins = async () => (await t.db.selectFrom('turntable_spins').select('spins').where('user_id', '=', a.userId).executeTakeFirst())?.spins ?? 0
+    expect((await buy(a.token, gatherId)).code).toBe(1) // 30.00
+    expect(await spins()).toBe(0)
+    const held = await buy(a.token, gatherId, { pay_id: 2 })
+    // an unpaid place earns nothing until its money arrives
+    expect(await spins()).toBe(0)
+    const payment = await t.db.selectFrom('payments').selectAll().where('order_no', '=', held.data!.order_no).executeTakeFirstOrThrow()
+    const note = await sandboxOf(t).notification(payment, 'wxpay')
+    await Promise.all(Array.from({ length: 3 }, () => t.app.inject({ method: 'POST', url: '/api/payNotify/sandbox', headers: { 'content-type': 'application/json' }, payload: note })))
+    expect(await spins()).toBe(1) // 60.00 in all
+    const ledger = await t.db.selectFrom('turntable_spin_ledger').select(['ref', 'spins', 'paid']).where('user_id', '=', a.userId).orderBy('id').execute()
+    expect(ledger.map((l) => [l.spins, l.paid])).toEqual([[0, 3000], [1, 3000]])
+    expect(ledger[1].ref).toBe(held.data!.order_no)
   })
 })

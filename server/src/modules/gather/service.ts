@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { CollectNowReply, DrawPrizeRecord, GatherLevel, GatherPastRow, OrderCollectReply } from '@zu/protocol'
 import { api, FAIR_SCHEME, yuan } from '@zu/protocol'
-import type { Ctx, Registry } from '../../context.js'
+import { drawsPaid, type Ctx, type Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
@@ -120,6 +120,7 @@ export async function order(ctx: Ctx, userId: number, req: { collect_id: number;
         refuse('zu币余额不足，请充值或选择其他支付方式')
       await store.insertOrder(trx, { ...row, status: 'paid', paid_at: now })
       await drawPlace(ctx, trx, { ...row, version })
+      await drawsPaid(ctx, trx, { userId, orderNo, amount: total, source: 'gather' })
       if (place.filled) await fill(ctx, trx, p.id)
       return checkedReply(api.index.orderCollect, { order_no: orderNo, real_price: yuan(0) })
     }
@@ -217,6 +218,7 @@ export function setup(registry: Registry) {
       const version = await oddsVersion(ctx, db, o.version_id)
       if (!version) throw new Error(`odds version ${o.version_id} of order ${o.order_no} is missing`)
       await drawPlace(ctx, db, { ...o, version })
+      await drawsPaid(ctx, db, { userId: o.user_id, orderNo: o.order_no, amount: o.total, source: 'gather' })
       if (kept.filled) await fill(ctx, db, o.gather_id)
     },
     async expired(ctx, db, payment) {

@@ -6,6 +6,7 @@ import type { Executor } from '../../db/executor.js'
 import { page, refuse, Refusal } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
 import { drawsAt, openSeries, revealSeries, type SeriesKey } from '../fairness/service.js'
+import { chargeDraws, releaseDraws } from '../limits/service.js'
 import { closeUnpaid, createPayment, orderInfo, providerFor } from '../payment/service.js'
 import { openPeriod, placesOf, takePlace, userPlaces } from '../period/service.js'
 import { runNow, schedule, settleDue } from '../schedule/service.js'
@@ -197,6 +198,13 @@ export async function preview(ctx: Ctx, userId: number, req: { log_id: number; p
   return { goods: { name: d.name, price: yuan(d.price) }, log_id: req.log_id }
 }
 
+/**
+ * Counts a prize's price against the buyer's spending limits (and the shop's age and real-name
+ * rules) in the transaction that debits its coins or opens its payment. The prize is bought at a
+ * known price, not drawn, so the cap on a single draw's price does not apply to it.
+ */
+const chargePrize = (ctx: Ctx, db: Executor, userId: number, amount: number, ref: string) => chargeDraws(ctx, db, { userId, price: 0, amount, ref, source: 'wool' })
+
 /** Gives the won prize, once: false when the win was paid already. */
 async function give(ctx: Ctx, db: Executor, d: { id: number; goods_id: number; proof: string }, win: { place_id: number; user_id: number }, how: string) {
   const now = ctx.now()
@@ -220,6 +228,9 @@ export async function pay(ctx: Ctx, userId: number, req: { log_id: number; pay_i
   if (!channel) {
     await ctx.db.transaction().execute(async (trx) => {
       const { win, d } = await winToPay(ctx, trx, userId, placeId)
+      await chargePrize(ctx, trx, userId, d.price, `wool:${placeId}`)
+      // a payment still open for the win will be refunded if paid: it no longer counts
+      if (win.order_no) await releaseDraws(trx, win.order_no)
       if (!(await give(ctx, trx, d, win, 'coins'))) refuse('奖品已购买')
       if (!(await changeCoins(trx, userId, -d.price, { kind: PURPOSE, ref: `wool:${placeId}`, memo: `抽选购买${d.name}`, now: ctx.now() })))
         refuse('zu币余额不足，请充值或选择其他支付方式')
@@ -238,8 +249,12 @@ export async function pay(ctx: Ctx, userId: number, req: { log_id: number; pay_i
   }
   const orderNo = await ctx.db.transaction().execute(async (trx) => {
     const { win, d } = await winToPay(ctx, trx, userId, placeId)
-    if (win.order_no) await closeUnpaid(trx, win.order_no)
+    if (win.order_no) {
+      await closeUnpaid(trx, win.order_no)
+      await releaseDraws(trx, win.order_no)
+    }
     const no = await createPayment(ctx, trx, { userId, purpose: PURPOSE, ref: String(placeId), amount: d.price, subject: `抽选购买${d.name}`, ttlMs: PAY_MS })
+    await chargePrize(ctx, trx, userId, d.price, no)
     if (!(await store.setOrder(trx, placeId, win.order_no, no))) refuse('奖品已购买或正在支付，请稍后再试')
     return no
   })
@@ -258,10 +273,12 @@ export function setup(registry: Registry) {
       if (win.status === 'unpaid' && (await give(ctx, db, d, win, payment.order_no))) return
       // bought meanwhile (another payment, coins): the money is kept to be given back, never lost
       await store.recordRefund(db, { order_no: payment.order_no, place_id: placeId, user_id: payment.user_id, amount: payment.amount, created_at: ctx.now() })
+      await releaseDraws(db, payment.order_no)
       ctx.log.error({ order_no: payment.order_no, place_id: placeId }, 'money arrived for a wool prize already bought: recorded for a refund')
     },
     async expired(_ctx, db, payment) {
       await store.clearOrder(db, Number(payment.ref), payment.order_no)
+      await releaseDraws(db, payment.order_no)
     },
   })
 }

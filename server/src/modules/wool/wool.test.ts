@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api, WOOL_CLOSED, WOOL_ENDED, WOOL_ENTRY, WOOL_RESULTS } from '@zu/protocol'
 import { sandboxOf, testApp, type TestApp } from '../../test/helpers.js'
 import { streamOf } from '../fairness/service.js'
+import { settleExpired } from '../payment/service.js'
 import { settleDue } from '../schedule/service.js'
 import { balance, crowd, giveCoins } from '../draw/fixture.js'
 import { clientSeedOfNumbers, createDraw } from './service.js'
@@ -166,6 +167,38 @@ describe('buying a won prize', () => {
     expect(await pieces(a.userId, goodsId)).toHaveLength(1)
     expect(await balance(t.db, a.userId)).toBe(100_000 - 29_900)
     expect(await t.db.selectFrom('wool_refunds').select(['order_no', 'user_id', 'amount', 'status']).execute()).toEqual([{ order_no: payment.order_no, user_id: a.userId, amount: 29_900, status: 'pending' }])
+  })
+
+  it('counts against the spending limits: an open payment once, given back when it closes, and a purchase past a limit refused', async () => {
+    const { a, goodsId, logId } = await winner()
+    await giveCoins(t.db, a.userId, 100_000)
+    const daySpent = async () => (await t.call(api.user.spendLimits, {}, a.token)).data!.limits.find((l) => l.period === 'day')!.spent
+    expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logId, pay_id: 2 }, a.token)).code).toBe(1)
+    expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logId, pay_id: 3 }, a.token)).code).toBe(1)
+    expect(await daySpent()).toBe('299.00')
+    // a payment replaced after its deadline is counted no more: only its successor is
+    t.clock.advance(16 * 60_000)
+    expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logId, pay_id: 2 }, a.token)).code).toBe(1)
+    expect(await daySpent()).toBe('299.00')
+    t.clock.advance(16 * 60_000)
+    await settleExpired(t.ctx)
+    expect(await daySpent()).toBe('0.00')
+
+    await t.call(api.user.spendLimitSet, { period: 'day', amount: '100.00' }, a.token)
+    const refused = await t.call(api.wool.boxdrawPaymoney, { log_id: logId, pay_id: 1 }, a.token)
+    expect(refused).toMatchObject({ code: 0, msg: expect.stringMatching(/^已超出您设置的每日消费限额 100\.00 元（本期已消费 0\.00 元，本单 299\.00 元）/) })
+    expect(await balance(t.db, a.userId)).toBe(100_000)
+    expect(await pieces(a.userId, goodsId)).toEqual([])
+    expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logId, pay_id: 2 }, a.token)).code).toBe(0)
+    expect(await daySpent()).toBe('0.00')
+  })
+
+  it('bought with coins, the prize is spent once even with a payment left open', async () => {
+    const { a, logId } = await winner()
+    await giveCoins(t.db, a.userId, 100_000)
+    expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logId, pay_id: 2 }, a.token)).code).toBe(1)
+    expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logId, pay_id: 1 }, a.token)).code).toBe(1)
+    expect((await t.call(api.user.spendLimits, {}, a.token)).data!.limits.map((l) => l.spent)).toEqual(['299.00', '299.00', '299.00'])
   })
 
   it('a payment past its deadline is replaced by a new one', async () => {
