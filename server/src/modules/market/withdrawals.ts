@@ -6,7 +6,7 @@ import type { Database } from '../../db/types.js'
 import { checkedReply, page, refuse } from '../../http/envelope.js'
 import type { TransferProvider } from '../../providers/transfer/index.js'
 import { notify } from '../news/service.js'
-import { canWithdraw, transferProvider, withdrawRules } from '../withdraw/service.js'
+import { canWithdraw, retryUncertainPayouts, transferProvider, withdrawRules } from '../withdraw/service.js'
 import { changeMoney, marketRules, moneyOf } from './ledger.js'
 import * as store from './withdrawStore.js'
 
@@ -108,26 +108,13 @@ export async function pendingMoneyWithdrawals(db: Kysely<Database>, limit = 100)
 }
 
 /**
- * Asks the transfer provider again about payouts it gave no certain answer to (a timeout, an
- * unknown state), a minute or more after they were sent, so none waits for the operator. The
- * provider pays one order number at most once, so asking again never pays twice. Withdrawals
- * recorded while no provider (or another one) was configured are the operator's to settle.
+ * Asks the transfer provider again, by the same order numbers, about payouts it gave no certain
+ * answer to a minute or more before (the same round as the coin withdrawals'), so none waits for
+ * the operator.
  */
 export async function retryMoneyPayouts(ctx: Ctx, limit = 50) {
-  const provider = transferProvider(ctx)
-  if (!provider) return { asked: 0, settled: 0 }
-  const ids = await store.pendingSentBefore(ctx.db, provider.name, ctx.now() - RETRY_AFTER_MS, limit)
-  let settled = 0
-  for (const { id } of ids) {
-    const state = await sendMoneyPayout(ctx.db, provider, id, ctx.now).catch((err) => {
-      ctx.log.error({ err, withdrawal: id }, 'market payout failed to send again')
-      return PENDING
-    })
-    if (state !== PENDING) settled++
-  }
-  return { asked: ids.length, settled }
+  return retryUncertainPayouts(ctx, { what: 'market payout', pending: PENDING, sentBefore: store.pendingSentBefore, send: sendMoneyPayout }, limit)
 }
-const RETRY_AFTER_MS = 60_000
 
 /** "moneyWithdrawList": the caller's withdrawals of the mall balance, newest first. */
 export async function withdrawList(ctx: Ctx, userId: number, q: { page?: number; limit?: number }): Promise<Page<MoneyWithdrawRecord>> {

@@ -215,6 +215,45 @@ export async function pendingWithdrawals(db: Kysely<Database>, limit = 100) {
   return store.pending(db, limit)
 }
 
+/** One kind of payout the worker asks about again: where its uncertain ones are and how one is sent. */
+export interface UncertainPayouts {
+  /** what the log calls it */
+  what: string
+  /** the state a withdrawal of this kind waits in */
+  pending: number
+  sentBefore(db: Kysely<Database>, provider: string, before: number, limit: number): Promise<Array<{ id: number }>>
+  send(db: Kysely<Database>, provider: TransferProvider, id: number, now: () => number): Promise<number>
+}
+
+/**
+ * Asks the transfer provider again about payouts it gave no certain answer to (a timeout,
+ * "processing"), a minute or more after they were sent, so none waits for the operator. Each is
+ * sent again by its own order number, which the provider pays at most once, and settled only
+ * while pending, so instances running this at the same time pay and settle it once. Withdrawals
+ * recorded while no provider (or another one) was configured are the operator's to settle.
+ */
+export async function retryUncertainPayouts(ctx: Ctx, kind: UncertainPayouts, limit = 50) {
+  const provider = transferProvider(ctx)
+  if (!provider) return { asked: 0, settled: 0 }
+  // younger ones may still have their first answer on the way
+  const ids = await kind.sentBefore(ctx.db, provider.name, ctx.now() - RETRY_AFTER_MS, limit)
+  let settled = 0
+  for (const { id } of ids) {
+    const state = await kind.send(ctx.db, provider, id, ctx.now).catch((err) => {
+      ctx.log.error({ err, withdrawal: id }, `${kind.what} failed to send again`)
+      return kind.pending
+    })
+    if (state !== kind.pending) settled++
+  }
+  return { asked: ids.length, settled }
+}
+const RETRY_AFTER_MS = 60_000
+
+/** Coin withdrawals whose payout answer was uncertain, asked about again (every minute from main). */
+export async function retryPayouts(ctx: Ctx, limit = 50) {
+  return retryUncertainPayouts(ctx, { what: 'payout', pending: PENDING, sentBefore: store.pendingSentBefore, send: sendPayout }, limit)
+}
+
 // ---- records
 
 /**

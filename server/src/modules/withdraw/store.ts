@@ -88,6 +88,11 @@ export async function pending(db: Executor, limit: number) {
   return db.selectFrom('withdrawals').selectAll().where('state', '=', 0).orderBy('id').limit(limit).execute()
 }
 
+/** Pending withdrawals sent to `provider` before `before`, oldest first: the ones whose answer was not certain. */
+export async function pendingSentBefore(db: Executor, provider: string, before: number, limit: number) {
+  return db.selectFrom('withdrawals').select('id').where('state', '=', 0).where('provider', '=', provider).where('created_at', '<=', before).orderBy('id').limit(limit).execute()
+}
+
 /** The newest `limit` withdrawals of a user after skipping `offset`, and how many there are. */
 export async function pageOf(db: Executor, userId: number, offset: number, limit: number) {
   const [rows, count] = await Promise.all([

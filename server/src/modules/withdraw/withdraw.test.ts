@@ -6,7 +6,7 @@ import { SandboxTransfer } from '../../providers/transfer/sandbox.js'
 import { givePrize } from '../backpack/fixture.js'
 import { setSetting } from '../content/service.js'
 import { DETAILS, idNumber, uploadPicture, verifyUser } from '../realname/fixture.js'
-import { FAILED, PAID, PARTLY, sendPayout, settleWithdrawal, useTransferProvider, withdraw } from './service.js'
+import { FAILED, PAID, PARTLY, retryPayouts, sendPayout, settleWithdrawal, useTransferProvider, withdraw } from './service.js'
 
 let t: TestApp
 afterEach(async () => t?.close())
@@ -238,5 +238,95 @@ describe('withdrawals', () => {
     const paged = await t.call(api.user.cashList, { page: 2, limit: 1 }, a.token)
     expect(paged.data!.data.map((r) => r.amount)).toEqual(['30.00'])
     expect((await t.call(api.user.cashList, { page: 1, limit: 20 }, b.token)).data!.data).toEqual([])
+  })
+})
+
+describe('payouts asked about again', () => {
+  /** A provider that answers what the test sets (or throws it) and remembers each order number. */
+  function scripted(first: TransferResult | Error) {
+    const p = {
+      name: 'fake',
+      real: true,
+      answer: first,
+      orders: [] as string[],
+      async transfer(order: { outNo: string }): Promise<TransferResult> {
+        p.orders.push(order.outNo)
+        if (p.answer instanceof Error) throw p.answer
+        return p.answer
+      },
+    }
+    return p
+  }
+  const ledger = (userId: number, kind: string) => t.db.selectFrom('coin_ledger').select(['amount', 'ref']).where('user_id', '=', userId).where('kind', '=', kind).execute()
+  const ledgerSum = async (userId: number) => (await t.db.selectFrom('coin_ledger').select('amount').where('user_id', '=', userId).execute()).reduce((n, r) => n + Number(r.amount), 0)
+  const titles = async (token: string) => (await t.call(api.user.newsList, { page: 1, limit: 10 }, token)).data!.data.map((m) => m.title).filter((x) => x.startsWith('提现'))
+
+  it('an uncertain one is asked a minute after it was sent, by its own number, and two rounds at once pay it once', async () => {
+    const p = scripted({ state: 'unknown', detail: 'SYSTEM_ERROR' })
+    await start(p)
+    const a = await ready()
+    await recharge(a.token, '50')
+    expect((await cash(a.token, '20', a.cardId)).msg).toBe('提现申请已提交，请等待到账')
+    const [w] = await rows(a.userId)
+    // its first answer may still be on the way
+    t.clock.advance(59_000)
+    expect(await retryPayouts(t.ctx)).toEqual({ asked: 0, settled: 0 })
+    t.clock.advance(1_000)
+    expect(await retryPayouts(t.ctx)).toEqual({ asked: 1, settled: 0 })
+    expect((await rows(a.userId))[0].state).toBe(0)
+    p.answer = { state: 'paid', providerNo: 'A-7' }
+    const runs = await Promise.all([retryPayouts(t.ctx), retryPayouts(t.ctx)])
+    expect(runs.reduce((n, r) => n + r.settled, 0)).toBeGreaterThanOrEqual(1)
+    expect(p.orders.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(p.orders)).toEqual(new Set([w.out_no]))
+    expect(await rows(a.userId)).toMatchObject([{ state: PAID, paid_amount: 2000, provider_no: 'A-7' }])
+    expect(await coins(a.userId)).toEqual({ balance: 3000, bought: 3000 })
+    expect(await ledgerSum(a.userId)).toBe(3000)
+    expect(await ledger(a.userId, 'withdraw_return')).toEqual([])
+    expect(await titles(a.token)).toEqual(['提现成功'])
+    // settled: nothing left to ask about
+    const before = p.orders.length
+    t.clock.advance(60_000)
+    expect(await retryPayouts(t.ctx)).toEqual({ asked: 0, settled: 0 })
+    expect(p.orders.length).toBe(before)
+  })
+
+  it('a failure learnt on asking again returns the coins once; a send that throws waits for the next round', async () => {
+    const p = scripted(new Error('connect ETIMEDOUT'))
+    await start(p)
+    const a = await ready()
+    await recharge(a.token, '50')
+    expect((await cash(a.token, '30', a.cardId)).msg).toBe('提现申请已提交，请等待到账')
+    const [w] = await rows(a.userId)
+    expect(await coins(a.userId)).toEqual({ balance: 2000, bought: 2000 })
+    t.clock.advance(60_000)
+    expect(await retryPayouts(t.ctx)).toEqual({ asked: 1, settled: 0 })
+    p.answer = { state: 'failed', reason: '收款账号不存在' }
+    await Promise.all([retryPayouts(t.ctx), retryPayouts(t.ctx), retryPayouts(t.ctx)])
+    expect(await rows(a.userId)).toMatchObject([{ state: FAILED, paid_amount: 0, remark: '收款账号不存在' }])
+    expect(await coins(a.userId)).toEqual({ balance: 5000, bought: 5000 })
+    expect(await ledger(a.userId, 'withdraw_return')).toEqual([{ amount: 3000, ref: w.out_no }])
+    expect(await ledgerSum(a.userId)).toBe(5000)
+    expect(await titles(a.token)).toEqual(['提现失败'])
+  })
+
+  it('leaves to the operator the withdrawals recorded while no provider, or another one, was configured', async () => {
+    await start()
+    const a = await ready()
+    await recharge(a.token, '100')
+    await cash(a.token, '20', a.cardId)
+    const other = scripted({ state: 'unknown', detail: 'timeout' })
+    other.name = 'other'
+    useTransferProvider(t.ctx.registry, other)
+    await cash(a.token, '20', a.cardId)
+    const p = scripted({ state: 'paid', providerNo: 'A-1' })
+    useTransferProvider(t.ctx.registry, p)
+    t.clock.advance(3600_000)
+    expect(await retryPayouts(t.ctx)).toEqual({ asked: 0, settled: 0 })
+    expect(p.orders).toEqual([])
+    expect((await rows(a.userId)).map((w) => [w.provider, w.state])).toEqual([
+      ['', 0],
+      ['other', 0],
+    ])
   })
 })
