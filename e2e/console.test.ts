@@ -30,6 +30,9 @@ const PAGES = [
   ['实名审核', 'reviews'],
   ['商品管理', 'catalogue'],
   ['无限赏概率', 'odds'],
+  ['集市管理', 'market'],
+  ['内容管理', 'content'],
+  ['店铺设置', 'settings'],
   ['操作日志', 'audit'],
 ]
 
@@ -101,7 +104,7 @@ describe('operator console', () => {
     await desk.page.locator('.login-code input').fill(await generate({ secret: owner.secret }))
     await desk.page.getByRole('button', { name: '验证并登录' }).click()
     await desk.page.locator('.dash-card').first().waitFor()
-    await expect.poll(() => desk.page.locator('.console-menu [data-page]').count()).toBe(9)
+    await expect.poll(() => desk.page.locator('.console-menu [data-page]').count()).toBe(PAGES.length)
 
     // users: find the customer and credit coins; without a reason the page refuses
     await menu(desk.page, '用户管理').click()
@@ -138,7 +141,7 @@ describe('operator console', () => {
     const ops = addOperator('ops', 'operator')
     const opsDesk = await openDesk(j.browser)
     await consoleLogin(opsDesk.page, ops)
-    await expect.poll(() => opsDesk.page.locator('.console-menu [data-page]').allInnerTexts()).toEqual(['数据概览', '发货管理', '商品管理', '无限赏概率'])
+    await expect.poll(() => opsDesk.page.locator('.console-menu [data-page]').allInnerTexts()).toEqual(['数据概览', '发货管理', '商品管理', '无限赏概率', '集市管理', '内容管理'])
     await menu(opsDesk.page, '发货管理').click()
     await expect.poll(() => opsDesk.page.locator('.deliveries-table').innerText()).toContain(orderNo)
     await screenshot(opsDesk.page, 'console-03-deliveries')
