@@ -10,11 +10,10 @@
 // A spin must be worth, on average, less than the paid draws that earn one ("turntable_spin_fen").
 import { readFileSync } from 'node:fs'
 import { oddsShown } from '../modules/odds/service.js'
-import { grantSpins, publishWheel, spinsOf, type SectorInput } from '../modules/turntable/service.js'
-import { exitWithUsage, onShopDatabase, readArgs } from './command.js'
+import { grantSpins, publishWheel, spinRules, spinsOf, type SectorInput } from '../modules/turntable/service.js'
+import { commandCtx, exitWithUsage, onShopDatabase, readArgs } from './command.js'
 
 const USAGE = 'usage: npm run turntable -w server -- --file <wheel.json> | --user <id> --spins <n> --ref <text>'
-const DEFAULT_SPIN_FEN = 10_000
 
 const args = readArgs(USAGE, ['file', 'user', 'spins', 'ref'])
 
@@ -37,8 +36,8 @@ function readWheel(file: string): { sectors: SectorInput[]; rules: string[] } {
 if (args.file) {
   const wheel = readWheel(args.file)
   await onShopDatabase(async (db) => {
-    const setting = await db.selectFrom('settings').select('value').where('key', '=', 'turntable_spin_fen').executeTakeFirst()
-    const price = /^\d+$/.test(setting?.value ?? '') && Number(setting!.value) > 0 ? Number(setting!.value) : DEFAULT_SPIN_FEN
+    // the spin's price is what the shop charges for one: the same reading the paid orders use
+    const { perSpin: price } = await spinRules(commandCtx(db))
     const done = await db.transaction().execute((trx) => publishWheel(trx, { price, ...wheel }, Date.now()))
     console.log(`published wheel version ${done.version.id}: ${done.figure.replace('单抽价格', '每次转动需支付')}`)
     for (const p of oddsShown(done.version)[0].prizes) console.log(`  ${p.ratio}%  ${p.name}`)

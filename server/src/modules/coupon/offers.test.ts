@@ -78,6 +78,18 @@ describe('the newcomer pack', () => {
     expect(taps.filter((r) => r.code === 1)).toHaveLength(1)
     expect((await couponsOf(later.userId)).map((c) => c.source)).toEqual(['welcome', 'welcome'])
   })
+
+  it('an account that opens while every welcome kind is out is not marked as having it, and claims it once there is stock', async () => {
+    const kindId = await makeKind(t.ctx, { amount: 300, full_amount: 3000, scope: 'box', grant_on: 'welcome', stock: 0 })
+    const a = await t.login()
+    expect(await couponsOf(a.userId)).toEqual([])
+    expect((await t.call(api.coupon.couponNew, {}, a.token)).data!.is_draw).toBe(0)
+    expect(await t.call(api.coupon.couponNewDraw, {}, a.token)).toMatchObject({ code: 0, msg: '新人礼包已领完' })
+    await t.db.updateTable('coupon_kinds').set({ stock: 1 }).where('id', '=', kindId).execute()
+    expect((await t.call(api.coupon.couponNewDraw, {}, a.token)).code).toBe(1)
+    expect((await t.call(api.coupon.couponNew, {}, a.token)).data!.is_draw).toBe(1)
+    expect(await couponsOf(a.userId)).toHaveLength(1)
+  })
 })
 
 describe('coupon cards', () => {

@@ -63,7 +63,9 @@ export async function grantNewcomerOnOpen(ctx: Ctx, db: Executor, userId: number
   if ((newcomer_auto ?? '').trim() === '0') return
   const kinds = await store.kindsGrantedOn(db, 'welcome')
   if (kinds.length === 0) return
-  if ((await claim(ctx, db, { userId, kind: NEWCOMER, ref: PACK })) === 'granted') await grantEach(ctx, db, kinds, userId, 'welcome')
+  // the pack is the claim's stock: an account that opens while every welcome kind is out gets no
+  // key, so it is not shown the pack as claimed and can still claim it on the newcomer screen
+  await claim(ctx, db, { userId, kind: NEWCOMER, ref: PACK, stock: async (trx) => (await grantEach(ctx, trx, kinds, userId, 'welcome')) > 0 })
 }
 
 /** "couponNew" */

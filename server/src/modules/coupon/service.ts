@@ -7,7 +7,7 @@ import { grantNewcomerOnOpen } from './offers.js'
 import * as store from './store.js'
 
 export { claimDaily, claimNewcomer, daily, newcomer, cards, receiveCard, owned, insertCard } from './offers.js'
-export { checkKind, createKind, grantKind, grantKindId, kindById, wayOf, type NewKind } from './kinds.js'
+export { checkKind, createKind, giveTaken, grantable, grantKind, grantKindId, kindById, kindStock, wayOf, type NewKind } from './kinds.js'
 
 /** Scopes a first-prize box order accepts. */
 export const BOX_SCOPES: store.CouponScope[] = ['box', 'all']

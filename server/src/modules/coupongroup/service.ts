@@ -5,7 +5,7 @@ import type { Ctx } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { assist, rulesOf } from '../assist/service.js'
 import { claim } from '../claims/service.js'
-import { giveTaken, grantable, kindById, kindStock } from '../coupon/kinds.js'
+import { giveTaken, grantable, kindById, kindStock } from '../coupon/service.js'
 import * as store from './store.js'
 
 // Coupon groups: a user founds a group of the offer in force and fills its places with friends
