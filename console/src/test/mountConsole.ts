@@ -21,7 +21,7 @@ export async function mountConsole(path: string) {
   await router.push(path)
   await router.isReady()
   const root = defineComponent({ render: () => h(RouterView) })
-  const wrapper = mount(root, { global: { plugins: [router], stubs: { VChart: true, 'v-chart': true } }, attachTo: document.body })
+  const wrapper = mount(root, { global: { plugins: [router], stubs: { Echarts: true } }, attachTo: document.body })
   await settle()
   return { wrapper, router }
 }
