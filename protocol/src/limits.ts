@@ -61,7 +61,10 @@ export const SpendLimitSetRequest = Type.Object({
 })
 export type SpendLimitSetRequest = Static<typeof SpendLimitSetRequest>
 
-/** "boxDisclosure": a box of any format (`type` 2 an infinite box, otherwise a first-prize box and set). */
+/**
+ * "boxDisclosure": a box of any format (`type` 2 an infinite box, 3 a gather period named by its
+ * id as on the gather screen, otherwise a first-prize box and set).
+ */
 export const BoxDisclosureRequest = Type.Object({ box_id: Id, type: Type.Optional(Type.Integer()), suit_id: Type.Optional(Type.Integer({ minimum: 0 })) })
 export type BoxDisclosureRequest = Static<typeof BoxDisclosureRequest>
 
@@ -102,5 +105,7 @@ export const BoxDisclosureReply = Type.Object({
   version: Type.Integer(),
   published_at: Type.String(),
   prizes: Type.Array(DisclosedPrize),
+  /** what the odds alone do not tell (a gather period's extra prizes), "" when nothing */
+  rule: Type.String(),
 })
 export type BoxDisclosureReply = Static<typeof BoxDisclosureReply>

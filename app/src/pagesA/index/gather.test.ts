@@ -6,6 +6,7 @@ import { mountPage } from '@/test/page'
 import { button, tap, text, toasts } from '@/test/screen'
 import { KEYS } from '@/common/storage'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
+import { current } from '@/router/stack'
 import gather from './gather.vue'
 
 type Now = ReplyOf<typeof api.index.collectNow>
@@ -61,6 +62,13 @@ describe('gather draw screen', () => {
     expect(document.querySelectorAll('.rg-seat')).toHaveLength(9)
     expect(document.querySelectorAll('.rg-avatar')).toHaveLength(2)
     expect(state.swiperMinHeight).toBe(1900)
+  })
+
+  it('states how the full room draws its extra prizes and opens the period on the disclosure screen', async () => {
+    await open()
+    expect(text()).toContain('满员后从本期全部9个名额中抽出1个（每个名额1次机会），该名额的用户获得以上全部额外大奖')
+    await tap(button('概率与价值公示 〉'))
+    expect(current()?.url).toBe('/pagesA/index/gailv?box_id=7&type=3')
   })
 
   it('says there is no period, without a toast, when the server has none open', async () => {

@@ -86,6 +86,14 @@ export async function levels(ctx: Ctx, gatherId: number): Promise<GatherLevel[]>
   }))
 }
 
+/** What a period's disclosure shows: the period, its box's odds in force (null before any) and its extra prizes. */
+export async function oddsOfPeriod(ctx: Ctx, gatherId: number) {
+  const period = (await store.periodById(ctx.db, gatherId)) ?? refuse('场次不存在')
+  const version = await currentOdds(ctx, ctx.db, oddsOwner(period.box_id))
+  const extras = await store.extrasOf(ctx.db, [period.box_id])
+  return { period, version, extras }
+}
+
 // ---------- buying a place ----------
 
 const WORDS = { full: '本期名额已满，请参与下一期', cap: '您在本期的名额已达上限', held: '您有一个未支付的名额，请先完成支付或等待其过期' }

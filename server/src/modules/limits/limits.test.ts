@@ -7,6 +7,7 @@ import { balance, crowd, giveCoins, makeBox } from '../draw/fixture.js'
 import { makeInfiniteBox, goodsFor, LEVELS } from '../infinite/fixture.js'
 import { publishOdds } from '../odds/service.js'
 import { idNumber, verifyUser } from '../realname/fixture.js'
+import { makeGatherBox } from '../gather/fixture.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -158,5 +159,21 @@ describe('disclosure', () => {
     }
     const values = w.prizes.map((p) => fen(p.value))
     expect([fen(w.value_low), fen(w.value_high)]).toEqual([Math.min(...values), Math.max(...values)])
+  })
+
+  it("shows a gather period's odds as its levels read, its extra prizes at one chance per place, and the rule of the full room", async () => {
+    const { gatherId } = await makeGatherBox(t.ctx, { people: 8, extraNum: 2 })
+    const g = (await t.call(api.index.boxDisclosure, { box_id: gatherId, type: 3 })).data!
+    expect(g).toMatchObject({ box_id: gatherId, name: '星空集合 第1期', format: '集合赏', price: '10.00', value_high: '999.00', total: 0 })
+    expect(g.version).toBeGreaterThan(0)
+    const levels = (await t.call(api.index.collectGoods, { collect_id: gatherId })).data!
+    for (const l of levels) {
+      const sum = g.prizes.filter((p) => p.level_name === l.level).reduce((s, p) => s + Number(p.ratio), 0)
+      expect(Math.abs(sum - Number(l.ratio)), l.level).toBeLessThan(0.01)
+    }
+    expect(g.prizes.filter((p) => p.level === 'EXTRA')).toEqual([expect.objectContaining({ name: '限定大熊 x2', value: '999.00', ratio: '12.50', odds: '1/8', num: 2 })])
+    expect(g.rule).toContain('每个名额1次机会')
+    expect(g.rule).toContain('获得全部额外大奖')
+    expect(await t.call(api.index.boxDisclosure, { box_id: gatherId + 999, type: 3 })).toMatchObject({ code: 0, msg: '场次不存在' })
   })
 })

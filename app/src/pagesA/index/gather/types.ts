@@ -28,6 +28,8 @@ export interface CurrentPeriodProps {
 export interface CurrentPeriodEmits {
   /** "查看赏品中奖概率" */
   odds: []
+  /** the period's odds, values and extra-prize rule on the disclosure screen */
+  disclose: []
   buy: []
   share: []
 }
