@@ -3,7 +3,7 @@ import type { Executor } from '../../db/executor.js'
 import * as store from './store.js'
 
 // The one claims engine of the shop: whatever a user claims (today's coupons, a group tier, a
-// coupon card, the newcomer pack, a redemption code, ...) is recorded under the unique key
+// coupon card, the newcomer pack, a redemption code, turntable spins, ...) is recorded under the unique key
 // (user, kind, ref) in the caller's transaction, and any stock it takes is taken by one
 // conditional statement in that same transaction. A claim raced or replayed is granted once:
 // the second insert of the key finds the first (PostgreSQL waits for the first transaction and
@@ -37,10 +37,15 @@ const keyOf = (ref: string, i: number) => (i === 1 ? ref : `${ref}#${i}`)
  * claim back with everything else).
  */
 export async function claim(ctx: Ctx, db: Executor, c: Claim): Promise<ClaimResult> {
+  return claimAt(db, c, ctx.now())
+}
+
+/** `claim` stamped with `now`, for grants made where there is no request (operator commands). */
+export async function claimAt(db: Executor, c: Claim, now: number): Promise<ClaimResult> {
   const times = Math.max(1, c.times ?? 1)
   for (let i = 1; i <= times; i++) {
     const key = { user_id: c.userId, kind: c.kind, ref: keyOf(c.ref, i) }
-    if (!(await store.insertClaim(db, { ...key, created_at: ctx.now() }))) continue
+    if (!(await store.insertClaim(db, { ...key, created_at: now }))) continue
     if (c.stock && !(await c.stock(db))) {
       await store.deleteClaim(db, key)
       return 'out'

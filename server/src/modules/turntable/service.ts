@@ -2,6 +2,7 @@ import { api, formatTime, TURNTABLE_COINS, TURNTABLE_COUPON, yuan, type Turntabl
 import type { Ctx, DrawsPaid, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
+import { claimAt } from '../claims/service.js'
 import { saveArticle, settingValues } from '../content/service.js'
 import * as coupons from '../coupon/service.js'
 import { clientSeedOf, takeDraws, type FairDraw, type SeriesKey } from '../fairness/service.js'
@@ -24,6 +25,8 @@ export const RULES_ARTICLE = 12
 const DEFAULT_SPIN_FEN = 10_000
 const DEFAULT_ALL_CAP = 100
 const FEED_ROWS = 20
+/** The claims engine's kind of every spin grant. */
+const SPINS = 'turntable_spins'
 
 /** One user's series of turntable spins. */
 export function turntableSeriesKey(userId: number): SeriesKey {
@@ -201,6 +204,7 @@ export async function drawAll(ctx: Ctx, userId: number): Promise<TurntableDrawAl
 /** Paid draws (a box or infinite order, whatever paid it) count towards spins, once per order. */
 async function countPaidDraws(ctx: Ctx, db: Executor, paid: DrawsPaid) {
   if (paid.amount <= 0) return
+  if (!(await claimSpins(db, paid.userId, 'paid', paid.orderNo, ctx.now()))) return
   const { perSpin } = await spinRules(ctx, db)
   await store.countPaid(db, { userId: paid.userId, ref: paid.orderNo, amount: paid.amount, per: perSpin, now: ctx.now() })
 }
@@ -208,7 +212,7 @@ async function countPaidDraws(ctx: Ctx, db: Executor, paid: DrawsPaid) {
 /** A new account gets the spins of the setting "turntable_welcome_spins" (none unless set). */
 async function welcomeSpins(ctx: Ctx, db: Executor, userId: number) {
   const n = wholeSetting((await settingValues(ctx, ['turntable_welcome_spins'], db)).turntable_welcome_spins, 0)
-  if (n > 0) await store.grantSpins(db, { userId, kind: 'welcome', ref: 'account', spins: n, now: ctx.now() })
+  if (n > 0) await grantSpins(db, { userId, kind: 'welcome', ref: 'account', spins: n, now: ctx.now() })
 }
 
 export function setup(registry: Registry) {
@@ -219,7 +223,18 @@ export function setup(registry: Registry) {
 /** Gives spins once per (kind, ref): operator credits and the demo accounts' spins. */
 export async function grantSpins(db: Executor, v: { userId: number; kind: string; ref: string; spins: number; now: number }) {
   if (!Number.isSafeInteger(v.spins) || v.spins <= 0) refuse('次数必须是正整数')
+  if (!(await claimSpins(db, v.userId, v.kind, v.ref, v.now))) return false
   return store.grantSpins(db, v)
+}
+
+/**
+ * Spins granted for something (a paid order, a new account, an operator's reference) are a claim
+ * of the claims engine, so they are granted once however often the grant is replayed or raced;
+ * the ledger row written after it is the history of the spins (it keeps its own unique key, which
+ * also answers for grants recorded before they were claims).
+ */
+async function claimSpins(db: Executor, userId: number, kind: string, ref: string, now: number) {
+  return (await claimAt(db, { userId, kind: SPINS, ref: `${kind}:${ref}` }, now)) === 'granted'
 }
 
 export async function spinsOf(db: Executor, userId: number) {
