@@ -88,4 +88,8 @@ export const adminApi = {
   audit: {
     list: staff('audit', OWNER, S.AuditListRequest, Paged(S.AuditRow)),
   },
+  records: {
+    /** every odds version, paid order, draw and spin of a period, with totals, as CSV (`rows`: the draws) */
+    export: staff('records/export', FINANCE, S.RecordsExportRequest, S.CsvReply),
+  },
 } as const

@@ -171,6 +171,14 @@ export const ShipImportReply = Type.Object({ shipped: Type.Integer(), failed: Ty
 export const DeliveryExportRequest = Type.Object({ status: Type.Optional(DeliveryState) })
 export const CsvReply = Type.Object({ filename: Type.String(), csv: Type.String(), rows: Type.Integer() })
 
+// ---- records of odds and results, for the regulator
+
+/** a period of shop days, both included ("2026-12-01" to "2026-12-31") */
+export const RecordsExportRequest = Type.Object({
+  from: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', title: '开始日期' }),
+  to: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', title: '结束日期' }),
+})
+
 // ---- withdrawals (coins to Alipay, and the market's mall balance)
 
 export const WithdrawalKind = Type.Union([Type.Literal('coins'), Type.Literal('money')])

@@ -46,6 +46,7 @@ const CAN: Record<string, readonly Role[]> = {
   settings: ['owner'],
   'settings/save': ['owner'],
   audit: ['owner'],
+  'records/export': ['owner', 'finance'],
 }
 
 const entries: AnyStaffEndpoint[] = Object.values(adminApi).flatMap((g) => Object.values(g).filter(isStaffEndpoint))

@@ -13,6 +13,7 @@ import { boxOdds, previewOdds, publishOdds } from './odds.js'
 import { orderDetail, searchOrders } from './orders.js'
 import { settle, withdrawalList } from './payouts.js'
 import { decide, reviewList, reviewPhoto } from './reviews.js'
+import { exportRecords } from './records.js'
 import { saveSettingValue, settingList } from './settings.js'
 import { deliveryList, exportDeliveries, importShipments, shipOne } from './shipping.js'
 import { changeBalance, searchUsers, setUserBlocked, userDetail } from './users.js'
@@ -55,6 +56,7 @@ export function consoleApi(app: App) {
   staffRoute(app, adminApi.deliveries.ship, async ({ ctx, body, who }) => ok(await shipOne(ctx, who, body), '已发货'))
   staffRoute(app, adminApi.deliveries.importCsv, async ({ ctx, body, who }) => ok(await importShipments(ctx, who, body.csv), '导入完成'))
   staffRoute(app, adminApi.deliveries.exportCsv, async ({ ctx, body }) => ok(await exportDeliveries(ctx, body.status)))
+  staffRoute(app, adminApi.records.export, async ({ ctx, body }) => ok(await exportRecords(ctx, body)))
 
   staffRoute(app, adminApi.withdrawals.list, async ({ ctx, body }) => ok(await withdrawalList(ctx, body)))
   staffRoute(app, adminApi.withdrawals.settle, async ({ ctx, body, who }) => {
