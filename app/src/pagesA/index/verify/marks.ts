@@ -27,3 +27,15 @@ export function markRows(rows: readonly FairDrawRow[], record: FairRecord, check
   }
   return out
 }
+
+/** Marks a zero-price draw's winners, by draw number, from the check of its record. */
+export function zeroMarks(check: RecordCheck): Record<number, RowMark> {
+  const out: Record<number, RowMark> = {}
+  for (const d of check.draws) {
+    const why = !check.commitment ? '服务器种子与承诺不符' : d.why
+    // a draw listed twice keeps its first failure
+    if (out[d.draw_no]?.state === 'fail') continue
+    out[d.draw_no] = { state: why ? 'fail' : 'ok', why }
+  }
+  return out
+}

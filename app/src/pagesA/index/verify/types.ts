@@ -1,4 +1,4 @@
-import type { FairDrawRow, FairSeries, FairSet } from '@zu/protocol'
+import type { FairDrawRow, FairSeries, FairSet, ZeroDrawRecord } from '@zu/protocol'
 
 /** What the "验证" action found for one of the user's draws. */
 export interface RowMark {
@@ -7,7 +7,7 @@ export interface RowMark {
 }
 
 export interface SchemeNoteProps {
-  /** "set" (first-prize box) or "infinite" */
+  /** "set" (first-prize box), "infinite", "turntable" or "zero" (a zero-price draw) */
   kind: string
 }
 
@@ -47,5 +47,15 @@ export interface DrawRowsProps {
   setNames?: Record<number, string>
 }
 export interface DrawRowsEmits {
+  copy: [text: string]
+}
+
+export interface ZeroWinnersProps {
+  /** the announced draw's record: participants with weights, the client seed derived from them, the winners */
+  record: ZeroDrawRecord
+  /** by draw number, once "验证" has run */
+  marks: Record<number, RowMark>
+}
+export interface ZeroWinnersEmits {
   copy: [text: string]
 }

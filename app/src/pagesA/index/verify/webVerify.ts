@@ -1,4 +1,4 @@
-import { DrawStream, checkRecord, drawMessage, hexOf, type FairRecord, type RecordCheck } from '@zu/protocol'
+import { DrawStream, checkRecord, drawMessage, hexOf, participantsText, type FairRecord, type RecordCheck } from '@zu/protocol'
 
 // The browser's side of the draw scheme: WebCrypto computes the HMAC blocks (asynchronously),
 // `DrawStream` and `checkRecord` of @zu/protocol read them (synchronously). The blocks a draw
@@ -29,7 +29,10 @@ const BATCH = 64
 export async function verifyRecord(record: FairRecord, progress: (done: number, total: number) => void = () => {}): Promise<RecordCheck> {
   const sign = await hmacOf(record.seed)
   const commitmentOk = (await sha256Hex(record.seed)) === record.commitment
-  const draws: { client_seed: string; draw_no: number }[] = record.set_draws ?? record.draws ?? []
+  // a zero-price draw's client seed is the hash of its participant list, checked with it
+  const listHash = record.zero ? await sha256Hex(participantsText(record.zero.participants)) : undefined
+  const zero = record.zero
+  const draws: { client_seed: string; draw_no: number }[] = zero ? zero.picks.map((p) => ({ client_seed: zero.client_seed, draw_no: p.draw_no })) : (record.set_draws ?? record.draws ?? [])
   const blocks = new Map<string, Uint8Array>()
   let done = 0
   async function compute(messages: string[]) {
@@ -54,7 +57,7 @@ export async function verifyRecord(record: FairRecord, progress: (done: number, 
         throw new BlockMissing(message)
       })
     try {
-      return checkRecord(record, streamOf, commitmentOk)
+      return checkRecord(record, streamOf, commitmentOk, listHash)
     } catch (err) {
       if (!(err instanceof BlockMissing)) throw err
       await compute(missing)
