@@ -192,6 +192,9 @@ const WELCOME_COUPONS = [
   { title: '一番赏满减券', amount: 2000, full_amount: 10000, valid_days: 15 },
 ]
 
+/** Tickets in one prize set of a first-prize box. */
+const ticketsOf = (box: FirstPrizeBox) => box.figures.reduce((a, [, , tier]) => a + TIER_TICKETS[tier], 0)
+
 /**
  * The sale prices of a first-prize box's figures by name: the tier table's sale prices in
  * proportion, scaled so that a ticket sells back for `SELL_BACK_SHARE` of the price, each
@@ -199,7 +202,7 @@ const WELCOME_COUPONS = [
  */
 function salePrices(box: FirstPrizeBox) {
   const figures = [...box.figures, box.last]
-  const tickets = box.figures.reduce((a, [, , tier]) => a + TIER_TICKETS[tier], 0)
+  const tickets = ticketsOf(box)
   const weighed = box.figures.reduce((a, [, , tier]) => a + TIER_TICKETS[tier] * TIER_PRICES[tier].sale, 0) + TIER_PRICES[box.last[2]].sale
   const scale = (SELL_BACK_SHARE * box.price * tickets) / weighed
   return new Map(figures.map(([, name, tier]) => [name, Math.max(10, Math.floor((TIER_PRICES[tier].sale * scale) / 10) * 10)]))
@@ -263,7 +266,7 @@ export async function seedCatalog(db: Kysely<Database>, now: number) {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const tickets = box.figures.reduce((a, [, , tier]) => a + TIER_TICKETS[tier], 0)
+    const tickets = ticketsOf(box)
     const sale = salePrices(box)
     for (let s = 1; s <= box.sets; s++) {
       const set = await db
