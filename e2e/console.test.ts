@@ -277,6 +277,21 @@ describe('operator console', () => {
     await expect.poll(() => versions.count()).toBe(before + 1)
     await expect.poll(() => desk.page.locator('.prize-name').first().innerText()).not.toContain('预览后')
 
+    // the records of today for the regulator: one CSV with the customer's draws
+    await menu(desk.page, '订单与支付').click()
+    await desk.page.getByRole('button', { name: '导出经营记录' }).click()
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+    const range = desk.page.locator('.records-range input')
+    await range.nth(0).fill(today)
+    await range.nth(1).fill(today)
+    await range.nth(1).press('Enter')
+    const [records] = await Promise.all([desk.page.waitForEvent('download'), desk.page.locator('.records-dialog').getByRole('button', { name: '导出' }).click()])
+    const csvText = fs.readFileSync(await records.path(), 'utf8')
+    // the customer's paid box order, and its five draws under the same number
+    const boxOrderNo = (order.data as { order_no: string }).order_no
+    expect(csvText).toContain('# draws')
+    expect(csvText.split('\n').filter((l) => l.includes(boxOrderNo)).length).toBe(6)
+
     // every page at both sizes, for looking at
     for (const viewport of [DESKTOP, SMALL, TABLET]) {
       await desk.page.setViewportSize(viewport)
