@@ -87,11 +87,31 @@ export async function freshDatabase(): Promise<Db & { url: string; schema?: stri
 
 const MIGRATIONS_DIR = path.join(path.dirname(new URL(import.meta.url).pathname), '../db/migrations')
 
-/** A digest of the migration files: a template database is kept per set of migrations. */
-function migrationsDigest() {
+const SOURCE_DIRS = [path.join(MIGRATIONS_DIR, '../..'), path.join(MIGRATIONS_DIR, '../../../../protocol/src')]
+
+/** A digest of the files under `dirs` (tests left out), by path and content. */
+function filesDigest(dirs: string[]) {
   const h = createHash('sha256')
-  for (const f of fs.readdirSync(MIGRATIONS_DIR).sort()) h.update(f).update(fs.readFileSync(path.join(MIGRATIONS_DIR, f)))
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const file = path.join(dir, e.name)
+      if (e.isDirectory()) walk(file)
+      else if (e.name.endsWith('.ts') && !e.name.endsWith('.test.ts')) h.update(file).update(fs.readFileSync(file))
+    }
+  }
+  for (const d of dirs) walk(d)
   return h.digest('hex').slice(0, 16)
+}
+
+let digests: { migrations: string; sources: string } | null = null
+/**
+ * A template database is kept per set of migrations; a seeded one per state of the whole server
+ * and protocol source, since the seed runs the domains' own code (a changed price or rule must
+ * not be read from an old copy).
+ */
+function templateDigests() {
+  digests ??= { migrations: filesDigest([MIGRATIONS_DIR]), sources: filesDigest(SOURCE_DIRS) }
+  return digests
 }
 
 /** The URL with another database name (the URL class refuses a user without a host, as socket URLs have). */
@@ -109,7 +129,8 @@ const templates = new Map<string, Promise<string>>()
  * under an advisory lock, under a temporary name renamed when complete, and the others find it.
  */
 function templateDatabase(url: string, seedAt: number | null): Promise<string> {
-  const name = `zu_tpl_${migrationsDigest()}${seedAt === null ? '' : '_s' + seedAt.toString(36)}`
+  const d = templateDigests()
+  const name = seedAt === null ? `zu_tpl_${d.migrations}` : `zu_tpl_${d.sources}_s${seedAt.toString(36)}`
   let made = templates.get(name)
   if (!made) {
     made = (async () => {
