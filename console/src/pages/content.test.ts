@@ -23,7 +23,7 @@ describe('content', () => {
     await click('.banner-edit')
     await type('.banner-url', 'https://evil.example/')
     await click('.banner-save')
-    expect(text('.banner-error')).toContain('应用内页面')
+    expect(text('.banner-dialog .form-error')).toContain('应用内页面')
     await type('.banner-url', '/pagesA/index/goods?box_id=3')
     await type('.banner-title', '新人首抽 1元开盒')
     await click('.banner-save')

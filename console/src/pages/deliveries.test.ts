@@ -44,7 +44,7 @@ describe('deliveries', () => {
     await mountConsole('/deliveries')
     await click('.import-csv')
     await click('.import-submit')
-    expect(text('.import-error')).toContain('请选择 CSV 文件')
+    expect(text('.import-dialog .form-error')).toContain('请选择 CSV 文件')
     expect(server.calls(adminApi.deliveries.importCsv)).toHaveLength(0)
 
     const csv = '\ufeff订单号,快递公司,快递单号\nD2027010200001,顺丰速运,SF1234567\nD404,顺丰速运,SF7654321\n'
@@ -69,7 +69,7 @@ describe('deliveries', () => {
     await type('.ship-company', '顺丰速运')
     await type('.ship-tracking', 'SF 12')
     await click('.ship-submit')
-    expect(text('.ship-error')).toContain('快递单号')
+    expect(text('.ship-dialog .form-error')).toContain('快递单号')
     await type('.ship-tracking', 'SF1234567')
     await click('.ship-submit')
     expect(server.calls(adminApi.deliveries.ship).map((c) => c.params)).toEqual([{ order_no: ROW.order_no, company: '顺丰速运', tracking: 'SF1234567' }])

@@ -21,7 +21,7 @@ describe('market', () => {
     await mountConsole('/market')
     await click('.listing-down')
     await click('.down-submit')
-    expect(text('.down-error')).toContain('请填写下架原因')
+    expect(text('.down-dialog .form-error')).toContain('请填写下架原因')
     await type('.down-reason', '图片与实物不符')
     await click('.down-submit')
     expect(server.calls(adminApi.market.takeDown).map((c) => c.params)).toEqual([{ id: 7, reason: '图片与实物不符' }])

@@ -37,7 +37,7 @@ describe('withdrawals', () => {
       await type('.settle-amount', amount)
       await type('.settle-remark', remark)
       await click('.settle-submit')
-      expect(text('.settle-error')).toContain(problem)
+      expect(text('.settle-dialog .form-error')).toContain(problem)
     }
     expect(server.calls(adminApi.withdrawals.settle)).toHaveLength(0)
     await type('.settle-amount', '30.5')

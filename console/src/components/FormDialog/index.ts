@@ -1,0 +1,2 @@
+export { default as FormDialog } from './FormDialog.vue'
+export type { FormDialogEmits, FormDialogProps } from './types'
