@@ -48,6 +48,10 @@ describe('console catalogue', () => {
       last: { name: '最后赏', image: last, cost_price: '50.00', sale_price: '40.00' },
     }
     const before = await t.db.selectFrom('audit_log').select('id').execute()
+    // a set that sells back on average for its price would let coins be farmed: refused, nothing written
+    const generous = { ...body, prizes: body.prizes.map((p) => ({ ...p, sale_price: p.level === 'B' ? '26.00' : p.sale_price })) }
+    expect(await adminCall(t, adminApi.catalogue.createBox, generous, operator)).toMatchObject({ code: 0, msg: '每张赏票的期望回收价值 33.40 元，不低于单抽价格 29.90 元：请调低回收价' })
+    expect(await t.db.selectFrom('boxes').select('id').where('name', '=', '控制台新品').execute()).toEqual([])
     const made = await adminCall(t, adminApi.catalogue.createBox, body, operator)
     // (60 + 9 x 8 + 40) / 10 tickets = 17.20 a ticket, against a price of 29.90
     expect(made).toMatchObject({ code: 1, data: { box: { name: '控制台新品', price: '29.90', status: 1, sets: 2, tickets: 20, surplus: 20 }, expected: '17.20' } })

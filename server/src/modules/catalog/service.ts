@@ -83,13 +83,18 @@ export async function createFirstPrizeBox(
 ) {
   if (!(await store.categoryExists(db, v.category_id))) refuse('分类不存在')
   if (!(await store.brandExists(db, v.brand_id))) refuse('品牌不存在')
+  // a set whose tickets sell back on average for their price lets coins be farmed by buying and
+  // selling back: refused as an odds version of a weighted box is
+  const tickets = v.prizes.reduce((a, p) => a + p.num, 0)
+  const value = v.prizes.reduce((a, p) => a + p.num * p.sale_price, 0) + (v.last?.sale_price ?? 0)
+  if (tickets > 0 && value >= v.price * tickets)
+    refuse(`每张赏票的期望回收价值 ${yuan(Math.ceil(value / tickets))} 元，不低于单抽价格 ${yuan(v.price)} 元：请调低回收价`)
   const goodsOf = async (p: Omit<NewPrize, 'level' | 'num'>) =>
     store.insertGoods(db, { name: p.name, image: p.image, cost_price: p.cost_price, sale_price: p.sale_price, detail: '', created_at: v.now })
   const prizes = []
   for (const p of v.prizes) prizes.push({ ...p, goods_id: await goodsOf(p) })
   const last = v.last && { ...v.last, goods_id: await goodsOf(v.last) }
   const boxId = await store.insertBox(db, { name: v.name, image: v.image, price: v.price, way: 1, category_id: v.category_id, brand_id: v.brand_id, status: v.status, created_at: v.now })
-  const tickets = prizes.reduce((a, p) => a + p.num, 0)
   const setIds: number[] = []
   for (let s = 1; s <= v.sets; s++) {
     const setId = await store.insertSet(db, { box_id: boxId, sort: s, total: tickets, surplus: tickets, created_at: v.now })
