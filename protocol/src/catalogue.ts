@@ -63,6 +63,7 @@ import {
   FairRotateRequest,
   FairSeriesRecordRequest,
   FairTurntableDrawsRequest,
+  FairTurntableRotateRequest,
   FairZeroRecordRequest,
   FairSetRecordRequest,
 } from './verify.js'
@@ -207,7 +208,7 @@ export const api = {
     fairSeriesRecord: user('fairSeriesRecord', 'fairness', FairSeriesRecordRequest, FairRecordReply),
     fairTurntable: optional('fairTurntable', 'fairness', NoParams, FairBoxReply),
     fairTurntableDraws: user('fairTurntableDraws', 'fairness', FairTurntableDrawsRequest, FairDrawsReply),
-    fairTurntableRotate: user('fairTurntableRotate', 'fairness', NoParams, FairRotateReply),
+    fairTurntableRotate: user('fairTurntableRotate', 'fairness', FairTurntableRotateRequest, FairRotateReply),
     fairZeroRecord: open('fairZeroRecord', 'fairness', FairZeroRecordRequest, FairRecordReply),
     boxLine: optional('boxLine', 'draw', BoxLineRequest, BoxLineReply),
     boxJoin: user('boxJoin', 'draw', BoxJoinRequest, NoData),

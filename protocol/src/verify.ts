@@ -87,6 +87,8 @@ export const FairRotateReply = Type.Object({ revealed: Type.Union([FairSeries, T
 
 export const FairSetRecordRequest = Type.Object({ set_id: Id })
 export const FairZeroRecordRequest = Type.Object({ zero_id: Id })
+/** The round to reveal: the one the page shows, so a repeated tap cannot reveal the next one too. */
+export const FairTurntableRotateRequest = Type.Object({ series: Id })
 
 /** The caller's turntable spins, newest first. */
 export const FairTurntableDrawsRequest = Type.Object({

@@ -35,7 +35,8 @@ describe.skipIf(TEST_DB === 'postgres')('npm run verify on turntable spins and z
       const people = await accounts(t, 3)
       await t.db.transaction().execute((trx) => grantSpins(trx, { userId: people[0].userId, kind: 'operator', ref: 'test', spins: 5, now: t.clock.now() }))
       expect((await t.call(api.index.turntableDrawAll, {}, people[0].token)).code).toBe(1)
-      seriesId = (await t.call(api.index.fairTurntableRotate, {}, people[0].token)).data!.revealed!.series
+      const shown = (await t.call(api.index.fairTurntable, {}, people[0].token)).data!.current!.series
+      seriesId = (await t.call(api.index.fairTurntableRotate, { series: shown }, people[0].token)).data!.revealed!.series
 
       zeroId = await newDraw(t, { winners: 2 })
       for (const p of people) expect((await t.call(api.index.zeroJoin, { zero_id: zeroId, uid: '' }, p.token)).code).toBe(1)

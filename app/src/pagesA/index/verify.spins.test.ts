@@ -95,7 +95,7 @@ describe('the verification page of turntable spins', () => {
     const { wrapper } = await open('/pagesA/index/verify?turntable=1')
     await wrapper.find('.verify-seed-rotate').trigger('click')
     await flushPromises()
-    expect(server.calls(api.index.fairTurntableRotate)).toEqual([{}])
+    expect(server.calls(api.index.fairTurntableRotate)).toEqual([{ series: 7 }])
     expect(server.calls(api.index.fairRotate)).toEqual([])
   })
 })

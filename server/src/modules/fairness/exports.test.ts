@@ -43,6 +43,8 @@ describe('turntable spins', () => {
     const commitment = before.current!.commitment
     expect(commitment).toMatch(/^[0-9a-f]{64}$/)
 
+    // a round without spins reveals nothing: no rotation
+    expect((await t.call(api.index.fairTurntableRotate, { series: before.current!.series }, a.token)).msg).toBe('本轮还没有转动记录，无需更换种子')
     expect((await t.call(api.index.turntableDraw, {}, a.token)).code).toBe(1)
     expect((await t.call(api.index.fairClientSeed, { client_seed: 'wheel-seed_2' }, a.token)).code).toBe(1)
     expect((await t.call(api.index.turntableDrawAll, {}, a.token)).code).toBe(1)
@@ -56,7 +58,10 @@ describe('turntable spins', () => {
     expect((await t.call(api.index.fairTurntableDraws, {}, b.token)).data!.total).toBe(0)
     expect((await t.call(api.index.fairSeriesRecord, { series: rows.data[0].series }, a.token)).msg).toBe('该序列尚未公开种子，更换种子后即可验证')
 
-    const rotated = await t.call(api.index.fairTurntableRotate, {}, a.token)
+    // only the round on screen, and only once
+    expect((await t.call(api.index.fairTurntableRotate, { series: rows.data[0].series }, b.token)).msg).toBe('该轮种子已公开，请刷新后再试')
+    const rotated = await t.call(api.index.fairTurntableRotate, { series: rows.data[0].series }, a.token)
+    expect((await t.call(api.index.fairTurntableRotate, { series: rows.data[0].series }, a.token)).msg).toBe('该轮种子已公开，请刷新后再试')
     expect(rotated).toMatchObject({ code: 1, data: { revealed: { status: 'revealed', commitment, draws: 14 }, current: { status: 'open', draws: 0 } } })
     expect((await t.call(api.index.fairSeriesRecord, { series: rows.data[0].series }, b.token)).msg).toBe('记录不存在')
     const record = (await t.call(api.index.fairSeriesRecord, { series: rows.data[0].series }, a.token)).data! as FairRecord

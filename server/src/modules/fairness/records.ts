@@ -172,11 +172,21 @@ export async function rotate(ctx: Ctx, userId: number, boxId: number) {
   return rotateSeries(ctx, infiniteSeriesKey(userId, box.id), userId, api.index.fairRotate)
 }
 
-/** Reveals the user's live series of `key` and opens the next one, answering both. */
-async function rotateSeries(ctx: Ctx, key: SeriesKey, userId: number, entry: typeof api.index.fairRotate | typeof api.index.fairTurntableRotate) {
+/**
+ * Reveals the user's live series of `key` and opens the next one, answering both. `check` may
+ * refuse the live series (the caller named another one, it has drawn nothing) before anything changes.
+ */
+async function rotateSeries(
+  ctx: Ctx,
+  key: SeriesKey,
+  userId: number,
+  entry: typeof api.index.fairRotate | typeof api.index.fairTurntableRotate,
+  check: (live: store.SeriesRow | undefined) => void = () => {},
+) {
   const owner = { kind: key.kind, ref: key.ref, user_id: userId }
   return ctx.db.transaction().execute(async (trx) => {
     const before = await store.liveSeries(trx, owner)
+    check(before)
     await revealSeries(ctx, trx, key)
     await openSeries(ctx, trx, key)
     const revealed = before ? await store.seriesById(trx, before.id) : undefined
@@ -214,9 +224,15 @@ export async function turntableDraws(ctx: Ctx, userId: number, page: number, lim
   return { total, per_page: limit, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), data }
 }
 
-/** "fairTurntableRotate": reveals the caller's series of spins and opens the next one. */
-export async function turntableRotate(ctx: Ctx, userId: number) {
-  return rotateSeries(ctx, turntableSeriesKey(userId), userId, api.index.fairTurntableRotate)
+/**
+ * "fairTurntableRotate": reveals the caller's round of spins `seriesId` (the one on screen) and
+ * opens the next one. A round without spins would reveal nothing: refused.
+ */
+export async function turntableRotate(ctx: Ctx, userId: number, seriesId: number) {
+  return rotateSeries(ctx, turntableSeriesKey(userId), userId, api.index.fairTurntableRotate, (live) => {
+    if (!live || live.id !== seriesId) refuse('该轮种子已公开，请刷新后再试')
+    if (live.draws === 0) refuse('本轮还没有转动记录，无需更换种子')
+  })
 }
 
 // ---------- exports ----------
