@@ -74,6 +74,15 @@ describe('draws by period', () => {
     await screenshot(page, 'periods-05-gather-odds')
     await odds.getByRole('button', { name: '关闭' }).click()
 
+    // the disclosure of the open period: its odds, its extra prizes at one chance a place, the full room's rule
+    await poll(() => onScreen(page, /每个名额1次机会/).first().isVisible()).toBe(true)
+    await page.getByRole('button', { name: '概率与价值公示 〉' }).click()
+    await poll(() => page.locator('.gailv-rule').filter({ visible: true }).innerText()).toContain('该名额的用户获得全部额外大奖')
+    await poll(() => page.locator('.odds-row').filter({ hasText: '额外大奖' }).filter({ visible: true }).count()).toBeGreaterThan(0)
+    await screenshot(page, 'periods-05b-gather-disclosure')
+    await page.goBack()
+    await poll(() => page.getByRole('tab', { name: '未来场次' }).isVisible()).toBe(true)
+
     // the coming and past periods, as the server lists them (the placeholder when there are none)
     for (const [tab, endpoint, list, shot] of [['未来场次', 'collectFuture', '.pl-future', 'periods-06-gather-future'], ['往期场次', 'collectPast', '.pl-past', 'periods-07-gather-past']] as const) {
       const rows = (await j.shop.api<{ data: Array<{ title: string }> }>(endpoint)).data!.data
