@@ -1,5 +1,5 @@
 import { createHash, createHmac } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { DrawStream, api, drawMessage, macOf, pickTicket, type FairDrawRow, type FairRecord } from '@zu/protocol'
 import { doubles } from '@/test/doubles'
@@ -55,8 +55,9 @@ async function open() {
   await flushPromises()
   const verifyTap = async () => {
     await wrapper.find('.verify-go').trigger('click')
-    // WebCrypto answers in its own turns
-    for (let i = 0; i < 20; i++) await flushPromises()
+    // WebCrypto answers in its own turns, as many as a busy machine takes: the summary comes last
+    await vi.waitFor(() => expect(wrapper.find('.verify-summary').exists()).toBe(true), { timeout: 10_000 })
+    await flushPromises()
   }
   return { wrapper, verifyTap, marks: () => wrapper.findAll('.verify-draw-mark').map((m) => m.text()) }
 }
