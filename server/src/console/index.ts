@@ -65,7 +65,8 @@ export async function consoleRoutes(app: App) {
       if (built) {
         await scope.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true, index: ['index.html'], cacheControl: false, setHeaders: appCaching(dist) })
       } else {
-        scope.get('/', (_req, reply) =>
+        // '/admin/' only: '/admin' is the redirect below
+        scope.get('/', { prefixTrailingSlash: 'slash' }, (_req, reply) =>
           reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>zu 管理后台</title><p>管理后台尚未构建：npm run build -w console</p>'))
       }
       // a page's own address (the console's router) opens the console; unknown API paths get the envelope
