@@ -6,9 +6,12 @@ import { api, fen, yuan } from '@zu/protocol'
 import { openDatabase } from '../../db/connect.js'
 import { migrateToLatest } from '../../db/migrate.js'
 import { runCommand } from '../../test/command.js'
-import { TEST_DB, testApp, type TestApp } from '../../test/helpers.js'
+import { sandboxOf, TEST_DB, testApp, type TestApp } from '../../test/helpers.js'
 import { crowd, makeBox } from '../draw/fixture.js'
 import { makeInfiniteBox } from '../infinite/fixture.js'
+import { makeGatherBox } from '../gather/fixture.js'
+import { createDraw } from '../wool/service.js'
+import { settleDue } from '../schedule/service.js'
 import { periodRecords, recordsCsv, recordsPeriod } from './records.js'
 
 let t: TestApp
@@ -59,6 +62,59 @@ describe('the records of a period', () => {
     expect(section('draws')).toHaveLength(26)
     expect(section('orders')).toHaveLength(4)
     expect(section('totals')[0]).toBe(`4,25,${yuan(paid)},0.00,${yuan(paid)},26,0,1`)
+  })
+
+  it('lists gather orders and bought wool prizes once each, with their draws once and totals that match', async () => {
+    const { gatherId } = await makeGatherBox(t.ctx, { price: 1000, prizeNum: 3 })
+    // the gather box's odds, the only ones published
+    const [version] = await t.db.selectFrom('odds_versions').select('id').execute()
+    const [a, b, c] = await crowd(t.ctx, 3, 100_000)
+    const gather = (token: string) => t.call(api.index.orderCollect, { collect_id: gatherId, cid: '', pay_id: 1 }, token)
+    // the day before the period: a gather order, and a wool draw whose two numbers both win the next morning
+    const before = await gather(a.token)
+    expect(before.code, before.msg).toBe(1)
+    const prize = await t.db.insertInto('goods').values({ name: '限定款手办', image: 'seed/prizes/prize-01.png', cost_price: 59_900, sale_price: 30_000, created_at: t.ctx.now() }).returning('id').executeTakeFirstOrThrow()
+    const now = t.ctx.now()
+    const H = 3600_000
+    const woolId = await t.db.transaction().execute((trx) =>
+      createDraw(t.ctx, trx, { name: '限定款手办', image: 'seed/prizes/prize-01.png', goodsId: prize.id, price: 29_900, allNum: 10, winners: 2, startAt: now - H, entryEndAt: now + H, openAt: now + 2 * H, endAt: now + 26 * H }),
+    )
+    for (const u of [a, c]) expect((await t.call(api.wool.boxdrawDraw, { box_id: woolId, type: 0 }, u.token)).code).toBe(1)
+    t.clock.advance(DAY)
+    await settleDue(t.ctx, { kind: 'wool_results' })
+    const logOf = async (token: string) => (await t.call(api.wool.boxdrawDetail, { box_id: woolId }, token)).data!.draw_type_0!.id
+
+    // inside the period: a gather order, a prize bought with coins and one paid online
+    const inside = await gather(b.token)
+    expect(inside.code, inside.msg).toBe(1)
+    const [logA, logC] = [await logOf(a.token), await logOf(c.token)]
+    expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logA, pay_id: 1 }, a.token)).code).toBe(1)
+    expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logC, pay_id: 3 }, c.token)).code).toBe(1)
+    const payment = await t.db.selectFrom('payments').selectAll().where('purpose', '=', 'wool_prize').executeTakeFirstOrThrow()
+    const note = await sandboxOf(t).notification(payment, 'alipay')
+    expect((await t.app.inject({ method: 'POST', url: '/api/payNotify/sandbox', headers: { 'content-type': 'application/json' }, payload: note })).statusCode).toBe(200)
+
+    const r = await periodRecords(t.db, t.settings.timeZone, recordsPeriod('2026-12-24', '2026-12-24')!)
+    const gatherNo = inside.data!.order_no
+    expect(r.orders.map((o) => [o.order_no, o.source, o.user_id, o.num, o.total, o.due, o.pay_way, o.version])).toEqual([
+      [gatherNo, 'gather', b.userId, 3, '30.00', '30.00', 'coins', version.id],
+      [`wool:${logA}`, 'wool', a.userId, 1, '299.00', '299.00', 'coins', ''],
+      [`wool:${logC}`, 'wool', c.userId, 1, '299.00', '299.00', 'alipay', ''],
+    ])
+    expect(r.totals).toMatchObject({ orders: 3, tickets: 5, total: '628.00', discount: '0.00', due: '628.00' })
+    // every draw of the period belongs to a listed order: the gather order's three prizes and the two bought pieces
+    const listed = new Set(r.orders.map((o) => o.order_no))
+    expect(r.draws.every((d) => listed.has(d.order_no))).toBe(true)
+    const expected = await t.db.selectFrom('draw_records').select('id').where('order_no', 'in', [...listed]).orderBy('id').execute()
+    expect(r.draws.map((d) => d.id)).toEqual(expected.map((e) => `d${e.id}`))
+    expect(r.draws.filter((d) => d.order_no === gatherNo)).toHaveLength(3)
+    expect(r.totals.draws).toBe(5)
+    expect(new Set(r.versions.map((v) => v.version))).toEqual(new Set([version.id]))
+
+    const csv = recordsCsv(r)
+    const orders = csv.split('\n\n').find((s) => s.startsWith('# orders'))!.split('\n')
+    expect(orders[1]).toBe('order_no,source,user_id,box_id,num,unit_price,total,discount,due,pay_way,version,paid_at')
+    expect(orders.slice(2)).toHaveLength(3)
   })
 
   it('quotes fields so that a name cannot add a column, a row or a formula', async () => {

@@ -22,12 +22,56 @@ export async function versionsIn(db: Executor, start: number, end: number, usedI
     .execute()
 }
 
-/** Paid orders of first-prize and infinite boxes, by the time they were paid. */
+/**
+ * Paid orders of every draw format, by the time they were paid: first-prize, infinite and gather
+ * orders, and prizes bought after a wool draw. A gather order carries no coupon; a wool prize is
+ * one piece at the draw's price, numbered by the reference its draw record and piece carry.
+ */
 export async function paidOrdersIn(db: Executor, start: number, end: number) {
   const cols = ['order_no', 'user_id', 'box_id', 'num', 'unit_price', 'total', 'discount', 'due', 'pay_way', 'paid_at'] as const
   const box = await db.selectFrom('box_orders').select(cols).where('status', '=', 'paid').where('paid_at', '>=', start).where('paid_at', '<', end).orderBy('paid_at').orderBy('id').execute()
   const inf = await db.selectFrom('infinite_orders').select([...cols, 'version_id']).where('status', '=', 'paid').where('paid_at', '>=', start).where('paid_at', '<', end).orderBy('paid_at').orderBy('id').execute()
-  return [...box.map((o) => ({ ...o, source: 'box', version_id: null as number | null })), ...inf.map((o) => ({ ...o, source: 'infinite' }))]
+  const gather = await db
+    .selectFrom('gather_orders')
+    .select(['order_no', 'user_id', 'box_id', 'num', 'unit_price', 'total', 'pay_way', 'paid_at', 'version_id'])
+    .where('status', '=', 'paid')
+    .where('paid_at', '>=', start)
+    .where('paid_at', '<', end)
+    .orderBy('paid_at')
+    .orderBy('id')
+    .execute()
+  const wool = await db
+    .selectFrom('wool_wins as w')
+    .innerJoin('wool_draws as d', 'd.id', 'w.draw_id')
+    // the payment named on the win paid for it, unless its money arrived after the prize was bought with coins
+    .leftJoin('payments as p', (j) => j.onRef('p.order_no', '=', 'w.order_no').on('p.status', '=', 'paid'))
+    .leftJoin('wool_refunds as r', 'r.order_no', 'w.order_no')
+    .select(['w.place_id', 'w.user_id', 'w.draw_id', 'd.price', 'w.paid_at', 'p.channel', 'r.id as refund_id'])
+    .where('w.status', '=', 'paid')
+    .where('w.paid_at', '>=', start)
+    .where('w.paid_at', '<', end)
+    .orderBy('w.paid_at')
+    .orderBy('w.place_id')
+    .execute()
+  return [
+    ...box.map((o) => ({ ...o, source: 'box', version_id: null as number | null })),
+    ...inf.map((o) => ({ ...o, source: 'infinite' })),
+    ...gather.map((o) => ({ ...o, discount: 0, due: o.total, source: 'gather' })),
+    ...wool.map((w) => ({
+      order_no: `wool:${w.place_id}`,
+      user_id: w.user_id,
+      box_id: w.draw_id,
+      num: 1,
+      unit_price: w.price,
+      total: w.price,
+      discount: 0,
+      due: w.price,
+      pay_way: w.channel && w.refund_id === null ? w.channel : 'coins',
+      paid_at: w.paid_at,
+      source: 'wool',
+      version_id: null as number | null,
+    })),
+  ]
 }
 
 /** Every prize drawn or awarded in the period (all formats), with the account's state but no personal data. */
