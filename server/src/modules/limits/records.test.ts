@@ -88,11 +88,17 @@ describe('the records of a period', () => {
     const inside = await gather(b.token)
     expect(inside.code, inside.msg).toBe(1)
     const [logA, logC] = [await logOf(a.token), await logOf(c.token)]
+    // a opens a payment, buys with coins meanwhile, and the payment's money arrives anyway (kept for a refund)
+    expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logA, pay_id: 2 }, a.token)).code).toBe(1)
     expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logA, pay_id: 1 }, a.token)).code).toBe(1)
     expect((await t.call(api.wool.boxdrawPaymoney, { log_id: logC, pay_id: 3 }, c.token)).code).toBe(1)
-    const payment = await t.db.selectFrom('payments').selectAll().where('purpose', '=', 'wool_prize').executeTakeFirstOrThrow()
-    const note = await sandboxOf(t).notification(payment, 'alipay')
-    expect((await t.app.inject({ method: 'POST', url: '/api/payNotify/sandbox', headers: { 'content-type': 'application/json' }, payload: note })).statusCode).toBe(200)
+    const payments = await t.db.selectFrom('payments').selectAll().where('purpose', '=', 'wool_prize').orderBy('id').execute()
+    expect(payments).toHaveLength(2)
+    for (const payment of payments) {
+      const note = await sandboxOf(t).notification(payment, 'alipay')
+      expect((await t.app.inject({ method: 'POST', url: '/api/payNotify/sandbox', headers: { 'content-type': 'application/json' }, payload: note })).statusCode).toBe(200)
+    }
+    expect(await t.db.selectFrom('wool_refunds').select('order_no').execute()).toEqual([{ order_no: payments[0].order_no }])
 
     const r = await periodRecords(t.db, t.settings.timeZone, recordsPeriod('2026-12-24', '2026-12-24')!)
     const gatherNo = inside.data!.order_no
