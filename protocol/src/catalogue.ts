@@ -65,6 +65,8 @@ import {
   FairTurntableDrawsRequest,
   FairTurntableRotateRequest,
   FairZeroRecordRequest,
+  FairGatherRecordRequest,
+  FairWoolRecordRequest,
   FairSetRecordRequest,
 } from './verify.js'
 import { PayReply, PayRequest, SandboxPayReply } from './payment.js'
@@ -210,6 +212,8 @@ export const api = {
     fairTurntableDraws: user('fairTurntableDraws', 'fairness', FairTurntableDrawsRequest, FairDrawsReply),
     fairTurntableRotate: user('fairTurntableRotate', 'fairness', FairTurntableRotateRequest, FairRotateReply),
     fairZeroRecord: open('fairZeroRecord', 'fairness', FairZeroRecordRequest, FairRecordReply),
+    fairGatherRecord: open('fairGatherRecord', 'fairness', FairGatherRecordRequest, FairRecordReply),
+    fairWoolRecord: open('fairWoolRecord', 'fairness', FairWoolRecordRequest, FairRecordReply),
     boxLine: optional('boxLine', 'draw', BoxLineRequest, BoxLineReply),
     boxJoin: user('boxJoin', 'draw', BoxJoinRequest, NoData),
     zeroList: open('zeroList', 'zero', ZeroListRequest, Paged(ZeroSummary)),

@@ -209,6 +209,42 @@ export interface FairRecord {
   draws?: WeightedDrawEntry[]
   /** zero-price draw: who took part with what weight at close, the winners it offered and who won */
   zero?: ZeroDrawRecord
+  /** gather period: its places at the fill and the one the extra draw picked */
+  gather?: GatherDrawRecord
+  /** wool draw: its numbers at close and the winning ones */
+  wool?: WoolDrawRecord
+}
+
+/** A full gather period's extra draw: draw 1 picked `uniform(of)` = `pick` over the places by id. */
+export interface GatherDrawRecord {
+  period: number
+  /** [place_id, user_id] of every place at the fill, by place id */
+  places: [number, number][]
+  /** the SHA-256 of `participantsText(places)` */
+  client_seed: string
+  pick: number
+  of: number
+  place_id: number
+  user_id: number
+}
+
+/** One winning number of a wool draw: draw `draw_no` picked `pick` of the `of` numbers left. */
+export interface WoolPickEntry {
+  draw_no: number
+  place_id: number
+  user_id: number
+  pick: number
+  of: number
+}
+
+export interface WoolDrawRecord {
+  /** [number (place) id, user_id] of every number handed out, by id */
+  numbers: [number, number][]
+  /** the SHA-256 of `participantsText(numbers)` */
+  client_seed: string
+  /** how many winners the draw offered (fewer are drawn when fewer users took numbers) */
+  places: number
+  picks: WoolPickEntry[]
 }
 
 /** One winner of a zero-price draw: draw `draw_no` picked `user_id` with `r` of `of` (the weights left). */
@@ -250,14 +286,19 @@ export type StreamOf = (clientSeed: string, drawNo: number) => DrawStream
 /**
  * Recomputes every draw of a record with `streamOf` (bound to the revealed seed) and compares each
  * with what was recorded. `commitmentOk` says whether the seed hashes to the commitment (the caller
- * hashes: SHA-256 is not synchronous in the browser).
+ * hashes: SHA-256 is not synchronous in the browser), and so does `participantsHash`: the SHA-256 of
+ * `participantsText` of the list a zero-price, gather or wool draw's client seed stands for.
  */
 export function checkRecord(record: FairRecord, streamOf: StreamOf, commitmentOk: boolean, participantsHash?: string): RecordCheck {
   const draws = record.zero
     ? checkZeroDraws(record.zero, streamOf, participantsHash)
-    : record.set_draws
-      ? checkSetDraws(record.prizes ?? [], record.set_draws, streamOf)
-      : checkWeightedDraws(record.odds ?? [], record.draws ?? [], streamOf)
+    : record.gather
+      ? checkGatherDraw(record.gather, streamOf, participantsHash)
+      : record.wool
+        ? checkWoolDraws(record.wool, streamOf, participantsHash)
+        : record.set_draws
+          ? checkSetDraws(record.prizes ?? [], record.set_draws, streamOf)
+          : checkWeightedDraws(record.odds ?? [], record.draws ?? [], streamOf)
   return { commitment: commitmentOk, draws, ok: commitmentOk && draws.length > 0 && draws.every((d) => d.ok) }
 }
 
@@ -306,6 +347,72 @@ export function checkZeroDraws(zero: ZeroDrawRecord, streamOf: StreamOf, partici
       else if (left[got.index][0] !== p.user_id) why = `应抽中用户 ${left[got.index][0]}，记录为 ${p.user_id}`
     }
     if (recorded >= 0) left.splice(recorded, 1)
+    out.push({ draw_no: no, ok: why === '', why })
+  }
+  return out.sort((a, b) => a.draw_no - b.draw_no)
+}
+
+/**
+ * What is wrong with the [id, user_id] list a gather or wool draw's client seed is the hash of
+ * ("" when nothing): ids must be unique, and the hash must be the client seed, so a place or
+ * number added, dropped or moved to another user after the fact shows itself.
+ */
+function listWhy(list: readonly (readonly [number, number])[], clientSeed: string, hash: string | undefined, what: string): string {
+  if (list.some(([id, u], i) => !Number.isSafeInteger(id) || !Number.isSafeInteger(u) || (i > 0 && list[i - 1][0] === id))) return `${what}有重复或无效的编号`
+  if (hash === undefined) return `未计算${what}的哈希`
+  if (hash !== clientSeed) return `${what}的哈希与客户端种子不符（${what}被改动）`
+  return ''
+}
+
+const byId = (list: readonly (readonly [number, number])[]) => [...list].map(([a, b]): [number, number] => [a, b]).sort((x, y) => x[0] - y[0])
+
+/**
+ * A full gather period's extra draw: draw 1 of the period's series picks one place uniformly
+ * among its places by id; its member wins the extra prizes. `placesHash` is the SHA-256 of
+ * `participantsText(places)`.
+ */
+export function checkGatherDraw(gather: GatherDrawRecord, streamOf: StreamOf, placesHash: string | undefined): DrawCheck[] {
+  const places = byId(gather.places)
+  let why = listWhy(places, gather.client_seed, placesHash, '名额名单')
+  if (!why && places.length === 0) why = '名额名单为空'
+  if (!why) {
+    const r = streamOf(gather.client_seed, 1).uniform(places.length)
+    const [placeId, userId] = places[r]
+    if (r !== gather.pick || places.length !== gather.of) why = `随机数应为 ${r}/${places.length}，记录为 ${gather.pick}/${gather.of}`
+    else if (placeId !== gather.place_id || userId !== gather.user_id) why = `应抽中名额 ${placeId}（用户 ${userId}），记录为名额 ${gather.place_id}（用户 ${gather.user_id}）`
+  }
+  return [{ draw_no: 1, ok: why === '', why }]
+}
+
+/**
+ * The winning numbers of a wool draw: draw k picks `uniform(left)` among the numbers left by id,
+ * and the winner's other numbers leave with it (nobody wins twice). What is left for the next
+ * draw follows the record, so one wrong winner does not hide the rest. `numbersHash` is the
+ * SHA-256 of `participantsText(numbers)`.
+ */
+export function checkWoolDraws(wool: WoolDrawRecord, streamOf: StreamOf, numbersHash: string | undefined): DrawCheck[] {
+  const numbers = byId(wool.numbers)
+  const listProblem = listWhy(numbers, wool.client_seed, numbersHash, '抽签号名单')
+  const expected = Math.min(wool.places, new Set(numbers.map(([, u]) => u)).size)
+  const byNo = new Map<number, WoolPickEntry>()
+  const out: DrawCheck[] = []
+  for (const p of wool.picks) {
+    if (byNo.has(p.draw_no)) out.push({ draw_no: p.draw_no, ok: false, why: `第${p.draw_no}抽重复` })
+    else byNo.set(p.draw_no, p)
+    if (!Number.isInteger(p.draw_no) || p.draw_no < 1 || p.draw_no > expected) out.push({ draw_no: p.draw_no, ok: false, why: `应抽出 ${expected} 个中签号，记录中多出第${p.draw_no}抽` })
+  }
+  let left = numbers
+  for (let no = 1; no <= expected; no++) {
+    const p = byNo.get(no)
+    let why = listProblem
+    if (!why && !p) why = `缺少第${no}抽`
+    else if (!why && p) {
+      const r = streamOf(wool.client_seed, no).uniform(left.length)
+      const [placeId, userId] = left[r]
+      if (r !== p.pick || left.length !== p.of) why = `随机数应为 ${r}/${left.length}，记录为 ${p.pick}/${p.of}`
+      else if (placeId !== p.place_id || userId !== p.user_id) why = `应抽中抽签号 ${placeId}（用户 ${userId}），记录为 ${p.place_id}（用户 ${p.user_id}）`
+    }
+    if (p) left = left.filter(([, u]) => u !== p.user_id)
     out.push({ draw_no: no, ok: why === '', why })
   }
   return out.sort((a, b) => a.draw_no - b.draw_no)

@@ -87,6 +87,8 @@ export const FairRotateReply = Type.Object({ revealed: Type.Union([FairSeries, T
 
 export const FairSetRecordRequest = Type.Object({ set_id: Id })
 export const FairZeroRecordRequest = Type.Object({ zero_id: Id })
+export const FairGatherRecordRequest = Type.Object({ gather_id: Id })
+export const FairWoolRecordRequest = Type.Object({ wool_id: Id })
 /** The round to reveal: the one the page shows, so a repeated tap cannot reveal the next one too. */
 export const FairTurntableRotateRequest = Type.Object({ series: Id })
 
@@ -144,6 +146,25 @@ export const FairRecordReply = Type.Object({
           mac: Type.Optional(Type.String()),
         }),
       ),
+    }),
+  ),
+  gather: Type.Optional(
+    Type.Object({
+      period: Type.Integer(),
+      places: Type.Array(Type.Tuple([Type.Integer(), Type.Integer()])),
+      client_seed: Type.String(),
+      pick: Type.Integer(),
+      of: Type.Integer(),
+      place_id: Type.Integer(),
+      user_id: Type.Integer(),
+    }),
+  ),
+  wool: Type.Optional(
+    Type.Object({
+      numbers: Type.Array(Type.Tuple([Type.Integer(), Type.Integer()])),
+      client_seed: Type.String(),
+      places: Type.Integer(),
+      picks: Type.Array(Type.Object({ draw_no: Type.Integer(), place_id: Type.Integer(), user_id: Type.Integer(), pick: Type.Integer(), of: Type.Integer() })),
     }),
   ),
 })

@@ -3,23 +3,25 @@
 //   npm run verify -w server -- --set <set id> [--out record.json]       a sold-out first-prize set
 //   npm run verify -w server -- --series <series id> [--out record.json] a rotated series of one user (a box's, the turntable's)
 //   npm run verify -w server -- --zero <draw id> [--out record.json]     an announced zero-price draw
+//   npm run verify -w server -- --gather <period id> [--out record.json] a full gather period's extra draw
+//   npm run verify -w server -- --wool <draw id> [--out record.json]     an announced wool draw
 //   npm run verify -w server -- --file record.json                        an exported record alone, no database
 //
-// `--set`, `--series` and `--zero` export the record from the shop database (as the app's export does) and
+// `--set`, `--series`, `--zero`, `--gather` and `--wool` export the record from the shop database (as the app's export does) and
 // check it; `--file` checks a record exported before (by the app, the shop's export or `--out`),
 // with nothing but the record: anyone can run it. Exit status 1 when any draw or the seed fails.
 import fs from 'node:fs'
 import { createHash } from 'node:crypto'
 import { checkRecord, participantsText, type FairRecord } from '@zu/protocol'
 import type { Ctx } from '../context.js'
-import { commitmentOf, seriesRecord, setRecord, streamOf, zeroRecord } from '../modules/fairness/service.js'
+import { commitmentOf, gatherRecord, seriesRecord, setRecord, streamOf, woolRecord, zeroRecord } from '../modules/fairness/service.js'
 import { oddsVersion } from '../modules/odds/service.js'
 import { exitWithUsage, onShopDatabase, readArgs } from './command.js'
 
-const USAGE = 'usage: npm run verify -w server -- (--set <set id> | --series <series id> | --zero <draw id> | --file <record.json>) [--out <record.json>]'
+const USAGE = 'usage: npm run verify -w server -- (--set <set id> | --series <series id> | --zero <draw id> | --gather <period id> | --wool <draw id> | --file <record.json>) [--out <record.json>]'
 
-const args = readArgs(USAGE, ['set', 'series', 'zero', 'file', 'out'])
-const given = [args.set, args.series, args.zero, args.file].filter((v) => v !== undefined)
+const args = readArgs(USAGE, ['set', 'series', 'zero', 'gather', 'wool', 'file', 'out'])
+const given = [args.set, args.series, args.zero, args.gather, args.wool, args.file].filter((v) => v !== undefined)
 if (given.length !== 1) exitWithUsage(USAGE)
 const idOf = (v: string | undefined) => (v !== undefined && /^\d{1,12}$/.test(v) ? Number(v) : exitWithUsage(USAGE))
 
@@ -30,8 +32,9 @@ function report(record: FairRecord): boolean {
     return false
   }
   const commitment = commitmentOf(record.seed) === record.commitment
-  // a zero-price draw's client seed is the hash of its participant list
-  const listHash = record.zero ? createHash('sha256').update(participantsText(record.zero.participants), 'utf8').digest('hex') : undefined
+  // a zero-price, gather or wool draw's client seed is the hash of its list of participants, places or numbers
+  const list = record.zero?.participants ?? record.gather?.places ?? record.wool?.numbers
+  const listHash = list ? createHash('sha256').update(participantsText(list), 'utf8').digest('hex') : undefined
   const result = checkRecord(record, (cs, no) => streamOf(record.seed, cs, no), commitment, listHash)
   console.log(`scheme ${record.scheme}, ${record.kind} series ${record.series}`)
   console.log(`${commitment ? 'OK' : 'FAIL'} seed ${record.seed} hashes to the commitment ${record.commitment}`)
@@ -51,9 +54,11 @@ function readRecord(file: string): FairRecord {
   // the app's export is the reply envelope; the record is its data
   const body = parsed && typeof parsed === 'object' && 'data' in parsed && 'code' in parsed ? (parsed as { data: unknown }).data : parsed
   const r = body as Partial<FairRecord> | null
-  if (!r || typeof r !== 'object' || (!Array.isArray(r.set_draws) && !Array.isArray(r.draws) && !r.zero)) throw new Error(`${file} is not an exported draw record`)
+  if (!r || typeof r !== 'object' || (!Array.isArray(r.set_draws) && !Array.isArray(r.draws) && !r.zero && !r.gather && !r.wool)) throw new Error(`${file} is not an exported draw record`)
   if (r.set_draws && !Array.isArray(r.prizes)) throw new Error(`${file} has set draws but no prizes`)
   if (r.zero && (!Array.isArray(r.zero.participants) || !Array.isArray(r.zero.picks))) throw new Error(`${file} has a zero-price draw without its participants or winners`)
+  if (r.gather && !Array.isArray(r.gather.places)) throw new Error(`${file} has a gather period without its places`)
+  if (r.wool && (!Array.isArray(r.wool.numbers) || !Array.isArray(r.wool.picks))) throw new Error(`${file} has a wool draw without its numbers or winners`)
   return r as FairRecord
 }
 
@@ -74,7 +79,11 @@ if (args.file !== undefined) {
         ? await setRecord(db, idOf(args.set))
         : args.zero !== undefined
           ? await zeroRecord(db, idOf(args.zero))
-          : await seriesRecord(db, idOf(args.series), null, (id) => oddsVersion(run, db, id))
+          : args.gather !== undefined
+            ? await gatherRecord(db, idOf(args.gather))
+            : args.wool !== undefined
+              ? await woolRecord(db, idOf(args.wool))
+              : await seriesRecord(db, idOf(args.series), null, (id) => oddsVersion(run, db, id))
     if (args.out) fs.writeFileSync(args.out, JSON.stringify(record, null, 2) + '\n')
     if (!report(record)) throw new Error('verification failed')
   })

@@ -333,3 +333,83 @@ export async function zeroRecord(db: Executor, zeroId: number): Promise<FairReco
     },
   }
 }
+
+/** A proof kept on the draw itself (zero-price, gather, wool), parsed; null when it is not one of a verifiable draw. */
+function ownProof<P extends { scheme: string; series: number }>(text: string, has: (p: P) => boolean): P | null {
+  try {
+    const p = JSON.parse(text) as P
+    return p && p.scheme === FAIR_SCHEME && Number.isInteger(p.series) && has(p) ? p : null
+  } catch {
+    return null
+  }
+}
+
+/** The revealed series `seriesId` of the draw `kind`/`ref`, or the refusal that says why there is none to check. */
+async function revealedSeriesOf(db: Executor, seriesId: number, kind: string, ref: string, notYet: string) {
+  const series = await store.seriesById(db, seriesId)
+  if (!series || series.kind !== kind || series.ref !== ref) refuse('该活动不是可验证抽取')
+  if (series.status !== 'revealed') refuse(notYet)
+  return series
+}
+
+const pairs = (list: unknown[]) => (list as [number, number][]).map(([a, b]): [number, number] => [a, b])
+
+/** The proof a gather period's fill keeps on the period: its places and the extra draw's pick. */
+interface GatherProof {
+  scheme: string
+  series: number
+  commitment: string
+  client_seed: string
+  places: [number, number][]
+  pick: number
+  of: number
+}
+
+/** "fairGatherRecord": the whole record of a full gather period's extra draw, public like its winner. */
+export async function gatherRecord(db: Executor, gatherId: number): Promise<FairRecordOf> {
+  const period = (await store.gatherPeriod(db, gatherId)) ?? refuse('该期不存在')
+  if (period.status !== 'full') refuse('本期尚未满员开奖，开奖后即可验证')
+  const proof = ownProof<GatherProof>(period.proof, (p) => Array.isArray(p.places) && Number.isInteger(p.pick)) ?? refuse('该活动不是可验证抽取')
+  const series = await revealedSeriesOf(db, proof.series, 'gather_extra', String(period.id), '本期的种子尚未公开')
+  const places = pairs(proof.places)
+  const [place_id, user_id] = places[proof.pick] ?? [0, 0]
+  return {
+    scheme: FAIR_SCHEME,
+    kind: 'gather',
+    series: series.id,
+    commitment: series.commitment,
+    seed: series.seed,
+    gather: { period: period.id, places, client_seed: proof.client_seed, pick: proof.pick, of: proof.of, place_id, user_id },
+  }
+}
+
+/** The proof a wool draw's results keep on the draw: its numbers and the winning picks. */
+interface WoolProof {
+  scheme: string
+  series: number
+  commitment: string
+  client_seed: string
+  numbers: [number, number][]
+  picks: { draw_no: number; place_id: number; user_id: number; pick: number; of: number }[]
+}
+
+/** "fairWoolRecord": the whole record of an announced wool draw, public like its winning numbers. */
+export async function woolRecord(db: Executor, woolId: number): Promise<FairRecordOf> {
+  const draw = (await store.woolDraw(db, woolId)) ?? refuse('活动不存在')
+  if (!draw.drawn) refuse('活动尚未开奖，开奖后即可验证')
+  const proof = ownProof<WoolProof>(draw.proof, (p) => Array.isArray(p.numbers) && Array.isArray(p.picks)) ?? refuse('该活动不是可验证抽取')
+  const series = await revealedSeriesOf(db, proof.series, 'wool', String(draw.id), '该活动的种子尚未公开')
+  return {
+    scheme: FAIR_SCHEME,
+    kind: 'wool',
+    series: series.id,
+    commitment: series.commitment,
+    seed: series.seed,
+    wool: {
+      numbers: pairs(proof.numbers),
+      client_seed: proof.client_seed,
+      places: draw.winners,
+      picks: proof.picks.map((p) => ({ draw_no: p.draw_no, place_id: p.place_id, user_id: p.user_id, pick: p.pick, of: p.of })),
+    },
+  }
+}

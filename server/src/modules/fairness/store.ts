@@ -230,3 +230,15 @@ export async function spinPage(db: Executor, userId: number, page: number, limit
 export async function zeroDraw(db: Executor, zeroId: number) {
   return db.selectFrom('zero_draws').select(['id', 'winners', 'drawn', 'proof']).where('id', '=', zeroId).executeTakeFirst()
 }
+
+// ---------- gather periods and wool draws ----------
+
+/** A gather period as its fill left it: whether it is full, and the proof of its extra draw. */
+export async function gatherPeriod(db: Executor, gatherId: number) {
+  return db.selectFrom('gather_periods').select(['id', 'status', 'proof']).where('id', '=', gatherId).executeTakeFirst()
+}
+
+/** A wool draw as its results left it: the winners it offered and the proof of the winning numbers. */
+export async function woolDraw(db: Executor, woolId: number) {
+  return db.selectFrom('wool_draws').select(['id', 'winners', 'drawn', 'proof']).where('id', '=', woolId).executeTakeFirst()
+}

@@ -1,0 +1,72 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FairRecord } from '@zu/protocol'
+import { openDatabase } from '../db/connect.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { filledGather, woolDrawn } from '../modules/fairness/fixture.js'
+import { runCommand } from '../test/command.js'
+import { TEST_DB, testApp } from '../test/helpers.js'
+
+let dataDir: string
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-verify-gather-'))
+})
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+const rewrite = (file: string, f: (r: FairRecord) => void) => {
+  const r = JSON.parse(fs.readFileSync(file, 'utf8')) as FairRecord
+  f(r)
+  const changed = path.join(dataDir, 'changed.json')
+  fs.writeFileSync(changed, JSON.stringify(r))
+  return changed
+}
+
+// the command reads the shop's SQLite file; the PostgreSQL run has nothing to add here
+describe.skipIf(TEST_DB === 'postgres')('npm run verify on gather periods and wool draws', () => {
+  it('recomputes a full period and announced wool results from the database and from their files, and fails a changed one', async () => {
+    const database = openDatabase('sqlite:' + path.join(dataDir, 'shop.db'))
+    await migrateToLatest(database.db)
+    const t = await testApp({ database })
+    let gatherId: number
+    let openId: number
+    let woolId: number
+    try {
+      ;({ gatherId } = await filledGather(t, 3))
+      openId = (await t.db.selectFrom('gather_periods').select('id').where('status', '=', 'open').executeTakeFirstOrThrow()).id
+      woolId = await woolDrawn(t, { winners: 3, users: 4 })
+    } finally {
+      await t.close()
+    }
+
+    const gatherOut = path.join(dataDir, 'gather.json')
+    const gather = await runCommand('verify', ['--gather', String(gatherId), '--out', gatherOut], dataDir)
+    expect([gather.status, gather.stderr]).toEqual([0, ''])
+    expect(gather.stdout).toMatch(/^OK seed [0-9a-f]{64} hashes to the commitment/m)
+    expect(gather.stdout).toContain('all 1 draws recomputed')
+    expect((await runCommand('verify', ['--file', gatherOut], dataDir)).status).toBe(0)
+    // the winner moved to another place of the file
+    const moved = rewrite(gatherOut, (r) => ([r.gather!.place_id, r.gather!.user_id] = r.gather!.places.find(([p]) => p !== r.gather!.place_id)!))
+    const badGather = await runCommand('verify', ['--file', moved], dataDir)
+    expect(badGather.status).toBe(1)
+    expect(badGather.stdout).toMatch(/^FAIL draw 1: 应抽中名额/m)
+
+    const woolOut = path.join(dataDir, 'wool.json')
+    const wool = await runCommand('verify', ['--wool', String(woolId), '--out', woolOut], dataDir)
+    expect([wool.status, wool.stderr]).toEqual([0, ''])
+    expect(wool.stdout.match(/^OK draw \d+$/gm)).toHaveLength(3)
+    expect((await runCommand('verify', ['--file', woolOut], dataDir)).stdout).toContain('all 3 draws recomputed')
+    // a number handed to another user after the fact: the list no longer hashes to the client seed
+    const rehanded = rewrite(woolOut, (r) => (r.wool!.numbers[0][1] += 1000))
+    const badWool = await runCommand('verify', ['--file', rehanded], dataDir)
+    expect(badWool.status).toBe(1)
+    expect(badWool.stdout).toMatch(/^FAIL draw 1: 抽签号名单的哈希与客户端种子不符/m)
+    expect(badWool.stdout).toContain('3 of 3 draws failed')
+
+    const unfilled = await runCommand('verify', ['--gather', String(openId)], dataDir)
+    expect([unfilled.status, unfilled.stderr.trim()]).toEqual([1, '本期尚未满员开奖，开奖后即可验证'])
+    expect([(await runCommand('verify', ['--wool', '999999'], dataDir)).stderr.trim()]).toEqual(['活动不存在'])
+    expect((await runCommand('verify', ['--wool', 'x'], dataDir)).status).toBe(2)
+  }, 60_000)
+})
