@@ -1,4 +1,4 @@
-import type { FairDrawRow, FairSeries, FairSet, ZeroDrawRecord } from '@zu/protocol'
+import type { FairDrawRow, FairSeries, FairSet, GatherDrawRecord, WoolDrawRecord, ZeroDrawRecord } from '@zu/protocol'
 
 /** What the "验证" action found for one of the user's draws. */
 export interface RowMark {
@@ -7,7 +7,7 @@ export interface RowMark {
 }
 
 export interface SchemeNoteProps {
-  /** "set" (first-prize box), "infinite", "turntable" or "zero" (a zero-price draw) */
+  /** "set" (first-prize box), "infinite", "turntable", "zero" (a zero-price draw), "gather" (a full period) or "wool" */
   kind: string
 }
 
@@ -57,5 +57,16 @@ export interface ZeroWinnersProps {
   marks: Record<number, RowMark>
 }
 export interface ZeroWinnersEmits {
+  copy: [text: string]
+}
+
+export interface PlaceWinnersProps {
+  /** a full gather period's extra draw, or an announced wool draw's winning numbers */
+  gather?: GatherDrawRecord
+  wool?: WoolDrawRecord
+  /** by draw number, once "验证" has run */
+  marks: Record<number, RowMark>
+}
+export interface PlaceWinnersEmits {
   copy: [text: string]
 }

@@ -29,10 +29,15 @@ const BATCH = 64
 export async function verifyRecord(record: FairRecord, progress: (done: number, total: number) => void = () => {}): Promise<RecordCheck> {
   const sign = await hmacOf(record.seed)
   const commitmentOk = (await sha256Hex(record.seed)) === record.commitment
-  // a zero-price draw's client seed is the hash of its participant list, checked with it
-  const listHash = record.zero ? await sha256Hex(participantsText(record.zero.participants)) : undefined
-  const zero = record.zero
-  const draws: { client_seed: string; draw_no: number }[] = zero ? zero.picks.map((p) => ({ client_seed: zero.client_seed, draw_no: p.draw_no })) : (record.set_draws ?? record.draws ?? [])
+  // a zero-price, gather or wool draw's client seed is the hash of its list, checked with it
+  const list = record.zero?.participants ?? record.gather?.places ?? record.wool?.numbers
+  const listHash = list ? await sha256Hex(participantsText(list)) : undefined
+  const own = record.zero ?? record.wool
+  const draws: { client_seed: string; draw_no: number }[] = own
+    ? own.picks.map((p) => ({ client_seed: own.client_seed, draw_no: p.draw_no }))
+    : record.gather
+      ? [{ client_seed: record.gather.client_seed, draw_no: 1 }]
+      : (record.set_draws ?? record.draws ?? [])
   const blocks = new Map<string, Uint8Array>()
   let done = 0
   async function compute(messages: string[]) {
