@@ -183,4 +183,12 @@ describe('gather draw screen', () => {
     expect(tabs()[0].classList.contains('on')).toBe(true)
     expect(document.querySelector('.jb-list')?.textContent).toContain('限定大熊￥999.00')
   })
+
+  it('opens a past period extra draw on the verification page', async () => {
+    server.on(api.index.collectPast, { data: [{ id: 5, title: '星空集合 第5期', image: 'seed/prizes/p01.png', cost_price: '999.00', avatar: 'https://cdn.example/a.png', nickname: '买家' }] })
+    await open()
+    await tap([...document.querySelectorAll('.gt-tab')].find((t) => t.textContent?.includes('往期场次')) as HTMLElement)
+    await tap(button('验证开奖'))
+    expect(current()?.url).toBe('/pagesA/index/verify?gather=5&name=' + encodeURIComponent('星空集合 第5期'))
+  })
 })

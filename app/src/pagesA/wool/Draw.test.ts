@@ -157,6 +157,16 @@ describe('wool draw screen', () => {
 })
 
 describe('wool draw list', () => {
+  it('offers the verification of the winning numbers once the results are out, and not before', async () => {
+    await open()
+    expect(text()).not.toContain('验证抽签结果')
+    server.on(api.wool.boxdrawDetail, detail({ status: 3, draw_leave_time: 0, draw_type_0: num(11, 1, 0) }))
+    await open()
+    await tap(button('验证抽签结果 〉'))
+    const { current } = await import('@/router/stack')
+    expect(current()?.url).toBe('/pagesA/index/verify?wool=5&name=' + encodeURIComponent('限定款手办'))
+  })
+
   it('lists the draws and opens one', async () => {
     server.on(api.wool.boxdrawList, { total: 1, per_page: 20, current_page: 1, last_page: 1, data: [{ id: 5, name: '限定款手办', image: 'seed/prizes/p01.png', start_date: '2027-01-01', end_date: '2027-01-08', rule_mes: '' }] })
     server.on(api.common.ad, [])

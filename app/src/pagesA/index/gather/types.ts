@@ -51,4 +51,6 @@ export interface PeriodListProps<R> {
 }
 export interface PeriodListEmits {
   odds: [id: number]
+  /** a past period's extra draw, recomputed on the verification page */
+  verify: [id: number]
 }
