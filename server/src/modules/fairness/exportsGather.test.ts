@@ -43,6 +43,9 @@ describe('a gather period', () => {
     expect(changed(record, (r) => (r.gather!.places[0][1] = other[1] + 1000)).ok).toBe(false)
 
     expect((await t.call(api.index.fairGatherRecord, { gather_id: 999999 })).msg).toBe('该期不存在')
+    // a period filled before its draw kept a proof has nothing to recompute
+    await t.db.updateTable('gather_periods').set({ proof: '' }).where('id', '=', gatherId).execute()
+    expect((await t.call(api.index.fairGatherRecord, { gather_id: gatherId })).msg).toBe('本期不是可验证抽取')
   })
 })
 

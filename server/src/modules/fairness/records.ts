@@ -345,9 +345,9 @@ function ownProof<P extends { scheme: string; series: number }>(text: string, ha
 }
 
 /** The revealed series `seriesId` of the draw `kind`/`ref`, or the refusal that says why there is none to check. */
-async function revealedSeriesOf(db: Executor, seriesId: number, kind: string, ref: string, notYet: string) {
+async function revealedSeriesOf(db: Executor, seriesId: number, kind: string, ref: string, notFair: string, notYet: string) {
   const series = await store.seriesById(db, seriesId)
-  if (!series || series.kind !== kind || series.ref !== ref) refuse('该活动不是可验证抽取')
+  if (!series || series.kind !== kind || series.ref !== ref) refuse(notFair)
   if (series.status !== 'revealed') refuse(notYet)
   return series
 }
@@ -369,8 +369,9 @@ interface GatherProof {
 export async function gatherRecord(db: Executor, gatherId: number): Promise<FairRecordOf> {
   const period = (await store.gatherPeriod(db, gatherId)) ?? refuse('该期不存在')
   if (period.status !== 'full') refuse('本期尚未满员开奖，开奖后即可验证')
-  const proof = ownProof<GatherProof>(period.proof, (p) => Array.isArray(p.places) && Number.isInteger(p.pick)) ?? refuse('该活动不是可验证抽取')
-  const series = await revealedSeriesOf(db, proof.series, 'gather_extra', String(period.id), '本期的种子尚未公开')
+  // periods filled before their draws were committed keep no proof
+  const proof = ownProof<GatherProof>(period.proof, (p) => Array.isArray(p.places) && Number.isInteger(p.pick)) ?? refuse('本期不是可验证抽取')
+  const series = await revealedSeriesOf(db, proof.series, 'gather_extra', String(period.id), '本期不是可验证抽取', '本期的种子尚未公开')
   const places = pairs(proof.places)
   const [place_id, user_id] = places[proof.pick] ?? [0, 0]
   return {
@@ -398,7 +399,7 @@ export async function woolRecord(db: Executor, woolId: number): Promise<FairReco
   const draw = (await store.woolDraw(db, woolId)) ?? refuse('活动不存在')
   if (!draw.drawn) refuse('活动尚未开奖，开奖后即可验证')
   const proof = ownProof<WoolProof>(draw.proof, (p) => Array.isArray(p.numbers) && Array.isArray(p.picks)) ?? refuse('该活动不是可验证抽取')
-  const series = await revealedSeriesOf(db, proof.series, 'wool', String(draw.id), '该活动的种子尚未公开')
+  const series = await revealedSeriesOf(db, proof.series, 'wool', String(draw.id), '该活动不是可验证抽取', '该活动的种子尚未公开')
   return {
     scheme: FAIR_SCHEME,
     kind: 'wool',
