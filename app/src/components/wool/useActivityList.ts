@@ -11,9 +11,9 @@ import { platform } from '@/platform'
  *
  *   const { list, loaded } = useActivityList((limit) => Request.post(api.wool.boxdrawList, { page: 1, limit }))
  */
-export function useActivityList(fetchPage: (limit: number) => Promise<Envelope<Page<ActivityRecord>>>) {
+export function useActivityList<T = ActivityRecord>(fetchPage: (limit: number) => Promise<Envelope<Page<T>>>) {
   const loaded = ref(false)
-  const list = useGrowingList<ActivityRecord>(
+  const list = useGrowingList<T>(
     async (limit) => {
       const res = await fetchPage(limit).catch(quiet)
       platform.feedback.hideLoading()
