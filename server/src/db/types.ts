@@ -814,33 +814,7 @@ export interface OperatorTables {
   }
 }
 
-/** Claims (once per user, kind and ref), coupon groups, coupon cards and redemption codes. */
-export interface ClaimsTables {
-  claims: { id: Generated<number>; user_id: number; kind: string; ref: string; created_at: number }
-  coupon_group_offers: { id: Generated<number>; size: number; status: Generated<number>; created_at: number }
-  coupon_group_tiers: { id: Generated<number>; offer_id: number; num: number; kind_id: number }
-  coupon_groups: { id: Generated<number>; code: string; offer_id: number; leader_id: number; size: number; members: Generated<number>; created_at: number }
-  coupon_group_members: { id: Generated<number>; group_id: number; offer_id: number; user_id: number; joined_at: number }
-  coupon_cards: {
-    id: Generated<number>
-    name: string
-    image: Generated<string>
-    rule_mes: Generated<string>
-    kind_id: number
-    num: Generated<number>
-    per_user: Generated<number>
-    daily: Generated<number>
-    start_at: number
-    end_at: number
-    sort: Generated<number>
-    status: Generated<number>
-    created_at: number
-  }
-  gift_batches: { id: Generated<number>; name: string; kind_id: number | null; coins: Generated<number>; uses: number; expire_at: number; created_at: number }
-  gift_codes: { id: Generated<number>; batch_id: number; code_hash: string; uses_left: number; created_at: number }
-}
-
-export interface Database extends PeriodTables, ClaimsTables, OperatorTables, ClaimsTables, SpendTables, TurntableTables, FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
+export interface Database extends PeriodTables, ClaimsTables, OperatorTables, SpendTables, TurntableTables, FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
 
 export type Payment = Selectable<Database['payments']>
 
