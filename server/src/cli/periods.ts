@@ -13,7 +13,7 @@ import { cleanHtml } from '../modules/content/html.js'
 import { openPeriodNow } from '../modules/gather/service.js'
 import { announceNow, createDraw } from '../modules/wool/service.js'
 import { Refusal } from '../http/envelope.js'
-import { commandCtx, exitWithUsage, onShopDatabase, readArgs } from './command.js'
+import { commandCtx, exitWithUsage, onShopDatabase, readArgs, timeArg } from './command.js'
 
 const USAGE = [
   'usage: npm run periods -w server -- --open-gather <gather box id>',
@@ -23,15 +23,6 @@ const USAGE = [
 ].join('\n')
 
 const args = readArgs(USAGE, ['open-gather', 'announce', 'wool', 'goods', 'price', 'numbers', 'winners', 'start', 'entry-end', 'open', 'end', 'image', 'content'])
-
-/** A time of the command line in epoch ms, or NaN. */
-function timeOf(text: string | undefined, now: number): number {
-  if (!text) return NaN
-  if (text === 'now') return now
-  const rel = /^\+(\d{1,6})([mhd])$/.exec(text)
-  if (rel) return now + Number(rel[1]) * { m: 60_000, h: 3600_000, d: 86400_000 }[rel[2] as 'm' | 'h' | 'd']
-  return /[zZ]|[+-]\d{2}:?\d{2}$/.test(text) ? Date.parse(text) : NaN
-}
 
 const idOf = (text: string) => (/^\d{1,9}$/.test(text) && Number(text) > 0 ? Number(text) : exitWithUsage(USAGE))
 const count = (text: string | undefined) => (text && /^\d{1,9}$/.test(text) && Number(text) > 0 ? Number(text) : exitWithUsage(USAGE))
@@ -57,7 +48,7 @@ if (args['open-gather']) {
 } else if (args.wool) {
   const now = Date.now()
   const price = fen(args.price ?? '')
-  const times = [args.start, args['entry-end'], args.open, args.end].map((t) => timeOf(t, now))
+  const times = [args.start, args['entry-end'], args.open, args.end].map((t) => timeArg(t, now))
   if (!Number.isSafeInteger(price) || price <= 0 || !times.every(Number.isFinite)) exitWithUsage(USAGE)
   const draw = {
     name: args.wool,
