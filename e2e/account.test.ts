@@ -1,22 +1,12 @@
-import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT, currentRoute, loginAs, onScreen, openAt, screenshot, startJourney, storedToken, waitForRoute, type Journey } from './harness'
+import { ROOT, currentRoute, loginAs, onScreen, openAt, screenshot, startJourney, storedToken, waitForRoute, type Journey, creditCoins } from './harness'
 
 let j: Journey
 beforeAll(async () => {
   j = await startJourney()
 })
 afterAll(async () => j?.close())
-
-/** Credits coins with the operator command, on the journey's own database. */
-function creditCoins(mobile: string, amount: string) {
-  execFileSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', 'src/cli/coins.ts', '--mobile', mobile, '--amount', amount], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, DATA_DIR: j.shop.dataDir, DATABASE_URL: 'sqlite:' + path.join(j.shop.dataDir, 'shop.db') },
-    stdio: 'pipe',
-  })
-}
 
 /** A second shopper, logged in through the endpoints alone. */
 async function apiLogin(mobile: string) {
@@ -87,11 +77,11 @@ describe('account journey', () => {
     await screenshot(page, 'account-03-user-centre')
 
     // draws through the real shop: we buy 3, a rival buys 5
-    creditCoins(mobile, '200.00')
+    creditCoins(j.shop, mobile, '200.00')
     await drawWithCoins(token, 3)
     const rival = await apiLogin('13912346602')
     await j.shop.api('updateNickname', { nickname: '对手' }, rival)
-    creditCoins('13912346602', '200.00')
+    creditCoins(j.shop, '13912346602', '200.00')
     await drawWithCoins(rival, 5)
 
     await onScreen(page, '榜单').click()

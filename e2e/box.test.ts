@@ -1,9 +1,6 @@
-import { execFileSync } from 'node:child_process'
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ROOT, loginAs, openAt, screenshot, startJourney, waitForRoute, type Journey } from './harness'
+import { loginAs, openAt, screenshot, startJourney, waitForRoute, type Journey, creditCoins, setSetting } from './harness'
 
 // The road of one purchase: home -> box detail -> purchase panel -> payment -> opening -> prizes.
 let j: Journey
@@ -13,25 +10,6 @@ beforeAll(async () => {
 afterAll(async () => j?.close())
 
 const money = (s: string) => Math.round(Number(s) * 100)
-
-/** The operator's command that credits coins (there is no recharge screen yet). */
-function creditCoins(mobile: string, amount: string) {
-  execFileSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', 'src/cli/coins.ts', '--mobile', mobile, '--amount', amount, '--memo', 'e2e'], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, DATABASE_URL: 'sqlite:' + path.join(j.shop.dataDir, 'shop.db'), DATA_DIR: j.shop.dataDir },
-    stdio: 'pipe',
-  })
-}
-
-/** Sets a shop setting the way an operator would, in the shop's own database. */
-function setSetting(key: string, value: string) {
-  const db = new Database(path.join(j.shop.dataDir, 'shop.db'))
-  try {
-    db.prepare('update settings set value = ? where key = ?').run(value, key)
-  } finally {
-    db.close()
-  }
-}
 
 async function balanceOf(token: string) {
   const info = await j.shop.api<{ balance: string }>('userInfo', {}, token)
@@ -53,7 +31,7 @@ describe('blind boxes', () => {
     const token = await loginAs(page, mobile)
     expect(await balanceOf(token)).toBe(0)
     // the shop lets every prize of this order be sold back, so the consignment is certain
-    setSetting('sale_amount', '400')
+    setSetting(j.shop, 'sale_amount', '400')
 
     // home -> the box detail of a first-prize box
     await page.locator('.home-list').getByRole('button', { name: '梦幻甜心系列' }).click()
@@ -118,14 +96,14 @@ describe('blind boxes', () => {
     await screenshot(page, 'box-07-balance')
     expect(trouble.errors).toEqual([])
     expect(trouble.missing).toEqual([])
-    setSetting('sale_amount', '30')
+    setSetting(j.shop, 'sale_amount', '30')
   })
 
   it('on a queue box, joins the queue, then buys with coins during the turn', async () => {
     const { page, trouble } = await j.phone()
     const mobile = '13955550002'
     const token = await loginAs(page, mobile)
-    creditCoins(mobile, '100.00')
+    creditCoins(j.shop, mobile, '100.00')
     expect(await balanceOf(token)).toBe(money('100.00'))
     await page.evaluate(() => localStorage.setItem('donghuaShow', 'true'))
 

@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT, loginAs, openAt, screenshot, startJourney, type Journey } from './harness'
+import { loginAs, openAt, screenshot, startJourney, type Journey, creditCoins } from './harness'
 
 // A small set bought out, then checked on the phone: the browser's own WebCrypto recomputes each draw.
 let j: Journey
@@ -10,14 +9,6 @@ beforeAll(async () => {
   j = await startJourney()
 })
 afterAll(async () => j?.close())
-
-function creditCoins(mobile: string, amount: string) {
-  execFileSync(process.execPath, ['--conditions=zu-source', '--import', 'tsx', 'src/cli/coins.ts', '--mobile', mobile, '--amount', amount, '--memo', 'e2e'], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, DATABASE_URL: 'sqlite:' + path.join(j.shop.dataDir, 'shop.db'), DATA_DIR: j.shop.dataDir },
-    stdio: 'pipe',
-  })
-}
 
 /** The demo shop's smallest first-prize set not sold from yet. */
 function smallestSet() {
@@ -36,7 +27,7 @@ describe('draw verification', () => {
     const { page } = await j.phone()
     const mobile = '13955557001'
     const token = await loginAs(page, mobile)
-    creditCoins(mobile, '10000.00')
+    creditCoins(j.shop, mobile, '10000.00')
     const set = smallestSet()
 
     await openAt(page, `/pagesA/index/verify?box_id=${set.box_id}&suit_id=${set.set_id}`)
