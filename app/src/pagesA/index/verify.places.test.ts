@@ -1,12 +1,10 @@
 import { createHash, createHmac } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DrawStream, api, drawMessage, type FairRecord } from '@zu/protocol'
 import { doubles } from '@/test/doubles'
-import { mountPage } from '@/test/page'
 import { KEYS } from '@/common/storage'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import verify from './verify.vue'
+import { verifyPage } from './verify/testPage'
 
 // A full gather period and wool results made honestly with node:crypto: the page must agree using WebCrypto.
 const SEED = '5'.repeat(64)
@@ -35,31 +33,12 @@ function woolResults(): FairRecord {
 }
 
 let server: FakeServer
-let unmount: () => void = () => {}
+const { open, unmount } = verifyPage()
 beforeEach(() => {
   // a visitor: these records are public
   doubles().storage.set(KEYS.token, '')
   server = fakeServer()
 })
-afterEach(() => unmount())
-
-async function open(url: string) {
-  const { wrapper, entry } = mountPage(verify, url)
-  unmount = () => {
-    entry.ctx.unload()
-    wrapper.unmount()
-  }
-  await flushPromises()
-  const verifyTap = async () => {
-    await wrapper.find('.verify-go').trigger('click')
-    // WebCrypto answers in its own turns: wait until the check is over
-    await vi.waitFor(async () => {
-      await flushPromises()
-      expect(wrapper.find('.verify-summary').exists()).toBe(true)
-    })
-  }
-  return { wrapper, verifyTap }
-}
 
 describe('the verification page of a gather period and a wool draw', () => {
   it('shows a full period extra draw and recomputes it on the phone; a moved winner fails', async () => {

@@ -1,12 +1,11 @@
 import { createHash, createHmac } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { DrawStream, api, drawMessage, macOf, weightedDraw, type FairDrawRow, type FairRecord } from '@zu/protocol'
 import { doubles } from '@/test/doubles'
-import { mountPage } from '@/test/page'
 import { KEYS } from '@/common/storage'
 import { fakeServer, type FakeServer } from '@/test/fakeServer'
-import verify from './verify.vue'
+import { verifyPage } from './verify/testPage'
 
 // Spins and a zero-price draw made honestly with node:crypto: the page must agree using WebCrypto.
 const SEED = '7'.repeat(64)
@@ -42,30 +41,11 @@ function zeroDraw(): FairRecord {
 }
 
 let server: FakeServer
-let unmount: () => void = () => {}
+const { open, unmount } = verifyPage()
 beforeEach(() => {
   doubles().storage.set(KEYS.token, 'T0K3N')
   server = fakeServer()
 })
-afterEach(() => unmount())
-
-async function open(url: string) {
-  const { wrapper, entry } = mountPage(verify, url)
-  unmount = () => {
-    entry.ctx.unload()
-    wrapper.unmount()
-  }
-  await flushPromises()
-  const verifyTap = async () => {
-    await wrapper.find('.verify-go').trigger('click')
-    // WebCrypto answers in its own turns: wait until the check is over
-    await vi.waitFor(async () => {
-      await flushPromises()
-      expect(wrapper.find('.verify-summary').exists()).toBe(true)
-    })
-  }
-  return { wrapper, verifyTap }
-}
 
 describe('the verification page of turntable spins', () => {
   beforeEach(() => {
