@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import { page } from '../http/envelope.js'
 import type { Ctx } from '../context.js'
 import type { Database } from '../db/types.js'
@@ -18,36 +18,20 @@ export interface Change {
 export type Who = Operator & { ip: string }
 
 /**
- * The open transaction as the shop handle that operator commands' services take: those services
- * open their own transaction (`db.transaction().execute(...)`), which here runs on this one, so
- * their change and the audit row commit or roll back together.
- */
-function joining(trx: Transaction<Database>): Kysely<Database> {
-  const inner = { execute: <T>(work: (t: Transaction<Database>) => Promise<T>) => work(trx) }
-  return new Proxy(trx, {
-    get(target, prop) {
-      if (prop === 'transaction') return () => inner
-      const value = Reflect.get(target, prop, target) as unknown
-      // Kysely keeps its state in private fields: its methods must run on the real object
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
-    },
-  }) as unknown as Kysely<Database>
-}
-
-/**
  * Runs one console change and writes its audit row in the same transaction. `work` returns its
  * result and the change to record, or `change: null` when it changed nothing (a withdrawal
- * settled before, say): nothing is recorded then. `work` gets the transaction for services that
- * take an `Executor`, and the same transaction as a shop handle for the operator commands'
- * services; never `ctx.db` (on SQLite a read through it would wait for this transaction).
+ * settled before, say): nothing is recorded then. `work` gets the transaction, which every
+ * service it calls takes as its `Executor` (the forms of the operator commands' services that
+ * join a transaction: `shipIn`, `settleWithdrawalIn`, ...); never `ctx.db` (on SQLite a read
+ * through it would wait for this transaction).
  */
 export async function audited<T>(
   ctx: Ctx,
   who: Who,
-  work: (trx: Transaction<Database>, shop: Kysely<Database>) => Promise<{ result: T; change: Change | null }>,
+  work: (trx: Transaction<Database>) => Promise<{ result: T; change: Change | null }>,
 ): Promise<T> {
   return ctx.db.transaction().execute(async (trx) => {
-    const { result, change } = await work(trx, joining(trx))
+    const { result, change } = await work(trx)
     if (change) {
       await store.insertAudit(trx, {
         operator_id: who.id,

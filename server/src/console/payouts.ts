@@ -1,8 +1,8 @@
 import { fen, yuan } from '@zu/protocol'
 import type { Ctx } from '../context.js'
 import { page, refuse } from '../http/envelope.js'
-import { settleMoneyWithdrawal } from '../modules/market/service.js'
-import { FAILED, PAID, PARTLY, settleWithdrawal, type Settlement } from '../modules/withdraw/service.js'
+import { settleMoneyWithdrawalIn } from '../modules/market/service.js'
+import { FAILED, PAID, PARTLY, settleWithdrawalIn, type Settlement } from '../modules/withdraw/service.js'
 import { audited, type Who } from './audit.js'
 import * as reads from './reads.js'
 
@@ -49,7 +49,7 @@ export async function settle(ctx: Ctx, who: Who, body: { kind: Kind; id: number;
   const remark = (body.remark ?? '').trim()
   if (body.result !== 'paid' && !remark) refuse('请填写备注（用户可见）')
   if (body.result === 'partly' && body.kind === 'money') refuse('商城余额提现不支持部分打款')
-  return audited(ctx, who, async (trx, shop) => {
+  return audited(ctx, who, async (trx) => {
     const w = (await reads.withdrawalOf(trx, body.kind, body.id)) ?? refuse('提现记录不存在')
     const before = { state: stateOf(body.kind, w.state), paid: yuan(w.paid), remark: w.remark }
     if (w.state !== 0) refuse(`该提现已处理（${STATE_NAMES[before.state] ?? before.state}）`)
@@ -62,9 +62,9 @@ export async function settle(ctx: Ctx, who: Who, body: { kind: Kind; id: number;
         if (!(Number.isSafeInteger(paid) && paid > 0 && paid < w.amount)) refuse(`部分打款金额须大于0.00且小于${yuan(w.amount)}`)
         s = { state: PARTLY, paid, remark }
       } else s = body.result === 'paid' ? { state: PAID, remark } : { state: FAILED, remark }
-      res = await settleWithdrawal(shop, w.id, s, now)
+      res = await settleWithdrawalIn(trx, w.id, s, now)
     } else {
-      res = await settleMoneyWithdrawal(shop, w.id, body.result === 'paid' ? { state: 1 } : { state: 2, remark }, now)
+      res = await settleMoneyWithdrawalIn(trx, w.id, body.result === 'paid' ? { state: 1 } : { state: 2, remark }, now)
       res = { ...res, state: stateOf('money', res.state) }
     }
     const after = (await reads.withdrawalOf(trx, body.kind, body.id))!

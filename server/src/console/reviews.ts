@@ -1,7 +1,7 @@
 import { REAL_REVIEW } from '@zu/protocol'
 import type { Ctx } from '../context.js'
 import { refuse } from '../http/envelope.js'
-import { decideReview, pendingReviews, reviewPhotos } from '../modules/realname/service.js'
+import { decideReviewIn, dropReviewPhotos, pendingReviews, reviewPhotos } from '../modules/realname/service.js'
 import { audited, type Who } from './audit.js'
 import * as reads from './reads.js'
 
@@ -34,12 +34,13 @@ export async function reviewPhoto(ctx: Ctx, who: Who, userId: number, side: 'fro
 export async function decide(ctx: Ctx, who: Who, body: { user_id: number; approve: boolean; reason?: string }) {
   const reason = (body.reason ?? '').trim()
   if (!body.approve && !reason) refuse('请填写拒绝原因')
-  await audited(ctx, who, async (_trx, shop) => {
+  const photos = await audited(ctx, who, async (trx) => {
     const decision = body.approve ? ({ approve: true } as const) : ({ approve: false, reason } as const)
-    if (!(await decideReview(shop, ctx.settings, body.user_id, decision, ctx.now()))) refuse('该用户没有待审核的实名认证')
+    const photos = (await decideReviewIn(trx, body.user_id, decision, ctx.now())) ?? refuse('该用户没有待审核的实名认证')
     return {
-      result: undefined,
+      result: photos,
       change: { action: body.approve ? 'realname.approve' : 'realname.refuse', target: `user:${body.user_id}`, before: { state: 'review' }, after: { state: body.approve ? 'verified' : 'refused' }, reason },
     }
   })
+  await dropReviewPhotos(ctx.settings, photos)
 }

@@ -2,7 +2,7 @@ import { formatTime, yuan, type StaffDeliveryRow } from '@zu/protocol'
 import type { Ctx } from '../context.js'
 import type { DeliveryStatus } from '../db/types.js'
 import { page, refuse, Refusal } from '../http/envelope.js'
-import { ship } from '../modules/delivery/service.js'
+import { shipIn } from '../modules/delivery/service.js'
 import { audited, type Who } from './audit.js'
 import { parseCsv, toCsv, unescapeCell } from './csv.js'
 import * as reads from './reads.js'
@@ -64,12 +64,17 @@ export async function shipOne(ctx: Ctx, who: Who, v: { order_no: string; company
   const orderNo = v.order_no.trim()
   const company = v.company.trim()
   const tracking = v.tracking.trim()
+  const remark = v.remark?.trim() || undefined
   if (!company) refuse('请填写快递公司')
+  if ([...company].length > 32) refuse('快递公司最多32个字')
   if (!/^[A-Za-z0-9-]{4,40}$/.test(tracking)) refuse('快递单号须为4-40位字母、数字或“-”')
-  return audited(ctx, who, async (trx, shop) => {
+  if (remark && [...remark].length > 200) refuse('备注最多200个字')
+  return audited(ctx, who, async (trx) => {
     const before = (await reads.deliveryByNo(trx, orderNo)) ?? refuse('发货订单不存在')
     if (before.status !== 'preparing') refuse(NOT_SHIPPABLE[before.status] ?? '该订单不能发货')
-    await ship(shop, { orderNo, company, tracking, remark: v.remark?.trim() || undefined, now: ctx.now() })
+    const { changed } = await shipIn(trx, { orderNo, company, tracking, remark, now: ctx.now() })
+    // another operator shipped it a moment ago
+    if (!changed) refuse('订单已发货')
     const after = (await reads.deliveryByNo(trx, orderNo))!
     const [row] = await withGoods(ctx, [after], trx)
     return {

@@ -192,27 +192,40 @@ export async function receive(ctx: Ctx, userId: number, id: number) {
 const shippedMessage = (orderNo: string, company: string, tracking: string) =>
   `<p>您的发货订单 ${escapeHtml(orderNo)} 已由${escapeHtml(company)}发出，快递单号：${escapeHtml(tracking)}。</p><p>收到赏品后，请在“我的-发货记录”中确认收货。</p>`
 
-/** The operator ships an order that is being prepared: tracking company and number (and a note). */
-export async function ship(db: Kysely<Database>, v: { orderNo: string; company: string; tracking: string; remark?: string; now: number }) {
+/** The checks the operator's ship command makes of its input, in its own words. */
+function shipInput(v: { company: string; tracking: string; remark?: string }) {
   const company = v.company.trim()
   const tracking = v.tracking.trim()
   if (!company || [...company].length > 32) throw new Error('give the carrier with --company (at most 32 characters)')
   if (!/^[A-Za-z0-9-]{4,40}$/.test(tracking)) throw new Error('the tracking number (--tracking) must be 4-40 letters, digits or dashes')
   const remark = (v.remark ?? '').trim()
   if ([...remark].length > 200) throw new Error('the note (--remark) may hold at most 200 characters')
-  const { changed, order } = await db.transaction().execute(async (trx) => {
-    const changed = await store.setStatus(
-      trx,
-      { orderNo: v.orderNo },
-      'preparing',
-      'shipped',
-      { express_company: company, express_number: tracking, shipped_at: v.now, ...(v.remark !== undefined ? { remark } : {}) },
-    )
-    const order = await store.byOrderNo(trx, v.orderNo)
-    // the user learns of it in "消息通知", with the same words as the delivery record
-    if (changed && order) await notify(trx, { userId: order.user_id, title: '您的赏品已发货', content: shippedMessage(order.order_no, company, tracking), now: v.now })
-    return { changed, order }
-  })
+  return { company, tracking, remark }
+}
+
+/**
+ * Ships an order that is being prepared, in the caller's transaction: tracking company and
+ * number (and a note), and the user's message. `changed` is false when the order was not
+ * waiting to be shipped (it is left as it was); `order` is the order afterwards, if there is one.
+ */
+export async function shipIn(db: Executor, v: { orderNo: string; company: string; tracking: string; remark?: string; now: number }) {
+  const { company, tracking, remark } = shipInput(v)
+  const changed = await store.setStatus(
+    db,
+    { orderNo: v.orderNo },
+    'preparing',
+    'shipped',
+    { express_company: company, express_number: tracking, shipped_at: v.now, ...(v.remark !== undefined ? { remark } : {}) },
+  )
+  const order = await store.byOrderNo(db, v.orderNo)
+  // the user learns of it in "消息通知", with the same words as the delivery record
+  if (changed && order) await notify(db, { userId: order.user_id, title: '您的赏品已发货', content: shippedMessage(order.order_no, company, tracking), now: v.now })
+  return { changed, order }
+}
+
+/** The operator's ship command: ships one order in its own transaction, or says why it cannot. */
+export async function ship(db: Kysely<Database>, v: { orderNo: string; company: string; tracking: string; remark?: string; now: number }) {
+  const { changed, order } = await db.transaction().execute((trx) => shipIn(trx, v))
   if (!order) throw new Error(`no delivery order ${v.orderNo}`)
   if (!changed) {
     const why: Record<string, string> = {

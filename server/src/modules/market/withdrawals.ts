@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { api, dayPeriod, feeFen, fen, formatTime, ratePercent, timeDigits, yuan, type MoneyWithdrawRecord, type MoneyWithdrawReply, type Page } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
 import type { Database } from '../../db/types.js'
 import { checkedReply, page, refuse } from '../../http/envelope.js'
 import type { TransferProvider } from '../../providers/transfer/index.js'
@@ -77,22 +78,27 @@ export async function sendMoneyPayout(db: Kysely<Database>, provider: TransferPr
  * Settles a pending withdrawal, once: paid, or failed (the whole amount comes back to the mall
  * balance in the same transaction, once by its ledger key). The user gets a message.
  */
-export async function settleMoneyWithdrawal(db: Kysely<Database>, id: number, s: { state: typeof PAID; providerNo?: string } | { state: typeof FAILED; remark: string }, now: number) {
-  return db.transaction().execute(async (trx) => {
-    const w = await store.withdrawal(trx, id)
-    if (!w) throw new Error(`no market withdrawal ${id}`)
-    const remark = s.state === FAILED ? s.remark.slice(0, 200) || '支付宝转账未成功' : ''
-    if (!(await store.settle(trx, id, { state: s.state, remark, providerNo: s.state === PAID ? (s.providerNo ?? '') : '', now }))) return { state: w.state, settled: false }
-    if (s.state === FAILED && !(await changeMoney(trx, w.user_id, w.amount, { kind: 'withdraw_return', ref: w.out_no, memo: '提现退回', now }))) throw new Error('returning a withdrawal failed')
-    await notify(trx, {
-      userId: w.user_id,
-      now,
-      ...(s.state === PAID
-        ? { title: '提现成功', content: `<p>您的商城余额提现${yuan(w.amount)}元已到账${yuan(w.payout)}元（服务费${yuan(w.fee)}元）。</p>` }
-        : { title: '提现失败', content: `<p>您的商城余额提现${yuan(w.amount)}元未能到账，已退回商城余额（${esc(remark)}）。</p>` }),
-    })
-    return { state: s.state as number, settled: true }
+export async function settleMoneyWithdrawal(db: Kysely<Database>, id: number, s: MoneySettlement, now: number) {
+  return db.transaction().execute((trx) => settleMoneyWithdrawalIn(trx, id, s, now))
+}
+
+export type MoneySettlement = { state: typeof PAID; providerNo?: string } | { state: typeof FAILED; remark: string }
+
+/** `settleMoneyWithdrawal` in the caller's transaction (the console's, which writes its audit row in it). */
+export async function settleMoneyWithdrawalIn(trx: Executor, id: number, s: MoneySettlement, now: number) {
+  const w = await store.withdrawal(trx, id)
+  if (!w) throw new Error(`no market withdrawal ${id}`)
+  const remark = s.state === FAILED ? s.remark.slice(0, 200) || '支付宝转账未成功' : ''
+  if (!(await store.settle(trx, id, { state: s.state, remark, providerNo: s.state === PAID ? (s.providerNo ?? '') : '', now }))) return { state: w.state, settled: false }
+  if (s.state === FAILED && !(await changeMoney(trx, w.user_id, w.amount, { kind: 'withdraw_return', ref: w.out_no, memo: '提现退回', now }))) throw new Error('returning a withdrawal failed')
+  await notify(trx, {
+    userId: w.user_id,
+    now,
+    ...(s.state === PAID
+      ? { title: '提现成功', content: `<p>您的商城余额提现${yuan(w.amount)}元已到账${yuan(w.payout)}元（服务费${yuan(w.fee)}元）。</p>` }
+      : { title: '提现失败', content: `<p>您的商城余额提现${yuan(w.amount)}元未能到账，已退回商城余额（${esc(remark)}）。</p>` }),
   })
+  return { state: s.state as number, settled: true }
 }
 
 const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

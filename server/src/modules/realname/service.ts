@@ -293,26 +293,39 @@ const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
  * the ID number let go). The user gets a message in the same transaction; the photos are
  * deleted either way. False when no review of that user was waiting.
  */
-export async function decideReview(db: Kysely<Database>, settings: Settings, userId: number, decision: { approve: true } | { approve: false; reason: string }, now: number) {
-  let photos: string[] = []
-  const done = await db.transaction().execute(async (trx) => {
-    const row = await store.ofUser(trx, userId)
-    if (!row || row.state !== REAL_REVIEW) return false
-    photos = [row.front_file, row.back_file].filter(Boolean)
-    const change = decision.approve
-      ? { state: REAL_VERIFIED, verified_at: now, remark: '', front_file: '', back_file: '', updated_at: now }
-      : { state: REAL_FAILED, id_hash: null, remark: decision.reason.slice(0, 200), front_file: '', back_file: '', updated_at: now }
-    if (!(await store.changeIn(trx, userId, [REAL_REVIEW], change))) return false
-    await notify(trx, {
-      userId,
-      title: decision.approve ? '实名认证已通过' : '实名认证未通过',
-      content: decision.approve ? '<p>您的实名认证已审核通过。</p>' : `<p>您的实名认证未通过审核：${escapeHtml(decision.reason)}。可重新认证或人工认证。</p>`,
-      now,
-    })
-    return true
+export async function decideReview(db: Kysely<Database>, settings: Settings, userId: number, decision: ReviewDecision, now: number) {
+  const photos = await db.transaction().execute((trx) => decideReviewIn(trx, userId, decision, now))
+  if (photos) await dropReviewPhotos(settings, photos)
+  return photos !== null
+}
+
+export type ReviewDecision = { approve: true } | { approve: false; reason: string }
+
+/**
+ * `decideReview` in the caller's transaction: answers the photo files to delete once it commits
+ * (`dropReviewPhotos`), or null when no review of that user was waiting. The files outlive a
+ * rolled-back decision, so the review can still be decided again.
+ */
+export async function decideReviewIn(trx: Executor, userId: number, decision: ReviewDecision, now: number): Promise<string[] | null> {
+  const row = await store.ofUser(trx, userId)
+  if (!row || row.state !== REAL_REVIEW) return null
+  const photos = [row.front_file, row.back_file].filter(Boolean)
+  const change = decision.approve
+    ? { state: REAL_VERIFIED, verified_at: now, remark: '', front_file: '', back_file: '', updated_at: now }
+    : { state: REAL_FAILED, id_hash: null, remark: decision.reason.slice(0, 200), front_file: '', back_file: '', updated_at: now }
+  if (!(await store.changeIn(trx, userId, [REAL_REVIEW], change))) return null
+  await notify(trx, {
+    userId,
+    title: decision.approve ? '实名认证已通过' : '实名认证未通过',
+    content: decision.approve ? '<p>您的实名认证已审核通过。</p>' : `<p>您的实名认证未通过审核：${escapeHtml(decision.reason)}。可重新认证或人工认证。</p>`,
+    now,
   })
-  if (done) await deletePhotos(settings.dataDir, photos)
-  return done
+  return photos
+}
+
+/** Deletes the photo files of a decided review (after its transaction committed). */
+export async function dropReviewPhotos(settings: Settings, photos: string[]) {
+  await deletePhotos(settings.dataDir, photos)
 }
 
 export function setup(registry: Registry) {

@@ -181,21 +181,24 @@ export type Settlement = { state: typeof PAID; remark?: string; providerNo?: str
  * Returns the withdrawal's state afterwards and whether this call settled it.
  */
 export async function settleWithdrawal(db: Kysely<Database>, id: number, s: Settlement, now: number) {
-  return db.transaction().execute(async (trx) => {
-    const w = await store.withdrawal(trx, id)
-    if (!w) throw new Error(`no withdrawal ${id}`)
-    const amount = Number(w.amount)
-    const paid = s.state === PAID ? amount : s.state === PARTLY ? s.paid : 0
-    if (s.state === PARTLY && !(Number.isSafeInteger(paid) && paid > 0 && paid < amount)) throw new Error(`a partly paid withdrawal pays more than 0.00 and less than ${yuan(amount)}`)
-    const remark = (s.remark ?? '').slice(0, 200)
-    if (!(await store.settle(trx, id, { state: s.state, paid, remark, providerNo: s.state === PAID ? (s.providerNo ?? '') : '', now }))) {
-      return { state: w.state, settled: false }
-    }
-    const back = amount - paid
-    if (back > 0) await wallet.returnCash(trx, w.user_id, back, { kind: 'withdraw_return', ref: w.out_no, memo: '提现退回', now }, { kind: 'withdraw', ref: w.out_no })
-    await notify(trx, { userId: w.user_id, now, ...message(s.state, amount, paid, remark) })
-    return { state: s.state as number, settled: true }
-  })
+  return db.transaction().execute((trx) => settleWithdrawalIn(trx, id, s, now))
+}
+
+/** `settleWithdrawal` in the caller's transaction (the console's, which writes its audit row in it). */
+export async function settleWithdrawalIn(trx: Executor, id: number, s: Settlement, now: number) {
+  const w = await store.withdrawal(trx, id)
+  if (!w) throw new Error(`no withdrawal ${id}`)
+  const amount = Number(w.amount)
+  const paid = s.state === PAID ? amount : s.state === PARTLY ? s.paid : 0
+  if (s.state === PARTLY && !(Number.isSafeInteger(paid) && paid > 0 && paid < amount)) throw new Error(`a partly paid withdrawal pays more than 0.00 and less than ${yuan(amount)}`)
+  const remark = (s.remark ?? '').slice(0, 200)
+  if (!(await store.settle(trx, id, { state: s.state, paid, remark, providerNo: s.state === PAID ? (s.providerNo ?? '') : '', now }))) {
+    return { state: w.state, settled: false }
+  }
+  const back = amount - paid
+  if (back > 0) await wallet.returnCash(trx, w.user_id, back, { kind: 'withdraw_return', ref: w.out_no, memo: '提现退回', now }, { kind: 'withdraw', ref: w.out_no })
+  await notify(trx, { userId: w.user_id, now, ...message(s.state, amount, paid, remark) })
+  return { state: s.state as number, settled: true }
 }
 
 /** Rows of each kind a page of "cashList" may read. */
