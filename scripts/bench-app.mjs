@@ -275,3 +275,59 @@ export async function measureApp(root, origin, blankPath, results = []) {
   }
   return lines
 }
+
+// Run alone (`node --conditions=zu-source scripts/bench-app.mjs`, after `npm run build -w app`): a fresh
+// demo shop on SQLite in a temporary folder, one shop server as the bench starts it, the app's
+// figures and their goals. `npm run bench` runs the same measurement inside its SQLite stage.
+async function standalone() {
+  const os = await import('node:os')
+  const net = await import('node:net')
+  const { spawn } = await import('node:child_process')
+  const { register } = await import('tsx/esm/api')
+  register()
+  const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
+  if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) throw new Error('build the app first: npm run build -w app')
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-bench-app-'))
+  const url = 'sqlite:' + path.join(work, 'shop.db')
+  const { freshShop } = await import('./bench-data.mjs')
+  const database = await freshShop(url)
+  await database.close()
+  const port = await new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: p } = probe.address()
+      probe.close(() => resolve(p))
+    })
+  })
+  const env = { ...process.env, DATABASE_URL: url, DATA_DIR: work, PORT: String(port), RATE_LIMITS: 'off' }
+  delete env.NODE_ENV
+  const log = fs.openSync(path.join(work, 'server.log'), 'a')
+  const child = spawn(process.execPath, ['--conditions=zu-source', '--import', 'tsx', path.join(root, 'scripts/bench-server.mjs')], { cwd: root, env, stdio: ['ignore', log, 'pipe'] })
+  try {
+    await new Promise((resolve, reject) => {
+      let text = ''
+      const timer = setTimeout(() => reject(new Error('the shop server did not start in 60 s: ' + text.slice(-2000))), 60_000)
+      child.stderr.on('data', (d) => {
+        text += d
+        if (/bench-server ready/.test(text)) {
+          clearTimeout(timer)
+          resolve()
+        }
+      })
+      child.once('exit', (code) => reject(new Error(`the shop server exited (${code}): ${text.slice(-2000)}`)))
+    })
+    const results = []
+    for (const line of await measureApp(root, `http://127.0.0.1:${port}`, '/bench/blank', results)) console.log(line)
+    console.log('\n' + 'figure'.padEnd(42) + 'goal'.padEnd(34) + 'measured'.padEnd(20) + 'pass')
+    for (const r of results) console.log(r.name.padEnd(42) + String(r.goal).padEnd(34) + String(r.measured).padEnd(20) + (r.pass ? 'yes' : 'NO') + (r.note ? '  ' + r.note : ''))
+    if (results.some((r) => !r.pass)) process.exitCode = 1
+  } finally {
+    child.removeAllListeners('exit')
+    child.kill('SIGTERM')
+    await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
+    fs.rmSync(work, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) await standalone()
