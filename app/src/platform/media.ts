@@ -1,5 +1,4 @@
 import { quiet } from '@/common/quiet'
-import { loadSvga } from './svga/load'
 
 /** A running SVGA animation. */
 export interface SvgaHandle {
@@ -31,7 +30,8 @@ export const webMedia: MediaFacility = {
   },
   async playSvga(canvas, src, { loops = 0 } = {}) {
     // decoded here, not by the library's parser: that one compiles code at run time (CSP forbids it)
-    const [{ Player }, video] = await Promise.all([import('svga'), loadSvga(src)])
+    // loaded with the library on first use: no screen shows an animation as it opens
+    const [{ Player }, video] = await Promise.all([import('svga'), import('./svga/load').then(({ loadSvga }) => loadSvga(src))])
     const player = new Player({ container: canvas, loop: loops })
     try {
       await player.mount(video)

@@ -37,7 +37,9 @@ export const webPicker: PickerFacility = {
     })
   },
   previewImage(urls, current = 0) {
-    void import('vant').then(({ showImagePreview }) => {
+    // its own module, not the library's index: a dynamic import of the index keeps every
+    // component of the library, and puts them all in the app's first script
+    void import('vant/es/image-preview').then(({ showImagePreview }) => {
       void import('vant/es/image-preview/style')
       showImagePreview({ images: urls, startPosition: current })
     })
