@@ -27,7 +27,7 @@ delete env.VITEST
 // production may require settings of its own (PUBLIC_ORIGIN, vendors): only its log level is wanted here
 let productionLogLevel = 'info'
 try {
-  productionLogLevel = readSettings({ PUBLIC_ORIGIN: 'https://shop.example.com', ...env, NODE_ENV: 'production', SMS_PROVIDER: '', PAYMENT_PROVIDER: '' }).logLevel
+  productionLogLevel = readSettings({ PUBLIC_ORIGIN: 'https://shop.example.com', IDENTITY_KEY: '0'.repeat(64), ...env, NODE_ENV: 'production', SMS_PROVIDER: '', PAYMENT_PROVIDER: '' }).logLevel
 } catch (err) {
   process.stderr.write(`bench-server: production's default log level unreadable (${err.message}); using info\n`)
 }

@@ -18,7 +18,8 @@
 //   BENCH_SECONDS=6        seconds per measurement (default 6); BENCH_ROUNDS=3 rounds (median kept)
 //   BENCH_WARMUP=2         seconds of load before a stage's first round (0: none)
 //   BENCH_CONNECTIONS=100  concurrent connections; BENCH_WORKERS=2 autocannon worker threads
-//   BENCH_ONLY=boxDetail   only the scenarios whose name contains this text
+//   BENCH_ONLY=boxDetail   only the scenarios whose name contains this text (or one of several, comma-separated)
+//   BENCH_PROFILE=<dir>    the shop server writes a CPU profile there when it stops (node --cpu-prof)
 //   BENCH_SQLITE=off, BENCH_PG=off, BENCH_SCALE=off, BENCH_GROWTH=off, BENCH_APP=off, BENCH_PLANS=off
 //   BENCH_PG_URL=postgres://root@/shopbench?host=/var/run/postgresql  (dropped and created afresh)
 //   BENCH_PIN=off          no taskset;  BENCH_SERVER=dist  the compiled server (npm run build first)
@@ -26,6 +27,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import net from 'node:net'
 import { execFileSync, execSync, spawn } from 'node:child_process'
 import { register } from 'tsx/esm/api'
 
@@ -40,7 +42,8 @@ const ROUNDS = Number(env.BENCH_ROUNDS || 3)
 const WARMUP = Number(env.BENCH_WARMUP ?? 2)
 const CONNECTIONS = Number(env.BENCH_CONNECTIONS || 100)
 const WORKERS = Number(env.BENCH_WORKERS || 2)
-const ONLY = env.BENCH_ONLY || ''
+const ONLY = (env.BENCH_ONLY || '').split(',').map((t) => t.trim()).filter(Boolean)
+const picked = (name) => !ONLY.length || ONLY.some((t) => name.includes(t))
 const on = (name) => env[name] !== 'off'
 const PG_URL = env.BENCH_PG_URL || 'postgres://root@/shopbench?host=/var/run/postgresql'
 const CPUS = os.availableParallelism()
@@ -74,6 +77,18 @@ const tmpFile = (name, text) => {
 
 // ---------- processes ----------
 
+/** A port nobody listens on now: other benches and servers may share the machine. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
 /** Starts a shop server process on `url`; resolves once it listens. */
 async function startServer(url, port, cores, label) {
   const log = fs.openSync(path.join(work, `server-${label}-${port}.log`), 'a')
@@ -91,6 +106,7 @@ async function startServer(url, port, cores, label) {
   }
   delete serverEnv.NODE_ENV
   const nodeArgs = env.BENCH_SERVER === 'dist' ? [] : ['--conditions=zu-source', '--import', 'tsx']
+  if (env.BENCH_PROFILE) nodeArgs.push('--cpu-prof', '--cpu-prof-dir=' + path.resolve(env.BENCH_PROFILE))
   const [cmd, args] = pinned(cores, [process.execPath, ...nodeArgs, path.join(root, 'scripts/bench-server.mjs')])
   const child = spawn(cmd, args, { cwd: root, env: serverEnv, stdio: ['ignore', log, 'pipe'] })
   let errText = ''
@@ -247,7 +263,7 @@ const results = [] // every measured figure, for the tables
  * scenario's req/s and p99 and of the ceiling. A failure is kept as the row's reason.
  */
 async function alternate(stage, name, ceiling, scenario) {
-  if (ONLY && !name.includes(ONLY)) return null
+  if (!picked(name)) return null
   process.stdout.write(`  ${stage}: ${name} `)
   const row = { stage, name, shares: [], rps: [], p99: [], ceiling: [], bad: 0, ceilingBad: 0 }
   try {
@@ -275,7 +291,7 @@ async function alternate(stage, name, ceiling, scenario) {
 
 /** Plain ratio of two setups of one scenario, alternated: `b` req/s over `a` req/s. */
 async function compare(stage, name, a, b) {
-  if (ONLY && !name.includes(ONLY)) return null
+  if (!picked(name)) return null
   process.stdout.write(`  ${stage}: ${name} `)
   const row = { stage, name, ratios: [], one: [], two: [], bad: 0, p99: [] }
   try {
@@ -307,7 +323,7 @@ async function warm(origin, scenarios) {
 
 /** The read scenarios and the purchase on one database, each against its ceiling. */
 async function measureShop(stage, a, bench, dataFile, url, dialect) {
-  const reads = readScenarios(bench, dataFile).filter((s) => !ONLY || s.name.includes(ONLY))
+  const reads = readScenarios(bench, dataFile).filter((s) => picked(s.name))
   const buy = purchase(dataFile)
   const buyInfinite = purchase(dataFile, false, true)
   const usable = []
@@ -318,7 +334,7 @@ async function measureShop(stage, a, bench, dataFile, url, dialect) {
       results.push({ stage, name: s.name, error: why })
     } else usable.push(s)
   }
-  await warm(a.origin, [BARE, ...usable, ...[buy, buyInfinite].filter((p) => !ONLY || p.name.includes(ONLY))])
+  await warm(a.origin, [BARE, ...usable, ...[buy, buyInfinite].filter((p) => picked(p.name))])
   for (const s of usable) await alternate(stage, s.name, () => load(BARE, a.origin), () => load(s, a.origin))
   const raw = () => runJson(CORES.server, 'bench-raw.mjs', [dialect === 'sqlite' ? 'sqlite' : 'pg', dialect === 'sqlite' ? url.replace(/^sqlite:/, '') : url, String(SECONDS), dataFile])
   await alternate(stage, 'purchase (many boxes)', raw, () => load(buy, a.origin))
@@ -369,7 +385,7 @@ async function stage(label, url, dialect) {
   try {
     const bench = await benchData(database)
     const dataFile = writeData(bench)
-    a = await startServer(url, 4100 + results.length, CORES.server, label)
+    a = await startServer(url, await freePort(), CORES.server, label)
     console.log(`  server: ${a.info}${PIN ? `, pinned to cores ${CORES.server}, load on ${CORES.load}` : ', not pinned'}`)
     await prime(a.origin, bench)
     await measureShop(label, a, bench, dataFile, url, dialect)
@@ -385,7 +401,7 @@ async function stage(label, url, dialect) {
     }
 
     if (dialect === 'postgres' && on('BENCH_SCALE')) {
-      b = await startServer(url, 4200 + results.length, CORES.second, label + '-b')
+      b = await startServer(url, await freePort(), CORES.second, label + '-b')
       console.log(`  second instance: ${b.info}${PIN ? `, pinned to ${CORES.second}; loads on ${CORES.scaleLoads.join(' and ')}` : ''}`)
       const reads = spreadDetail(dataFile)
       await warm(b.origin, [reads])

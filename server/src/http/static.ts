@@ -3,7 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { App } from './endpoint.js'
 import type { Settings } from '../settings.js'
 import { escapeHtml } from '../modules/content/html.js'
@@ -19,8 +19,32 @@ const seedAssets = path.resolve(path.dirname(new URL(import.meta.url).pathname),
  * Nothing may frame the shop from elsewhere.
  */
 export async function securityHeaders(app: App, settings: Pick<Settings, 'publicOrigin'>) {
+  const headers = securityHeaderValues(settings)
+  // the same on every answer: set as one prepared list (a route may still set its own, which wins)
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+}
+
+/**
+ * The headers helmet writes for this policy, worked out once. Asked on every request (as its
+ * Fastify plugin does) helmet parses and checks the whole policy again each time, which cost a
+ * tenth of a quick read's time; nothing in them depends on the request.
+ */
+export function securityHeaderValues(settings: Pick<Settings, 'publicOrigin'>): Record<string, string> {
   const own = ["'self'", ...(settings.publicOrigin ? [settings.publicOrigin] : [])]
-  await app.register(helmet, {
+  const headers: Record<string, string> = {}
+  const collect = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  let failed: unknown
+  helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -47,7 +71,11 @@ export async function securityHeaders(app: App, settings: Pick<Settings, 'public
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })({} as never, collect as never, (err?: unknown) => {
+    failed = err
   })
+  if (failed) throw failed
+  return headers
 }
 
 /** A file the build named by its content: "assets/index-B-MNW3CV.js", "assets/vant-icon-Cx1y_2aB.woff2". */
