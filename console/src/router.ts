@@ -17,6 +17,7 @@ const views: Record<string, () => Promise<unknown>> = {
   '/market': () => import('./pages/market.vue'),
   '/content': () => import('./pages/content.vue'),
   '/settings': () => import('./pages/settings.vue'),
+  '/accounts': () => import('./pages/accounts.vue'),
   '/audit': () => import('./pages/audit.vue'),
 }
 

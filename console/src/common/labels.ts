@@ -44,6 +44,12 @@ export const AUDIT_ACTION: Record<string, string> = {
   'banner.add': '新增轮播图',
   'banner.save': '修改轮播图',
   'setting.save': '修改设置',
+  'account.add': '添加员工账号',
+  'account.role': '修改员工角色',
+  'account.disable': '停用员工账号',
+  'account.enable': '启用员工账号',
+  'account.reset.password': '重置员工密码',
+  'account.reset.totp': '重置员工动态验证码',
 }
 
 /** Where a banner shows in the app ("ad" types). */

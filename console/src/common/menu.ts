@@ -23,6 +23,7 @@ export const PAGES: readonly ConsolePage[] = [
   { path: '/market', title: '集市管理', endpoint: adminApi.market.listings },
   { path: '/content', title: '内容管理', endpoint: adminApi.content.banners },
   { path: '/settings', title: '店铺设置', endpoint: adminApi.settings.list },
+  { path: '/accounts', title: '账号管理', endpoint: adminApi.accounts.list },
   { path: '/audit', title: '操作日志', endpoint: adminApi.audit.list },
 ]
 

@@ -2,9 +2,11 @@ import { NoData, NoParams } from '../endpoint.js'
 import { Paged, Type } from '../common.js'
 import { staff, staffLogin, ROLES, type Role } from './endpoint.js'
 import * as S from './schemas.js'
+import * as AC from './accounts.js'
 
 export * from './endpoint.js'
 export * from './schemas.js'
+export * from './accounts.js'
 
 const ANY: readonly Role[] = ROLES
 const OWNER: readonly Role[] = ['owner']
@@ -87,6 +89,15 @@ export const adminApi = {
   },
   audit: {
     list: staff('audit', OWNER, S.AuditListRequest, Paged(S.AuditRow)),
+  },
+  /** the staff's accounts: new passwords and TOTP secrets are in the reply once */
+  accounts: {
+    list: staff('accounts', OWNER, AC.AccountListRequest, Paged(AC.StaffAccountRow)),
+    add: staff('accounts/add', OWNER, AC.AccountAddRequest, AC.AccountSecrets),
+    role: staff('accounts/role', OWNER, AC.AccountRoleRequest, AC.AccountSecrets),
+    disable: staff('accounts/disable', OWNER, AC.AccountIdRequest, AC.StaffAccountRow),
+    enable: staff('accounts/enable', OWNER, AC.AccountIdRequest, AC.StaffAccountRow),
+    reset: staff('accounts/reset', OWNER, AC.AccountResetRequest, AC.AccountSecrets),
   },
   records: {
     /** every odds version, paid order, draw and spin of a period, with totals, as CSV (`rows`: the draws) */

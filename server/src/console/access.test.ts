@@ -47,6 +47,12 @@ const CAN: Record<string, readonly Role[]> = {
   'settings/save': ['owner'],
   audit: ['owner'],
   'records/export': ['owner', 'finance'],
+  accounts: ['owner'],
+  'accounts/add': ['owner'],
+  'accounts/role': ['owner'],
+  'accounts/disable': ['owner'],
+  'accounts/enable': ['owner'],
+  'accounts/reset': ['owner'],
 }
 
 const entries: AnyStaffEndpoint[] = Object.values(adminApi).flatMap((g) => Object.values(g).filter(isStaffEndpoint))

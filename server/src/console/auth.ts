@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import { generateSecret, generateURI, verify } from 'otplib'
 import { ROLES, TOTP_ROLES, type OperatorRecord, type Role } from '@zu/protocol'
 import type { Ctx } from '../context.js'
+import type { Executor } from '../db/executor.js'
 import type { Database } from '../db/types.js'
 import { sha256 } from '../http/auth.js'
 import { refuse } from '../http/envelope.js'
@@ -31,6 +32,29 @@ export const operatorRecord = (o: { id: number; name: string; role: Role; totp_s
 
 const NAME = /^[A-Za-z0-9_.-]{2,32}$/
 
+/** A new one-time password, and the hash that is kept of it. */
+export async function freshPassword() {
+  const password = newPassword()
+  return { password, password_hash: await hashPassword(password) }
+}
+
+/** A new TOTP secret for `name`: the secret and its otpauth:// address to show once, and the sealed form that is kept. */
+export async function freshTotp(db: Kysely<Database>, settings: Pick<Settings, 'identityKey' | 'production'>, name: string) {
+  const secret = generateSecret()
+  return { secret, otpauth: generateURI({ issuer: 'zu console', label: name, secret }), totp_secret: await seal(db, settings, secret) }
+}
+
+/**
+ * The secrets of a new account of `role`: a password and, for the roles that need one, a TOTP
+ * secret. Made on the shop database (sealing may read the server's key), before the transaction
+ * that stores them.
+ */
+export async function operatorCredentials(db: Kysely<Database>, settings: Pick<Settings, 'identityKey' | 'production'>, name: string, role: Role) {
+  const pw = await freshPassword()
+  const totp = needsTotp(role) ? await freshTotp(db, settings, name) : { secret: '', otpauth: '', totp_secret: '' }
+  return { ...pw, ...totp }
+}
+
 /**
  * Adds an operator (the operator command): a new random password and, for the roles that need
  * one, a new TOTP secret. Both are returned to be shown once; only the password's hash and the
@@ -41,16 +65,14 @@ export async function addOperator(db: Kysely<Database>, settings: Pick<Settings,
   if (!NAME.test(name)) throw new Error('the name must be 2-32 letters, digits, "_", "." or "-"')
   if (!isRole(v.role)) throw new Error(`the role must be one of ${ROLES.join(', ')}`)
   if (await store.operatorByName(db, name)) throw new Error(`an operator named ${name} exists already`)
-  const password = newPassword()
-  const secret = needsTotp(v.role) ? generateSecret() : ''
-  const id = await store.insertOperator(db, {
-    name,
-    role: v.role,
-    password_hash: await hashPassword(password),
-    totp_secret: secret ? await seal(db, settings, secret) : '',
-    created_at: v.now,
-  })
-  return { id, name, role: v.role, password, secret, otpauth: secret ? generateURI({ issuer: 'zu console', label: name, secret }) : '' }
+  const creds = await operatorCredentials(db, settings, name, v.role)
+  const id = await insertOperatorIn(db, { name, role: v.role, now: v.now }, creds)
+  return { id, name, role: v.role, password: creds.password, secret: creds.secret, otpauth: creds.otpauth }
+}
+
+/** Stores a new operator with its credentials, in the caller's transaction (the console's, with its audit row). */
+export async function insertOperatorIn(db: Executor, v: { name: string; role: Role; now: number }, creds: { password_hash: string; totp_secret: string }) {
+  return store.insertOperator(db, { name: v.name, role: v.role, password_hash: creds.password_hash, totp_secret: creds.totp_secret, created_at: v.now })
 }
 
 /**

@@ -52,6 +52,39 @@ export async function deleteStaleSessions(db: Executor, now: number, idleBefore:
   await db.deleteFrom('operator_sessions').where((eb) => eb.or([eb('expires_at', '<=', now), eb('seen_at', '<=', idleBefore)])).execute()
 }
 
+// ---- accounts
+
+export async function operatorById(db: Executor, id: number) {
+  return db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function operatorPage(db: Executor, offset: number, limit: number) {
+  const [rows, count] = await Promise.all([
+    db.selectFrom('operators').selectAll().orderBy('status', 'desc').orderBy('id').offset(offset).limit(limit).execute(),
+    db.selectFrom('operators').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+/**
+ * Takes the rows of every active owner (a write of nothing), so that two changes that could each
+ * leave the shop without one run one after the other; answers how many there are.
+ */
+export async function lockActiveOwners(db: Executor) {
+  const res = await db.updateTable('operators').set((eb) => ({ status: eb.ref('status') })).where('role', '=', 'owner').where('status', '=', 1).executeTakeFirst()
+  return Number(res.numUpdatedRows)
+}
+
+export async function updateOperator(db: Executor, id: number, v: { role?: string; status?: number; password_hash?: string; totp_secret?: string; totp_step?: number }) {
+  const res = await db.updateTable('operators').set(v).where('id', '=', id).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Ends every console session of an operator. */
+export async function deleteSessionsOf(db: Executor, operatorId: number) {
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute()
+}
+
 // ---- audit log
 
 export async function insertAudit(db: Executor, v: Insertable<Database['audit_log']>) {
