@@ -2,10 +2,12 @@ import { NoData, NoParams } from '../endpoint.js'
 import { Paged, Type } from '../common.js'
 import { staff, staffLogin, ROLES, type Role } from './endpoint.js'
 import * as S from './schemas.js'
+import * as ACT from './activities.js'
 import * as AC from './accounts.js'
 
 export * from './endpoint.js'
 export * from './schemas.js'
+export * from './activities.js'
 export * from './accounts.js'
 
 const ANY: readonly Role[] = ROLES
@@ -98,6 +100,35 @@ export const adminApi = {
     disable: staff('accounts/disable', OWNER, AC.AccountIdRequest, AC.StaffAccountRow),
     enable: staff('accounts/enable', OWNER, AC.AccountIdRequest, AC.StaffAccountRow),
     reset: staff('accounts/reset', OWNER, AC.AccountResetRequest, AC.AccountSecrets),
+  },
+  /** zero-price draws, free boxes, gather boxes and wool draws */
+  activities: {
+    goods: staff('activities/goods', CATALOGUE, ACT.GoodsSearchRequest, Type.Array(ACT.ActivityGoods)),
+    zero: staff('activities/zero', CATALOGUE, ACT.ActivityListRequest, Paged(ACT.StaffZeroRow)),
+    zeroDetail: staff('activities/zero/detail', CATALOGUE, ACT.ActivityIdRequest, ACT.ZeroDetailReply),
+    zeroEntrants: staff('activities/zero/entrants', CATALOGUE, ACT.ActivityPageRequest, Paged(ACT.ZeroEntrantRow)),
+    saveZero: staff('activities/zero/save', CATALOGUE, ACT.ZeroSaveRequest, ACT.StaffZeroRow),
+    closeZero: staff('activities/zero/close', CATALOGUE, ACT.ActivityIdRequest, ACT.StaffZeroRow),
+    announceZero: staff('activities/zero/announce', CATALOGUE, ACT.ActivityIdRequest, ACT.ActivityAnnounceReply),
+    freeBoxes: staff('activities/freebox', CATALOGUE, ACT.ActivityListRequest, Paged(ACT.StaffFreeBoxRow)),
+    freeBoxOrders: staff('activities/freebox/orders', CATALOGUE, ACT.FreeBoxOrdersRequest, Paged(ACT.StaffFreeBoxOrderRow)),
+    saveFreeBox: staff('activities/freebox/save', CATALOGUE, ACT.FreeBoxSaveRequest, ACT.StaffFreeBoxRow),
+    stopFreeBox: staff('activities/freebox/stop', CATALOGUE, ACT.ActivityIdRequest, ACT.StaffFreeBoxRow),
+    gather: staff('activities/gather', CATALOGUE, NoParams, Type.Array(ACT.StaffGatherRow)),
+    gatherDetail: staff('activities/gather/detail', CATALOGUE, ACT.ActivityIdRequest, ACT.GatherDetailReply),
+    gatherPeriods: staff('activities/gather/periods', CATALOGUE, ACT.ActivityPageRequest, Paged(ACT.StaffGatherPeriodRow)),
+    gatherStatus: staff('activities/gather/status', CATALOGUE, ACT.GatherStatusRequest, ACT.StaffGatherRow),
+    gatherOpen: staff('activities/gather/open', CATALOGUE, ACT.ActivityIdRequest, ACT.GatherOpenReply),
+    wool: staff('activities/wool', CATALOGUE, ACT.ActivityListRequest, Paged(ACT.StaffWoolRow)),
+    woolNumbers: staff('activities/wool/numbers', CATALOGUE, ACT.ActivityPageRequest, Paged(ACT.StaffWoolNumberRow)),
+    woolWins: staff('activities/wool/wins', CATALOGUE, ACT.ActivityIdRequest, Type.Array(ACT.StaffWoolWinRow)),
+    saveWool: staff('activities/wool/save', CATALOGUE, ACT.WoolSaveRequest, ACT.StaffWoolRow),
+    announceWool: staff('activities/wool/announce', CATALOGUE, ACT.ActivityIdRequest, ACT.ActivityAnnounceReply),
+  },
+  /** money that reached an activity after its prize was paid, to be given back */
+  activityRefunds: {
+    list: staff('activities/refunds', FINANCE, ACT.ActivityRefundsRequest, Paged(ACT.ActivityRefundRow)),
+    settle: staff('activities/refunds/settle', FINANCE, ACT.ActivityRefundRequest, ACT.ActivityRefundReply),
   },
   records: {
     /** every odds version, paid order, draw and spin of a period, with totals, as CSV (`rows`: the draws) */

@@ -2,6 +2,7 @@ import { adminApi } from '@zu/protocol'
 import { ok } from '../http/envelope.js'
 import type { App } from '../http/endpoint.js'
 import { auditLog } from './audit.js'
+import { activitiesRoutes } from './activitiesRoutes.js'
 import { accountsRoutes } from './accountsRoutes.js'
 import { boxList, boxStatus, catalogueOptions, createBox, uploadPicture } from './catalogue.js'
 import { login, logout } from './auth.js'
@@ -98,5 +99,6 @@ export function consoleApi(app: App) {
   staffRoute(app, adminApi.settings.save, async ({ ctx, body, who }) => ok(await saveSettingValue(ctx, who, body), '已保存'))
 
   staffRoute(app, adminApi.audit.list, async ({ ctx, body }) => ok(await auditLog(ctx, body)))
+  activitiesRoutes(app)
   accountsRoutes(app)
 }

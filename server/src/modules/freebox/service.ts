@@ -242,30 +242,80 @@ export interface NewFreeBox {
   prizes: Array<{ goodsId: number; stock: number }>
 }
 
-export async function createBox(ctx: Ctx, v: NewFreeBox) {
+function checkedBox(v: NewFreeBox) {
   if (!v.name.trim()) refuse('请填写活动名称')
   if (!Number.isSafeInteger(v.assistNum) || v.assistNum < 1) refuse('助力人数至少为1')
   if (!Number.isSafeInteger(v.timeLimitS) || v.timeLimitS < 60) refuse('订单时限至少为60秒')
   if (!Number.isSafeInteger(v.userCap) || v.userCap < 1) refuse('领取次数至少为1')
   if (!(v.startAt < v.endAt)) refuse('开始时间须早于结束时间')
   if (v.prizes.length === 0 || v.prizes.some((p) => !Number.isSafeInteger(p.stock) || p.stock < 0)) refuse('奖品库存有误')
-  return ctx.db.transaction().execute(async (trx) => {
-    const id = await store.insertBox(trx, {
-      name: v.name.trim(),
-      image: v.image,
-      rule_mes: v.ruleMes,
-      assist_num: v.assistNum,
-      time_limit_s: v.timeLimitS,
-      user_cap: v.userCap,
-      resale: v.resale ? 1 : 0,
-      start_at: v.startAt,
-      end_at: v.endAt,
-      sort: 0,
-      created_at: ctx.now(),
-    })
-    await store.insertStock(trx, v.prizes.map((p) => ({ box_id: id, goods_id: p.goodsId, stock: p.stock })))
-    return id
+  if (new Set(v.prizes.map((p) => p.goodsId)).size !== v.prizes.length) refuse('奖品不能重复')
+}
+
+/** Creates a free box with its prizes' stock, in its own transaction. */
+export async function createBox(ctx: Ctx, v: NewFreeBox) {
+  checkedBox(v)
+  return ctx.db.transaction().execute((trx) => createBoxIn(ctx, trx, v))
+}
+
+/** Creates a free box in the caller's transaction (the console records it with its audit row). */
+export async function createBoxIn(ctx: Ctx, db: Executor, v: NewFreeBox) {
+  checkedBox(v)
+  const id = await store.insertBox(db, {
+    name: v.name.trim(),
+    image: v.image,
+    rule_mes: v.ruleMes,
+    assist_num: v.assistNum,
+    time_limit_s: v.timeLimitS,
+    user_cap: v.userCap,
+    resale: v.resale ? 1 : 0,
+    start_at: v.startAt,
+    end_at: v.endAt,
+    sort: 0,
+    created_at: ctx.now(),
   })
+  await store.insertStock(db, v.prizes.map((p) => ({ box_id: id, goods_id: p.goodsId, stock: p.stock })))
+  return id
+}
+
+/**
+ * Changes a free box in the caller's transaction. Orders already open keep the assists and the
+ * time they were opened with; the change applies to orders opened from now on. `prizes` sets the
+ * stock left of each prize (a prize not named keeps its stock; a new one is added); a stock that
+ * moved since `seen` (someone opened or an order expired meanwhile) is refused, so nothing is
+ * overwritten unseen.
+ */
+export async function updateBox(ctx: Ctx, db: Executor, boxId: number, v: NewFreeBox & { seen: Array<{ goodsId: number; stock: number }> }) {
+  checkedBox(v)
+  if (!(await store.boxById(db, boxId))) refuse('活动不存在')
+  await store.updateBox(db, boxId, {
+    name: v.name.trim(),
+    image: v.image,
+    rule_mes: v.ruleMes,
+    assist_num: v.assistNum,
+    time_limit_s: v.timeLimitS,
+    user_cap: v.userCap,
+    resale: v.resale ? 1 : 0,
+    start_at: v.startAt,
+    end_at: v.endAt,
+  })
+  const rows = new Map((await store.stockOf(db, boxId)).map((r) => [r.goods_id, r]))
+  const seen = new Map(v.seen.map((s) => [s.goodsId, s.stock]))
+  for (const p of v.prizes) {
+    const row = rows.get(p.goodsId)
+    if (!row) {
+      await store.insertStock(db, [{ box_id: boxId, goods_id: p.goodsId, stock: p.stock }])
+      continue
+    }
+    if (row.stock === p.stock) continue
+    if (!(await store.setStock(db, row.id, seen.get(p.goodsId) ?? row.stock, p.stock))) refuse(`「${row.name}」的库存刚有变动，请刷新后重试`)
+  }
+}
+
+/** Ends the box now: no order opens any more (open ones run to their own end); false when it had ended. */
+export async function stopBox(ctx: Ctx, db: Executor, boxId: number) {
+  if (!(await store.boxById(db, boxId))) refuse('活动不存在')
+  return store.endBox(db, boxId, ctx.now())
 }
 
 export function setup(registry: Registry) {

@@ -141,3 +141,23 @@ export async function orderRows(db: Executor, userId: number, boxId: number, off
   ])
   return { rows, total: Number(total.n) }
 }
+
+export async function updateBox(
+  db: Executor,
+  id: number,
+  v: { name: string; image: string; rule_mes: string; assist_num: number; time_limit_s: number; user_cap: number; resale: number; start_at: number; end_at: number },
+) {
+  await db.updateTable('free_boxes').set(v).where('id', '=', id).execute()
+}
+
+/** Sets a prize's stock left, only if it is still what the operator saw: false when it moved. */
+export async function setStock(db: Executor, id: number, seen: number, stock: number) {
+  const res = await db.updateTable('free_box_goods').set({ stock }).where('id', '=', id).where('stock', '=', seen).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Ends a box now, once: false when it had ended already. */
+export async function endBox(db: Executor, id: number, now: number) {
+  const res = await db.updateTable('free_boxes').set({ end_at: now }).where('id', '=', id).where('end_at', '>', now).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}

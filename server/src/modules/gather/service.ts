@@ -303,12 +303,21 @@ export async function createBox(ctx: Ctx, db: Executor, b: NewBox) {
 
 /** Opens the box's next period now (the operator's command): refused while one is open. */
 export async function openPeriodNow(ctx: Ctx, boxId: number) {
-  return ctx.db.transaction().execute(async (trx) => {
-    const b = (await store.box(trx, boxId)) ?? refuse(`没有集合赏 ${boxId}`)
-    const open = await store.firstOpenPeriod(trx)
-    if (open && open.box_id === b.id) refuse(`集合赏 ${boxId} 已有进行中的场次 ${open.id}`)
-    return openNext(ctx, trx, boxId)
-  })
+  return ctx.db.transaction().execute((trx) => openPeriodIn(ctx, trx, boxId))
+}
+
+/** Opens the box's next period now in the caller's transaction (command and console): refused while this box has one open. */
+export async function openPeriodIn(ctx: Ctx, db: Executor, boxId: number) {
+  const b = (await store.box(db, boxId)) ?? refuse(`没有集合赏 ${boxId}`)
+  const open = await store.openPeriodOf(db, b.id)
+  if (open) refuse(`集合赏 ${boxId} 已有进行中的场次 ${open.id}`)
+  return openNext(ctx, db, boxId)
+}
+
+/** Puts a gather box on sale (1) or takes it off (0): its open period sells no place while off; false when unchanged. */
+export async function setBoxStatus(db: Executor, boxId: number, status: 0 | 1) {
+  if (!(await store.box(db, boxId))) refuse(`没有集合赏 ${boxId}`)
+  return store.setBoxStatus(db, boxId, status)
 }
 
 export { placeOf }

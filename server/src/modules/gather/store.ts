@@ -174,3 +174,13 @@ export async function drawsOfOrder(db: Executor, orderNo: string) {
     .orderBy('d.id')
     .execute()
 }
+
+/** The box's own open period, on sale or not. */
+export async function openPeriodOf(db: Executor, boxId: number) {
+  return db.selectFrom('gather_periods').select('id').where('box_id', '=', boxId).where('status', '=', 'open').executeTakeFirst()
+}
+
+export async function setBoxStatus(db: Executor, boxId: number, status: 0 | 1) {
+  const r = await db.updateTable('gather_boxes').set({ status }).where('id', '=', boxId).where('status', '!=', status).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

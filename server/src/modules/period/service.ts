@@ -24,6 +24,11 @@ export async function openPeriod(ctx: Ctx, db: Executor, p: NewPeriod) {
   return store.insertPeriod(db, { kind: p.kind, owner_id: p.ownerId, capacity: p.capacity, user_cap: p.userCap, created_at: ctx.now() })
 }
 
+/** Changes an open period's number of places (an operator's edit); false when fewer than those handed out. */
+export async function resizePeriod(db: Executor, periodId: number, capacity: number) {
+  return store.resize(db, periodId, capacity)
+}
+
 export async function periodOf(db: Executor, id: number) {
   return store.period(db, id)
 }

@@ -114,3 +114,9 @@ export async function placesOfUser(db: Executor, periodId: number, userId: numbe
     .orderBy('id')
     .execute()
 }
+
+/** A new capacity of an open period, never below the places handed out: false when refused. */
+export async function resize(db: Executor, periodId: number, capacity: number) {
+  const r = await db.updateTable('periods').set({ capacity }).where('id', '=', periodId).where('status', '=', 'open').where('issued', '<=', capacity).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

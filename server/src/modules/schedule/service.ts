@@ -66,6 +66,20 @@ export async function runNow(ctx: Ctx, kind: string, ref: string) {
   return !!job && job.status === 'pending' && (await runOne(ctx, job, false))
 }
 
+/**
+ * Runs (kind, ref) now, due or not, inside the caller's transaction (an operator's "now" recorded
+ * together with its audit row); false when it had run already. A failing run throws and rolls
+ * the caller's transaction back, leaving the job pending for the worker.
+ */
+export async function runNowIn(ctx: Ctx, db: Executor, kind: string, ref: string) {
+  const job = await store.jobOf(db, kind, ref)
+  const handler = ctx.registry.jobs.get(kind)
+  if (!job || job.status !== 'pending' || !handler) return false
+  if (!(await store.claimJob(db, job.id, ctx.now(), false))) return false
+  await handler.run(ctx, db, ref)
+  return true
+}
+
 /** The state of one job (operator commands and tests). */
 export async function jobState(ctx: Ctx, kind: string, ref: string) {
   return store.jobOf(ctx.db, kind, ref)

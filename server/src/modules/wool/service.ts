@@ -7,9 +7,9 @@ import { page, refuse, Refusal } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
 import { drawsAt, openSeries, revealSeries, type SeriesKey } from '../fairness/service.js'
 import { chargeDraws, releaseDraws } from '../limits/service.js'
-import { closeUnpaid, createPayment, orderInfo, providerFor } from '../payment/service.js'
-import { openPeriod, placesOf, takePlace, userPlaces } from '../period/service.js'
-import { runNow, schedule, settleDue } from '../schedule/service.js'
+import { closeUnpaid, createPayment, orderInfo, providerFor, refundPayment } from '../payment/service.js'
+import { openPeriod, placesOf, resizePeriod, takePlace, userPlaces } from '../period/service.js'
+import { runNowIn, schedule, settleDue } from '../schedule/service.js'
 import { changeCoins } from '../wallet/service.js'
 import * as store from './store.js'
 
@@ -169,10 +169,15 @@ async function announce(ctx: Ctx, db: Executor, ref: string) {
  * (the times move so that the screen reads the results phase). False when they were out already.
  */
 export async function announceNow(ctx: Ctx, id: number) {
-  const d = (await store.draw(ctx.db, id)) ?? refuse(`没有抽选活动 ${id}`)
+  return ctx.db.transaction().execute((trx) => announceIn(ctx, trx, id))
+}
+
+/** "Draw the results now" in the caller's transaction, through the results' own scheduled job. */
+export async function announceIn(ctx: Ctx, db: Executor, id: number) {
+  const d = (await store.draw(db, id)) ?? refuse(`没有抽选活动 ${id}`)
   if (d.drawn) return false
-  await store.bringForward(ctx.db, id, ctx.now())
-  return runNow(ctx, RESULTS_JOB, String(id))
+  await store.bringForward(db, id, ctx.now())
+  return runNowIn(ctx, db, RESULTS_JOB, String(id))
 }
 
 // ---------- buying a won prize ----------
@@ -301,12 +306,23 @@ export interface NewWoolDraw {
   sort?: number
 }
 
+const TIME_ORDER = '时间顺序应为：开始 < 停止参与 <= 公布结果 < 停止兑换'
+
+function checkDraw(w: NewWoolDraw) {
+  if (!w.name.trim()) refuse('请填写活动名称')
+  if (!(w.startAt < w.entryEndAt && w.entryEndAt <= w.openAt && w.openAt < w.endAt)) refuse(TIME_ORDER)
+  if (!Number.isSafeInteger(w.price) || w.price <= 0) refuse('价格须大于0')
+  if (!Number.isSafeInteger(w.allNum) || w.allNum < 1) refuse('抽签号数量至少为1')
+  if (!Number.isSafeInteger(w.winners) || w.winners < 1) refuse('中签人数至少为1')
+}
+
 /** Creates a wool draw with its period, its committed series and its results job, in the caller's transaction. */
 export async function createDraw(ctx: Ctx, db: Executor, w: NewWoolDraw) {
-  if (!(w.startAt < w.entryEndAt && w.entryEndAt <= w.openAt && w.openAt < w.endAt)) refuse('时间顺序应为：开始 < 停止参与 <= 公布结果 < 停止兑换')
+  checkDraw(w)
+  if (!(await store.goodsExists(db, w.goodsId))) refuse('奖品不存在')
   const now = ctx.now()
   const id = await store.insertDraw(db, {
-    name: w.name,
+    name: w.name.trim(),
     image: w.image,
     goods_id: w.goodsId,
     price: w.price,
@@ -329,7 +345,56 @@ export async function createDraw(ctx: Ctx, db: Executor, w: NewWoolDraw) {
   return id
 }
 
+/**
+ * Changes a draw whose results are not out, in the caller's transaction, moving its results job
+ * with it. Once entry has opened its start stays; once a number is out its prize and its price
+ * stay (people took numbers for them) and the numbers cannot drop below those handed out.
+ */
+export async function updateDraw(ctx: Ctx, db: Executor, id: number, w: NewWoolDraw) {
+  checkDraw(w)
+  const d = (await store.draw(db, id)) ?? refuse('活动不存在')
+  if (d.drawn || !(await store.holdUndrawn(db, id))) refuse('已公布结果的活动不能修改')
+  const now = ctx.now()
+  if (d.start_at <= now && w.startAt !== d.start_at) refuse('参与已开始，不能修改开始时间')
+  if (w.openAt <= now) refuse('公布时间须晚于现在，立即公布请用“立即开奖”')
+  if (d.issued > 0 && (w.goodsId !== d.goods_id || w.price !== d.price)) refuse('已有用户领取抽签号，不能更换奖品或价格')
+  if (!(await store.goodsExists(db, w.goodsId))) refuse('奖品不存在')
+  if (w.allNum !== d.all_num && !(await resizePeriod(db, d.period_id, w.allNum))) refuse(`已发出 ${d.issued} 个抽签号，数量不能少于此数`)
+  await store.updateDraw(db, id, {
+    name: w.name.trim(),
+    image: w.image,
+    goods_id: w.goodsId,
+    price: w.price,
+    content: w.content ?? '',
+    rule_mes: w.ruleMes ?? '',
+    all_num: w.allNum,
+    winners: w.winners,
+    start_at: w.startAt,
+    entry_end_at: w.entryEndAt,
+    open_at: w.openAt,
+    end_at: w.endAt,
+  })
+  await schedule(ctx, db, { kind: RESULTS_JOB, ref: String(id), dueAt: w.openAt })
+}
+
 /** Money that arrived for prizes already bought, to be given back (operators). */
 export async function pendingRefunds(ctx: Ctx) {
   return store.refunds(ctx.db)
+}
+
+/**
+ * Gives back money recorded for a prize bought twice, through the provider that took it (the
+ * refund's number is fixed by the record, so asking again never pays twice). Answers the
+ * provider's outcome; the record is marked refunded only on "done".
+ */
+export async function refundThroughProvider(ctx: Ctx, refundId: number) {
+  const r = (await store.refundById(ctx.db, refundId)) ?? refuse('退款记录不存在')
+  if (r.status !== 'pending') refuse('该笔已退款')
+  return refundPayment(ctx, r.order_no, r.amount, `WR${r.id}`)
+}
+
+/** Marks a recorded refund given back, once, in the caller's transaction: false when it was already. */
+export async function markRefunded(db: Executor, refundId: number) {
+  if (!(await store.refundById(db, refundId))) refuse('退款记录不存在')
+  return store.markRefunded(db, refundId)
 }

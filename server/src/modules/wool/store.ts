@@ -107,3 +107,31 @@ export async function bringForward(db: Executor, id: number, now: number) {
   for (const column of ['start_at', 'entry_end_at', 'open_at'] as const)
     await db.updateTable('wool_draws').set({ [column]: column === 'start_at' ? now - 1 : now }).where('id', '=', id).where(column, '>', now).where('drawn', '=', 0).execute()
 }
+
+export async function goodsExists(db: Executor, goodsId: number) {
+  return !!(await db.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst())
+}
+
+/** Holds a draw whose results are not out for the caller's transaction (a no-op update of its row); false otherwise. */
+export async function holdUndrawn(db: Executor, id: number) {
+  const r = await db.updateTable('wool_draws').set((eb) => ({ drawn: eb.ref('drawn') })).where('id', '=', id).where('drawn', '=', 0).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function updateDraw(
+  db: Executor,
+  id: number,
+  v: Pick<Insertable<Database['wool_draws']>, 'name' | 'image' | 'goods_id' | 'price' | 'content' | 'rule_mes' | 'all_num' | 'winners' | 'start_at' | 'entry_end_at' | 'open_at' | 'end_at'>,
+) {
+  await db.updateTable('wool_draws').set(v).where('id', '=', id).where('drawn', '=', 0).execute()
+}
+
+export async function refundById(db: Executor, id: number) {
+  return db.selectFrom('wool_refunds').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** pending -> refunded once: false when it was already. */
+export async function markRefunded(db: Executor, id: number) {
+  const r = await db.updateTable('wool_refunds').set({ status: 'refunded' }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

@@ -7,7 +7,7 @@ import { assist, rulesOf } from '../assist/service.js'
 import { grantFreePrize } from '../backpack/service.js'
 import { settingValues } from '../content/service.js'
 import { drawsAt, liveSeriesOf, openSeries, revealSeries, type SeriesKey } from '../fairness/service.js'
-import { runNow, schedule, settleDue } from '../schedule/service.js'
+import { runNowIn, schedule, settleDue } from '../schedule/service.js'
 import * as store from './store.js'
 
 // Zero-price draws: users sign up for free while sign-up runs, each with a luck value that
@@ -229,40 +229,95 @@ export interface NewDraw {
   sort?: number
 }
 
-/** Creates a draw with its announcement scheduled and, once sign-up has started, its seed committed. */
-export async function createDraw(ctx: Ctx, v: NewDraw) {
+/** The checks every draw's settings pass, new or changed: its end of sign-up, at the latest the announcement. */
+function checkedDraw(v: NewDraw) {
   if (!v.name.trim()) refuse('请填写活动名称')
   if (!Number.isSafeInteger(v.winners) || v.winners < 1) refuse('中奖人数至少为1')
   const endAt = Math.min(v.endAt ?? v.openAt, v.openAt)
   if (!(v.startAt < endAt)) refuse('报名开始时间须早于开奖时间')
   const baseWeight = v.baseWeight ?? 1
   if (!Number.isSafeInteger(baseWeight) || baseWeight < 1) refuse('基础权重至少为1')
-  return ctx.db.transaction().execute(async (trx) => {
-    if (!(await store.goodsName(trx, v.goodsId))) refuse('奖品不存在')
-    const id = await store.insertDraw(trx, {
-      name: v.name.trim(),
-      image: v.image,
-      content: v.content,
-      goods_id: v.goodsId,
-      winners: v.winners,
-      start_at: v.startAt,
-      end_at: endAt,
-      open_at: v.openAt,
-      base_weight: baseWeight,
-      resale: v.resale ? 1 : 0,
-      sort: v.sort ?? 0,
-      created_at: ctx.now(),
-    })
-    await openSeries(ctx, trx, seriesKey(id))
-    await schedule(ctx, trx, { kind: ANNOUNCE, ref: String(id), dueAt: v.openAt })
-    return id
+  return { endAt, baseWeight }
+}
+
+/** Creates a draw with its announcement scheduled and its seed committed, in its own transaction (the command). */
+export async function createDraw(ctx: Ctx, v: NewDraw) {
+  checkedDraw(v)
+  return ctx.db.transaction().execute((trx) => createDrawIn(ctx, trx, v))
+}
+
+/** Creates a draw in the caller's transaction (the console records it with its audit row). */
+export async function createDrawIn(ctx: Ctx, db: Executor, v: NewDraw) {
+  const { endAt, baseWeight } = checkedDraw(v)
+  if (!(await store.goodsName(db, v.goodsId))) refuse('奖品不存在')
+  const id = await store.insertDraw(db, {
+    name: v.name.trim(),
+    image: v.image,
+    content: v.content,
+    goods_id: v.goodsId,
+    winners: v.winners,
+    start_at: v.startAt,
+    end_at: endAt,
+    open_at: v.openAt,
+    base_weight: baseWeight,
+    resale: v.resale ? 1 : 0,
+    sort: v.sort ?? 0,
+    created_at: ctx.now(),
   })
+  await openSeries(ctx, db, seriesKey(id))
+  await schedule(ctx, db, { kind: ANNOUNCE, ref: String(id), dueAt: v.openAt })
+  return id
+}
+
+/**
+ * Changes a draw not drawn yet, in the caller's transaction, moving its announcement with it.
+ * Once sign-up has started its start stays, and once someone has signed up its prize and its
+ * base weight stay: those who joined joined for them. The announcement cannot move into the past
+ * (that is "announce now").
+ */
+export async function updateDraw(ctx: Ctx, db: Executor, zeroId: number, v: NewDraw) {
+  const { endAt, baseWeight } = checkedDraw(v)
+  const now = ctx.now()
+  // the row is held first, so a sign-up or the announcement never runs half before and half after
+  if (!(await store.holdUndrawn(db, zeroId))) refuse((await store.drawById(db, zeroId)) ? '已开奖的活动不能修改' : '活动不存在')
+  const d = (await store.drawById(db, zeroId)) ?? refuse('活动不存在')
+  if (d.start_at <= now && v.startAt !== d.start_at) refuse('报名已开始，不能修改开始时间')
+  if (v.openAt <= now) refuse('开奖时间须晚于现在，立即开奖请用“立即开奖”')
+  const joined = await store.countOf(db, zeroId)
+  if (joined > 0 && (v.goodsId !== d.goods_id || baseWeight !== d.base_weight)) refuse('已有用户报名，不能更换奖品或基础权重')
+  if (!(await store.goodsName(db, v.goodsId))) refuse('奖品不存在')
+  await store.updateDraw(db, zeroId, {
+    name: v.name.trim(),
+    image: v.image,
+    content: v.content,
+    goods_id: v.goodsId,
+    winners: v.winners,
+    start_at: v.startAt,
+    end_at: endAt,
+    open_at: v.openAt,
+    base_weight: baseWeight,
+    resale: v.resale ? 1 : 0,
+  })
+  await schedule(ctx, db, { kind: ANNOUNCE, ref: String(zeroId), dueAt: v.openAt })
+}
+
+/** Ends sign-up now (friends' help still counts until the announcement); false when it had ended already. */
+export async function closeSignup(ctx: Ctx, db: Executor, zeroId: number) {
+  const d = (await store.drawById(db, zeroId)) ?? refuse('活动不存在')
+  if (d.drawn) refuse('活动已开奖')
+  if (d.start_at > ctx.now()) refuse('报名尚未开始，可直接修改报名时间')
+  return store.closeSignup(db, zeroId, ctx.now())
 }
 
 /** Draws the winners now, before the announcement time (operator); false when it was drawn already. */
 export async function announceNow(ctx: Ctx, zeroId: number) {
-  if (!(await store.drawById(ctx.db, zeroId))) refuse('活动不存在')
-  return runNow(ctx, ANNOUNCE, String(zeroId))
+  return ctx.db.transaction().execute((trx) => announceIn(ctx, trx, zeroId))
+}
+
+/** "Announce now" in the caller's transaction, through the announcement's own scheduled job. */
+export async function announceIn(ctx: Ctx, db: Executor, zeroId: number) {
+  if (!(await store.drawById(db, zeroId))) refuse('活动不存在')
+  return runNowIn(ctx, db, ANNOUNCE, String(zeroId))
 }
 
 /** The canonical participant list the client seed is the hash of: [[user_id, weight], ...] by user id. */

@@ -182,3 +182,23 @@ export async function goodsName(db: Executor, goodsId: number) {
   const row = await db.selectFrom('goods').select('name').where('id', '=', goodsId).executeTakeFirst()
   return row?.name
 }
+
+/** Holds a draw not drawn yet for the caller's transaction (a no-op update that takes its row); false when drawn or missing. */
+export async function holdUndrawn(db: Executor, zeroId: number) {
+  const res = await db.updateTable('zero_draws').set((eb) => ({ drawn: eb.ref('drawn') })).where('id', '=', zeroId).where('status', '=', 1).where('drawn', '=', 0).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+export async function updateDraw(
+  db: Executor,
+  zeroId: number,
+  v: { name: string; image: string; content: string; goods_id: number; winners: number; start_at: number; end_at: number; open_at: number; base_weight: number; resale: number },
+) {
+  await db.updateTable('zero_draws').set(v).where('id', '=', zeroId).where('drawn', '=', 0).execute()
+}
+
+/** Sign-up ends now, once: false when it had ended (or the draw was drawn). */
+export async function closeSignup(db: Executor, zeroId: number, now: number) {
+  const res = await db.updateTable('zero_draws').set({ end_at: now }).where('id', '=', zeroId).where('drawn', '=', 0).where('end_at', '>', now).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
