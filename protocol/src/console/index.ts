@@ -4,11 +4,21 @@ import { staff, staffLogin, ROLES, type Role } from './endpoint.js'
 import * as S from './schemas.js'
 import * as ACT from './activities.js'
 import * as AC from './accounts.js'
+import * as RF from './refunds.js'
+import * as CE from './catalogueEdit.js'
+import * as MS from './marketSettings.js'
+import * as HP from './help.js'
+import * as C from './coupons.js'
 
 export * from './endpoint.js'
 export * from './schemas.js'
 export * from './activities.js'
 export * from './accounts.js'
+export * from './refunds.js'
+export * from './catalogueEdit.js'
+export * from './marketSettings.js'
+export * from './help.js'
+export * from './coupons.js'
 
 const ANY: readonly Role[] = ROLES
 const OWNER: readonly Role[] = ['owner']
@@ -56,6 +66,8 @@ export const adminApi = {
   withdrawals: {
     list: staff('withdrawals', FINANCE, S.WithdrawalListRequest, Paged(S.StaffWithdrawalRow)),
     settle: staff('withdrawals/settle', FINANCE, S.SettleRequest, S.SettleReply),
+    /** a withdrawal waiting for review is approved, to be paid by hand and then settled */
+    approve: staff('withdrawals/approve', FINANCE, RF.WithdrawalApproveRequest, S.StaffWithdrawalRow),
   },
   reviews: {
     list: staff('reviews', FINANCE, NoParams, Type.Array(S.ReviewRow)),
@@ -73,6 +85,29 @@ export const adminApi = {
     box: staff('odds', CATALOGUE, S.BoxOddsRequest, S.BoxOddsReply),
     preview: staff('odds/preview', CATALOGUE, S.OddsDraftRequest, S.OddsPreviewReply),
     publish: staff('odds/publish', CATALOGUE, S.OddsDraftRequest, S.OddsPublishReply),
+  },
+  /** categories and brands, an existing box, its sets and its prizes */
+  catalogueEdit: {
+    taxa: staff('catalogue/taxa', CATALOGUE, CE.TaxonListRequest, Type.Array(CE.TaxonRow)),
+    saveTaxon: staff('catalogue/taxa/save', CATALOGUE, CE.TaxonSaveRequest, CE.TaxonRow),
+    box: staff('catalogue/box/detail', CATALOGUE, CE.EditBoxRequest, CE.BoxEditReply),
+    saveBox: staff('catalogue/box/save', CATALOGUE, CE.BoxSaveRequest, CE.BoxEditReply),
+    addSet: staff('catalogue/box/set/add', CATALOGUE, CE.SetAddRequest, CE.BoxEditReply),
+    setCounts: staff('catalogue/box/set/counts', CATALOGUE, CE.SetCountsRequest, CE.BoxEditReply),
+    savePrize: staff('catalogue/box/prize/save', CATALOGUE, CE.PrizeSaveRequest, CE.BoxEditReply),
+  },
+  marketSettings: {
+    overview: staff('market/settings', CATALOGUE, NoParams, MS.MarketSettingsReply),
+    saveRules: staff('market/settings/rules', CATALOGUE, MS.MarketRulesSaveRequest, MS.MarketRulesRow),
+    saveClass: staff('market/settings/class/save', CATALOGUE, MS.MarketGroupSaveRequest, MS.MarketGroupRow),
+    series: staff('market/settings/series', CATALOGUE, MS.MarketSeriesRequest, Type.Array(MS.MarketGroupRow)),
+    saveSeries: staff('market/settings/series/save', CATALOGUE, MS.MarketSeriesSaveRequest, MS.MarketGroupRow),
+  },
+  help: {
+    list: staff('content/help', CATALOGUE, NoParams, Type.Array(HP.HelpRow)),
+    save: staff('content/help/save', CATALOGUE, HP.HelpSaveRequest, HP.HelpRow),
+    contact: staff('content/contact', CATALOGUE, NoParams, HP.ServiceContact),
+    saveContact: staff('content/contact/save', CATALOGUE, HP.ServiceContact, HP.ServiceContact),
   },
   market: {
     listings: staff('market/listings', [...CATALOGUE, 'support'], S.ListingSearchRequest, Paged(S.StaffListingRow)),
@@ -100,6 +135,27 @@ export const adminApi = {
     disable: staff('accounts/disable', OWNER, AC.AccountIdRequest, AC.StaffAccountRow),
     enable: staff('accounts/enable', OWNER, AC.AccountIdRequest, AC.StaffAccountRow),
     reset: staff('accounts/reset', OWNER, AC.AccountResetRequest, AC.AccountSecrets),
+  },
+  coupons: {
+    kinds: staff('coupons/kinds', [...CATALOGUE, 'support'], C.CouponKindListRequest, Paged(C.StaffCouponKind)),
+    check: staff('coupons/kinds/check', CATALOGUE, C.CouponCheckRequest, C.CouponCheckReply),
+    createKind: staff('coupons/kind', CATALOGUE, C.CouponKindCreateRequest, C.CouponKindCreateReply),
+    saveKind: staff('coupons/kind/save', CATALOGUE, C.CouponKindSaveRequest, C.StaffCouponKind),
+    endKind: staff('coupons/kind/end', CATALOGUE, C.CouponKindIdRequest, C.StaffCouponKind),
+    /** a user's coupons, for answering customers */
+    ofUser: staff('coupons/user', [...CATALOGUE, 'support'], C.UserCouponsRequest, Paged(C.StaffUserCoupon)),
+    cards: staff('coupons/cards', CATALOGUE, C.CouponCardListRequest, Paged(C.StaffCouponCard)),
+    createCard: staff('coupons/card', CATALOGUE, C.CouponCardCreateRequest, C.StaffCouponCard),
+    stopCard: staff('coupons/card/stop', CATALOGUE, C.CouponCardIdRequest, C.StaffCouponCard),
+    batches: staff('coupons/batches', CATALOGUE, C.GiftBatchListRequest, Paged(C.StaffGiftBatch)),
+    /** the codes come back once, in this reply's CSV */
+    createBatch: staff('coupons/batch', CATALOGUE, C.GiftBatchCreateRequest, C.GiftBatchCreateReply),
+  },
+  turntable: {
+    wheel: staff('turntable', CATALOGUE, NoParams, C.TurntableReply),
+    preview: staff('turntable/preview', CATALOGUE, C.TurntableDraftRequest, C.TurntablePreviewReply),
+    publish: staff('turntable/publish', CATALOGUE, C.TurntableDraftRequest, C.TurntablePublishReply),
+    saveRules: staff('turntable/rules', CATALOGUE, C.SpinRulesSaveRequest, C.SpinRules),
   },
   /** zero-price draws, free boxes, gather boxes and wool draws */
   activities: {

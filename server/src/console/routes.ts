@@ -2,8 +2,13 @@ import { adminApi } from '@zu/protocol'
 import { ok } from '../http/envelope.js'
 import type { App } from '../http/endpoint.js'
 import { auditLog } from './audit.js'
-import { activitiesRoutes } from './activitiesRoutes.js'
 import { accountsRoutes } from './accountsRoutes.js'
+import { activitiesRoutes } from './activitiesRoutes.js'
+import { catalogueEditRoutes } from './catalogueEditRoutes.js'
+import { marketSettingsRoutes } from './marketSettingsRoutes.js'
+import { helpRoutes } from './helpRoutes.js'
+import { couponsRoutes } from './couponsRoutes.js'
+import { turntableRoutes } from './turntableRoutes.js'
 import { boxList, boxStatus, catalogueOptions, createBox, uploadPicture } from './catalogue.js'
 import { login, logout } from './auth.js'
 import { article, articles, banners, editArticle, editBanner } from './content.js'
@@ -99,6 +104,11 @@ export function consoleApi(app: App) {
   staffRoute(app, adminApi.settings.save, async ({ ctx, body, who }) => ok(await saveSettingValue(ctx, who, body), '已保存'))
 
   staffRoute(app, adminApi.audit.list, async ({ ctx, body }) => ok(await auditLog(ctx, body)))
-  activitiesRoutes(app)
   accountsRoutes(app)
+  activitiesRoutes(app)
+  catalogueEditRoutes(app)
+  marketSettingsRoutes(app)
+  helpRoutes(app)
+  couponsRoutes(app)
+  turntableRoutes(app)
 }

@@ -7,6 +7,7 @@ import helmet from 'helmet'
 import type { App } from './endpoint.js'
 import type { Settings } from '../settings.js'
 import { escapeHtml } from '../modules/content/html.js'
+import { serviceContact } from '../modules/content/service.js'
 
 const seedAssets = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../seed-assets')
 
@@ -138,7 +139,8 @@ export async function staticRoutes(app: App) {
   })
 
   app.get('/chat/chatlink.html', async (_req, reply) => {
-    const c = settings.serviceContact
+    // the operator's contact from the console, the deployment's until one is saved
+    const c = await serviceContact(app.ctx)
     const rows = [
       ['客服微信', c.wechat],
       ['客服电话', c.phone],

@@ -111,3 +111,5 @@ export async function createFirstPrizeBox(
 export async function setBoxOnSale(db: Executor, boxId: number, onSale: boolean) {
   return store.setBoxStatus(db, boxId, onSale ? 1 : 0)
 }
+
+export { addSet, boxForEdit, boxOfSet, saveTaxon, setCounts, taxonById, taxonList, updateBox, updatePrize, type TaxonKind } from './editing.js'

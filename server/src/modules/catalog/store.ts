@@ -127,3 +127,114 @@ export async function categoryExists(db: Executor, id: number) {
 export async function brandExists(db: Executor, id: number) {
   return !!(await db.selectFrom('brands').select('id').where('id', '=', id).executeTakeFirst())
 }
+
+// ---- the console's editing of the catalogue
+
+export type TaxonTable = 'categories' | 'brands'
+
+/** Every category or brand, hidden ones too, with how many boxes name it. */
+export async function taxa(db: Executor, table: TaxonTable) {
+  const rows =
+    table === 'categories'
+      ? await db.selectFrom('categories').select(['id', 'name', 'image', 'sort', 'status', 'list_type']).orderBy('sort').orderBy('id').execute()
+      : (await db.selectFrom('brands').select(['id', 'name', 'image', 'sort', 'status']).orderBy('sort').orderBy('id').execute()).map((r) => ({ ...r, list_type: 0 }))
+  const column = table === 'categories' ? 'category_id' : 'brand_id'
+  const counts = await db
+    .selectFrom('boxes')
+    .select((eb) => [`${column} as ref`, eb.fn.countAll<number>().as('n')])
+    .groupBy(column)
+    .execute()
+  const of = new Map(counts.map((c) => [Number(c.ref), Number(c.n)]))
+  return rows.map((r) => ({ ...r, boxes: of.get(r.id) ?? 0 }))
+}
+
+export async function taxonById(db: Executor, table: TaxonTable, id: number) {
+  return (await taxa(db, table)).find((r) => r.id === id)
+}
+
+export async function insertTaxon(db: Executor, table: TaxonTable, v: { name: string; image: string; sort: number; status: number; list_type: number }) {
+  if (table === 'categories') return (await db.insertInto('categories').values(v).returning('id').executeTakeFirstOrThrow()).id
+  const { list_type: _, ...brand } = v
+  return (await db.insertInto('brands').values(brand).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function updateTaxon(db: Executor, table: TaxonTable, id: number, v: { name: string; image: string; sort: number; status: number; list_type: number }) {
+  if (table === 'categories') await db.updateTable('categories').set(v).where('id', '=', id).execute()
+  else await db.updateTable('brands').set({ name: v.name, image: v.image, sort: v.sort, status: v.status }).where('id', '=', id).execute()
+}
+
+export async function boxForEdit(db: Executor, id: number) {
+  return db.selectFrom('boxes').select(['id', 'name', 'image', 'price', 'way', 'category_id', 'brand_id', 'status', 'created_at']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function updateBox(db: Executor, id: number, v: { name: string; image: string; price: number; category_id: number; brand_id: number }) {
+  await db.updateTable('boxes').set(v).where('id', '=', id).execute()
+}
+
+export async function setsOfBox(db: Executor, boxId: number) {
+  return db.selectFrom('box_sets').select(['id', 'sort', 'total', 'surplus', 'drawn']).where('box_id', '=', boxId).orderBy('sort').orderBy('id').execute()
+}
+
+/** The prizes of the given sets with their goods, in each set's order. */
+export async function prizesOfSets(db: Executor, setIds: number[]) {
+  if (setIds.length === 0) return []
+  return db
+    .selectFrom('set_prizes')
+    .innerJoin('goods', 'goods.id', 'set_prizes.goods_id')
+    .select(['set_prizes.id', 'set_prizes.set_id', 'set_prizes.level', 'set_prizes.level_name', 'set_prizes.goods_id', 'set_prizes.num', 'set_prizes.surplus', 'set_prizes.special', 'set_prizes.sort', 'goods.name', 'goods.image', 'goods.sale_price'])
+    .where('set_prizes.set_id', 'in', setIds)
+    .orderBy('set_prizes.set_id')
+    .orderBy('set_prizes.sort')
+    .orderBy('set_prizes.id')
+    .execute()
+}
+
+export async function goodsRows(db: Executor, ids: number[]) {
+  if (ids.length === 0) return []
+  return db.selectFrom('goods').select(['id', 'name', 'image', 'cost_price', 'sale_price', 'detail']).where('id', 'in', ids).orderBy('id').execute()
+}
+
+export async function updateGoods(db: Executor, id: number, v: { name: string; image: string; cost_price: number; sale_price: number; detail: string }) {
+  await db.updateTable('goods').set(v).where('id', '=', id).execute()
+}
+
+/** The name a set box shows for one of its levels, in every set. */
+export async function renameLevel(db: Executor, boxId: number, level: string, levelName: string) {
+  await db.updateTable('set_prizes').set({ level_name: levelName }).where('box_id', '=', boxId).where('level', '=', level).execute()
+}
+
+/** The sets (with their box's price) that hold a prize, for the sell-back check of a new price. */
+export async function setsHolding(db: Executor, goodsId: number) {
+  return db
+    .selectFrom('set_prizes')
+    .innerJoin('boxes', 'boxes.id', 'set_prizes.box_id')
+    .select(['set_prizes.set_id', 'boxes.id as box_id', 'boxes.name as box_name', 'boxes.price'])
+    .where('set_prizes.goods_id', '=', goodsId)
+    .groupBy(['set_prizes.set_id', 'boxes.id', 'boxes.name', 'boxes.price'])
+    .execute()
+}
+
+/**
+ * New ticket counts of a set no ticket of which has been sold, drawn or held: one conditional
+ * statement on the set (false when it has moved, nothing changed), then its prizes, each only
+ * while it is whole.
+ */
+export async function recountSet(db: Executor, setId: number, total: number, counts: { id: number; num: number }[]) {
+  const res = await db
+    .updateTable('box_sets')
+    .set({ total, surplus: total })
+    .where('id', '=', setId)
+    .where('drawn', '=', 0)
+    .whereRef('surplus', '=', 'total')
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) return false
+  for (const c of counts) {
+    const r = await db.updateTable('set_prizes').set({ num: c.num, surplus: c.num }).where('id', '=', c.id).where('set_id', '=', setId).whereRef('surplus', '=', 'num').executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) return false
+  }
+  return true
+}
+
+export async function setsOfBoxBySet(db: Executor, setId: number) {
+  return db.selectFrom('box_sets').select(['id', 'box_id', 'sort', 'total', 'surplus', 'drawn']).where('id', '=', setId).execute()
+}

@@ -40,6 +40,39 @@ export async function saveSetting(db: Executor, key: string, value: string) {
   await store.setSetting(db, key, value)
 }
 
+export interface ServiceContact {
+  wechat: string
+  phone: string
+  qq: string
+  hours: string
+}
+
+/**
+ * The customer-service contact the live-chat page shows: the operator's (setting
+ * "service_contact") once saved, the deployment's settings before. An unreadable setting is
+ * the deployment's contact too: the page always has one to show.
+ */
+export async function serviceContact(ctx: Ctx, db: Executor = ctx.db): Promise<ServiceContact> {
+  const stored = (await settingValuesIn(db, ['service_contact'])).service_contact
+  const fallback = ctx.settings.serviceContact
+  if (!stored) return { ...fallback }
+  try {
+    const v = JSON.parse(stored) as Partial<Record<keyof ServiceContact, unknown>>
+    const text = (k: keyof ServiceContact) => (typeof v[k] === 'string' ? (v[k] as string) : fallback[k])
+    return { wechat: text('wechat'), phone: text('phone'), qq: text('qq'), hours: text('hours') }
+  } catch {
+    return { ...fallback }
+  }
+}
+
+/** Saves the contact in the caller's transaction (fields trimmed; an empty one is left off the page). */
+export async function saveServiceContact(db: Executor, c: ServiceContact): Promise<ServiceContact> {
+  const v = { wechat: c.wechat.trim(), phone: c.phone.trim(), qq: c.qq.trim(), hours: c.hours.trim() }
+  if (!v.wechat && !v.phone && !v.qq) refuse('请至少填写一种联系方式')
+  await store.setSetting(db, 'service_contact', JSON.stringify(v))
+  return v
+}
+
 /** Writes a rule article in the caller's transaction (a domain whose rules are computed: the turntable's odds); its HTML is cleaned. */
 export async function saveArticle(db: Executor, v: { id: number; title: string; content: string; now: number }) {
   await store.saveArticle(db, { ...v, content: cleanHtml(v.content) })

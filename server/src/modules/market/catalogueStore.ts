@@ -152,3 +152,71 @@ export async function priceRange(db: Executor, goodsId: number) {
     .executeTakeFirstOrThrow()
   return row.low === null || row.high === null ? null : { low: Number(row.low), high: Number(row.high) }
 }
+
+// ---- the operator's classes and series (hidden ones too)
+
+type GroupValues = { name: string; image: string; profile: string; content: string; sort: number; status: number }
+
+export async function allClasses(db: Executor) {
+  const rows = await db
+    .selectFrom('market_classes as c')
+    .select((eb) => [
+      'c.id',
+      'c.name',
+      'c.image',
+      'c.profile',
+      'c.content',
+      'c.sort',
+      'c.status',
+      eb.selectFrom('market_series as s').select((e) => e.fn.countAll<number>().as('n')).whereRef('s.class_id', '=', 'c.id').as('children'),
+    ])
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute()
+  return rows.map((r) => ({ ...r, class_id: 0, children: Number(r.children ?? 0) }))
+}
+
+export async function allSeriesOf(db: Executor, classId: number) {
+  const rows = await db
+    .selectFrom('market_series as s')
+    .select((eb) => [
+      's.id',
+      's.class_id',
+      's.name',
+      's.image',
+      's.profile',
+      's.content',
+      's.sort',
+      's.status',
+      eb.selectFrom('market_styles as st').select((e) => e.fn.countAll<number>().as('n')).whereRef('st.series_id', '=', 's.id').as('children'),
+    ])
+    .where('s.class_id', '=', classId)
+    .orderBy('s.sort')
+    .orderBy('s.id')
+    .execute()
+  return rows.map((r) => ({ ...r, children: Number(r.children ?? 0) }))
+}
+
+export async function seriesRow(db: Executor, id: number) {
+  return db.selectFrom('market_series').select(['id', 'class_id']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function classExists(db: Executor, id: number) {
+  return !!(await db.selectFrom('market_classes').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+export async function insertClass(db: Executor, v: GroupValues & { created_at: number }) {
+  return (await db.insertInto('market_classes').values(v).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function updateClass(db: Executor, id: number, v: GroupValues) {
+  await db.updateTable('market_classes').set(v).where('id', '=', id).execute()
+}
+
+export async function insertSeries(db: Executor, v: GroupValues & { class_id: number; created_at: number }) {
+  return (await db.insertInto('market_series').values(v).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function updateSeries(db: Executor, id: number, v: GroupValues & { class_id: number }) {
+  await db.updateTable('market_series').set(v).where('id', '=', id).execute()
+}

@@ -2,7 +2,7 @@ import type { NewsRecord, Page } from '@zu/protocol'
 import { formatTime } from '@zu/protocol'
 import type { Ctx, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
-import { page as pageOf } from '../../http/envelope.js'
+import { page as pageOf, refuse } from '../../http/envelope.js'
 import { cleanHtml } from '../content/html.js'
 import * as store from './store.js'
 
@@ -29,6 +29,24 @@ export async function newsList(ctx: Ctx, userId: number, page: number, limit: nu
 /** "helpList": the questions the operator keeps, in their order. */
 export async function helpList(ctx: Ctx) {
   return store.helpQuestions(ctx.db)
+}
+
+/** Every help question, hidden ones too (the console). */
+export const allHelp = (db: Executor) => store.allHelpQuestions(db)
+export const helpById = (db: Executor, id: number) => store.helpQuestion(db, id)
+
+/**
+ * Adds (no `id`) or changes a help question in the caller's transaction; returns its id. The
+ * answer is plain text (the app shows it as text, line breaks kept).
+ */
+export async function saveHelp(db: Executor, v: { id?: number; title: string; content: string; sort: number; status: number; now: number }) {
+  const row = { title: v.title.trim(), content: v.content.trim(), sort: v.sort, status: v.status }
+  if (!row.title) refuse('请填写问题')
+  if (!row.content) refuse('请填写回答')
+  if (v.id === undefined) return store.insertHelpQuestion(db, { ...row, created_at: v.now })
+  if (!(await store.helpQuestion(db, v.id))) refuse('问题不存在')
+  await store.updateHelpQuestion(db, v.id, row)
+  return v.id
 }
 
 export const WELCOME = {

@@ -40,3 +40,20 @@ export async function helpQuestions(db: Executor) {
     .orderBy('id')
     .execute()
 }
+
+/** Every help question, hidden ones too, in their order (the console). */
+export async function allHelpQuestions(db: Executor) {
+  return db.selectFrom('help_questions').select(['id', 'title', 'content', 'sort', 'status']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function helpQuestion(db: Executor, id: number) {
+  return db.selectFrom('help_questions').select(['id', 'title', 'content', 'sort', 'status']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertHelpQuestion(db: Executor, v: { title: string; content: string; sort: number; status: number; created_at: number }) {
+  return (await db.insertInto('help_questions').values(v).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function updateHelpQuestion(db: Executor, id: number, v: { title: string; content: string; sort: number; status: number }) {
+  await db.updateTable('help_questions').set(v).where('id', '=', id).execute()
+}

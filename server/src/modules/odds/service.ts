@@ -138,6 +138,26 @@ export async function publishOdds(ctx: Ctx, owner: OddsOwner, input: OddsInput) 
   return ctx.db.transaction().execute((trx) => publishVersion(trx, owner, input, ctx.now()))
 }
 
+/**
+ * Refuses a new sell-back price of a prize (fen) under which a version in force that draws it
+ * would pay back on average what a draw costs: a sale prices the piece at the catalogue's price
+ * of the day, not the one the version was published with. `priceOf` names the price a draw of an
+ * owner costs now (an infinite box's own price), the version's price when it answers undefined.
+ */
+export async function checkSalePrice(db: Executor, goodsId: number, salePrice: number, priceOf: (owner: OddsOwner) => Promise<number | undefined>) {
+  for (const owner of await store.ownersHolding(db, goodsId)) {
+    const id = await store.latestVersionId(db, owner.kind, owner.ref)
+    const version = id === undefined ? undefined : await loadVersion(db, id)
+    if (!version || !version.levels.some((l) => l.prizes.some((p) => p.goods_id === goodsId))) continue
+    const ids = [...new Set(version.levels.flatMap((l) => l.prizes.map((p) => p.goods_id)))]
+    const today = new Map((await store.goodsOf(db, ids)).map((g) => [g.id, g.sale_price]))
+    const priced = version.levels.map((l) => ({ weight: l.weight, prizes: l.prizes.map((p) => ({ weight: p.weight, sale_price: p.goods_id === goodsId ? salePrice : (today.get(p.goods_id) ?? p.sale_price) })) }))
+    const e = expectedValue(priced)
+    const price = (await priceOf(owner)) ?? version.price
+    if (e.n >= BigInt(price) * e.d) refuse(`回收价改为 ${yuan(salePrice)} 元后，概率版本 ${version.id} 每抽期望回收价值 ${yuan(Number((e.n + e.d - 1n) / e.d))} 元，不低于单抽价格 ${yuan(price)} 元：请调低回收价`)
+  }
+}
+
 // ---------- reading ----------
 
 async function loadVersion(db: Executor, id: number): Promise<OddsVersion | undefined> {

@@ -54,3 +54,14 @@ export async function prizesOf(db: Executor, versionId: number) {
 export async function versionsOf(db: Executor, kind: string, ref: string) {
   return db.selectFrom('odds_versions').selectAll().where('kind', '=', kind).where('ref', '=', ref).orderBy('id', 'desc').execute()
 }
+
+/** The owners with a version that draws the prize (in force or not). */
+export async function ownersHolding(db: Executor, goodsId: number) {
+  return db
+    .selectFrom('odds_prizes')
+    .innerJoin('odds_versions', 'odds_versions.id', 'odds_prizes.version_id')
+    .select(['odds_versions.kind', 'odds_versions.ref'])
+    .where('odds_prizes.goods_id', '=', goodsId)
+    .groupBy(['odds_versions.kind', 'odds_versions.ref'])
+    .execute()
+}
