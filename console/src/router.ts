@@ -14,6 +14,8 @@ const views: Record<string, () => Promise<unknown>> = {
   '/reviews': () => import('./pages/reviews.vue'),
   '/catalogue': () => import('./pages/catalogue.vue'),
   '/odds': () => import('./pages/odds.vue'),
+  '/coupons': () => import('./pages/coupons.vue'),
+  '/turntable': () => import('./pages/turntable.vue'),
   '/market': () => import('./pages/market.vue'),
   '/content': () => import('./pages/content.vue'),
   '/settings': () => import('./pages/settings.vue'),

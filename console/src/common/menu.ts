@@ -20,6 +20,8 @@ export const PAGES: readonly ConsolePage[] = [
   { path: '/reviews', title: '实名审核', endpoint: adminApi.reviews.list },
   { path: '/catalogue', title: '商品管理', endpoint: adminApi.catalogue.boxes },
   { path: '/odds', title: '无限赏概率', endpoint: adminApi.odds.box },
+  { path: '/coupons', title: '优惠券', endpoint: adminApi.coupons.kinds },
+  { path: '/turntable', title: '大转盘', endpoint: adminApi.turntable.wheel },
   { path: '/market', title: '集市管理', endpoint: adminApi.market.listings },
   { path: '/content', title: '内容管理', endpoint: adminApi.content.banners },
   { path: '/settings', title: '店铺设置', endpoint: adminApi.settings.list },

@@ -25,6 +25,7 @@ const CAN: Record<string, readonly Role[]> = {
   'deliveries/export': ['owner', 'operator'],
   withdrawals: ['owner', 'finance'],
   'withdrawals/settle': ['owner', 'finance'],
+  'withdrawals/approve': ['owner', 'finance'],
   reviews: ['owner', 'finance'],
   'reviews/photo': ['owner', 'finance'],
   'reviews/decide': ['owner', 'finance'],

@@ -124,27 +124,61 @@ export interface NewKind {
 
 /** Publishes a coupon kind after the check; returns its id and the figures the check weighed. */
 export async function createKind(ctx: Ctx, k: NewKind) {
+  return ctx.db.transaction().execute((trx) => createKindIn(ctx, trx, k))
+}
+
+/** How coupons of a kind reach users ('' none: only operators name it). */
+export const GRANT_WAYS = ['welcome', 'daily', 'group', 'card', 'code', 'turntable', ''] as const
+
+function checkTerms(ctx: Ctx, k: { title: string; valid_days: number; expire_at: number | null; stock: number | null; grant_on: string; sort: number }) {
   const title = k.title.trim()
   if (!title || title.length > 100) refuse('优惠券名称须为1-100个字')
+  if (!Number.isSafeInteger(k.valid_days) || k.valid_days < 1) refuse('有效天数须为正整数')
+  if (k.expire_at !== null && !(Number.isSafeInteger(k.expire_at) && k.expire_at > ctx.now())) refuse('固定到期时间须晚于现在')
+  if (k.stock !== null && (!Number.isSafeInteger(k.stock) || k.stock < 0)) refuse('库存须为非负整数')
+  if (!(GRANT_WAYS as readonly string[]).includes(k.grant_on)) refuse('发放方式无效')
+  if (!Number.isSafeInteger(k.sort) || k.sort < 0) refuse('排序须为非负整数')
+  return title
+}
+
+/** `createKind` in the caller's transaction (the console's, which writes its audit row with it). */
+export async function createKindIn(ctx: Ctx, db: Executor, k: NewKind & { sort?: number }) {
   if (!Number.isSafeInteger(k.amount) || k.amount <= 0) refuse('优惠金额须大于0')
   if (!Number.isSafeInteger(k.full_amount) || k.full_amount < 0) refuse('使用门槛不能为负')
   if (!(SCOPES as readonly string[]).includes(k.scope)) refuse('适用范围须为 box、infinite 或 all')
-  const validDays = k.valid_days ?? 30
-  if (!Number.isSafeInteger(validDays) || validDays < 1) refuse('有效天数须为正整数')
-  if (k.stock != null && (!Number.isSafeInteger(k.stock) || k.stock < 0)) refuse('库存须为非负整数')
-  return ctx.db.transaction().execute(async (trx) => {
-    const figures = await checkKind(ctx, trx, k)
-    const id = await store.insertKind(trx, {
-      title,
-      amount: k.amount,
-      full_amount: k.full_amount,
-      scope: k.scope,
-      valid_days: validDays,
-      expire_at: k.expire_at ?? null,
-      stock: k.stock ?? null,
-      grant_on: k.grant_on ?? '',
-      created_at: ctx.now(),
-    })
-    return { id, figures }
-  })
+  const terms = { title: k.title, valid_days: k.valid_days ?? 30, expire_at: k.expire_at ?? null, stock: k.stock ?? null, grant_on: k.grant_on ?? '', sort: k.sort ?? 0 }
+  const title = checkTerms(ctx, terms)
+  const figures = await checkKind(ctx, db, k)
+  const id = await store.insertKind(db, { ...terms, title, amount: k.amount, full_amount: k.full_amount, scope: k.scope, created_at: ctx.now() })
+  return { id, figures }
 }
+
+/**
+ * Changes a published kind's name, validity, stock, way of granting and order, in the caller's
+ * transaction. Its amount, minimum and scope passed the publishing check and stay; coupons
+ * already granted keep the terms they were granted with. The stock is set only while it is still
+ * `stockWas`, what the operator saw: a grant meanwhile refuses the change, so no grant is undone.
+ */
+export async function editKind(
+  ctx: Ctx,
+  db: Executor,
+  id: number,
+  v: { title: string; valid_days: number; expire_at: number | null; stock: number | null; stockWas: number | null; grant_on: string; sort: number },
+) {
+  const before = (await store.kindById(db, id)) ?? refuse('优惠券不存在')
+  if (before.status !== 1) refuse('该优惠券已结束，不能修改')
+  const title = checkTerms(ctx, v)
+  if (!(await store.updateKind(db, id, { ...v, title }))) refuse('库存已变化（有用户刚领取），请刷新后重试')
+  return { before, after: (await store.kindById(db, id))! }
+}
+
+/** Ends a kind: nothing more of it is granted; coupons held stay usable until they expire. */
+export async function endKind(db: Executor, id: number) {
+  const before = (await store.kindById(db, id)) ?? refuse('优惠券不存在')
+  const ended = await store.endKind(db, id)
+  return { before, after: (await store.kindById(db, id))!, ended }
+}
+
+export const kindsPage = store.kindsPage
+export const kindsOn = store.kindsOn
+export const couponsOfUser = store.couponsOfUser

@@ -129,6 +129,40 @@ export async function insertCard(ctx: Ctx, db: Executor, v: Parameters<typeof st
   return store.insertCard(db, v)
 }
 
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+/**
+ * A new card offer, in the caller's transaction: its coupons are of a kind that is on, it runs for
+ * a while that has not ended, and its rules are plain text (one paragraph a line), made into the
+ * HTML the app shows without any markup of the operator's.
+ */
+export async function createCard(
+  ctx: Ctx,
+  db: Executor,
+  v: { name: string; image: string; rules: string; kind_id: number; num: number; per_user: number; daily: number; start_at: number; end_at: number; sort: number },
+) {
+  const name = v.name.trim()
+  if (!name || name.length > 60) refuse('卡券名称须为1-60个字')
+  if (!v.image) refuse('请上传卡券图片')
+  const kind = await store.kindById(db, v.kind_id)
+  if (!kind || !grantable(kind, ctx.now())) refuse('所选优惠券不存在或已结束')
+  if (!(v.end_at > v.start_at)) refuse('结束时间须晚于开始时间')
+  if (!(v.end_at > ctx.now())) refuse('结束时间须晚于现在')
+  const paragraphs = v.rules.split(/\r?\n/).map((l) => l.trim()).filter(Boolean)
+  const rule_mes = paragraphs.map((l) => `<p>${escapeHtml(l)}</p>`).join('')
+  const id = await store.insertCard(db, { name, image: v.image, rule_mes, kind_id: kind.id, num: v.num, per_user: v.per_user, daily: v.daily ? 1 : 0, start_at: v.start_at, end_at: v.end_at, sort: v.sort, created_at: ctx.now() })
+  return (await store.cardById(db, id))!
+}
+
+/** Stops a card offer: nobody claims it any more. False when it was stopped before. */
+export async function stopCard(db: Executor, id: number) {
+  const before = (await store.cardById(db, id)) ?? refuse('卡券不存在')
+  const stopped = await store.stopCard(db, id)
+  return { before, after: (await store.cardById(db, id))!, stopped }
+}
+
+export const cardsPage = store.cardsPage
+
 // ---------- the coupons owned ----------
 
 /** "userCoupon": one state, at most 200 coupons (the list is not paged). */

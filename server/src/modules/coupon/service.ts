@@ -6,8 +6,8 @@ import { refuse } from '../../http/envelope.js'
 import { grantNewcomerOnOpen } from './offers.js'
 import * as store from './store.js'
 
-export { claimDaily, claimNewcomer, daily, newcomer, cards, receiveCard, owned, insertCard } from './offers.js'
-export { checkKind, createKind, giveTaken, grantable, grantKind, grantKindId, kindById, kindStock, wayOf, type NewKind } from './kinds.js'
+export { claimDaily, claimNewcomer, daily, newcomer, cards, receiveCard, owned, insertCard, createCard, stopCard, cardsPage } from './offers.js'
+export { checkKind, createKind, createKindIn, editKind, endKind, kindsPage, kindsOn, couponsOfUser, giveTaken, grantable, grantKind, grantKindId, kindById, kindStock, wayOf, GRANT_WAYS, type NewKind } from './kinds.js'
 
 /** Scopes a first-prize box order accepts. */
 export const BOX_SCOPES: store.CouponScope[] = ['box', 'all']

@@ -1,3 +1,5 @@
+import type { ExpressionBuilder } from 'kysely'
+import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 
 export type CouponScope = 'box' | 'infinite' | 'all'
@@ -83,7 +85,7 @@ export async function kindsByIds(db: Executor, ids: number[]) {
 
 export async function insertKind(
   db: Executor,
-  v: { title: string; amount: number; full_amount: number; scope: string; valid_days: number; expire_at: number | null; stock: number | null; grant_on: string; created_at: number },
+  v: { title: string; amount: number; full_amount: number; scope: string; valid_days: number; expire_at: number | null; stock: number | null; grant_on: string; sort?: number; created_at: number },
 ) {
   const row = await db.insertInto('coupon_kinds').values(v).returning('id').executeTakeFirstOrThrow()
   return row.id
@@ -177,4 +179,89 @@ export async function cardById(db: Executor, id: number) {
 
 export async function insertCard(db: Executor, v: { name: string; image: string; rule_mes: string; kind_id: number; num: number; per_user: number; daily: number; start_at: number; end_at: number; sort: number; created_at: number }) {
   return (await db.insertInto('coupon_cards').values(v).returning('id').executeTakeFirstOrThrow()).id
+}
+
+// ---------- the operators' lists ----------
+
+const issuedOf = (eb: ExpressionBuilder<Database, 'coupon_kinds'>, used: boolean) => {
+  let q = eb.selectFrom('user_coupons as uc').select((e) => e.fn.countAll<number>().as('n')).whereRef('uc.kind_id', '=', 'coupon_kinds.id')
+  if (used) q = q.where('uc.status', '=', 'used')
+  return q
+}
+
+/** Kinds of every state, newest first, with how many coupons of each users hold and used. */
+export async function kindsPage(db: Executor, f: { id?: number; status?: number; grantOn?: string }, offset: number, limit: number) {
+  let base = db.selectFrom('coupon_kinds')
+  if (f.id !== undefined) base = base.where('id', '=', f.id)
+  if (f.status !== undefined) base = base.where('status', '=', f.status)
+  if (f.grantOn !== undefined) base = base.where('grant_on', '=', f.grantOn)
+  const [rows, total] = await Promise.all([
+    base
+      .selectAll()
+      .select((eb) => [issuedOf(eb, false).as('issued'), issuedOf(eb, true).as('used')])
+      .orderBy('id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows.map((r) => ({ ...r, issued: Number(r.issued), used: Number(r.used) })), total: Number(total.n) }
+}
+
+/** Kinds that can be named by an offer now (on), in id order. */
+export async function kindsOn(db: Executor) {
+  return db.selectFrom('coupon_kinds').select(['id', 'title', 'amount', 'grant_on']).where('status', '=', 1).orderBy('id').execute()
+}
+
+/**
+ * Changes what an operator may change on a kind. The stock is set only while it is still what the
+ * operator saw (`stockWas`): a grant taking from it meanwhile leaves the kind as it is (false).
+ */
+export async function updateKind(db: Executor, id: number, v: { title: string; valid_days: number; expire_at: number | null; stock: number | null; stockWas: number | null; grant_on: string; sort: number }) {
+  const res = await db
+    .updateTable('coupon_kinds')
+    .set({ title: v.title, valid_days: v.valid_days, expire_at: v.expire_at, stock: v.stock, grant_on: v.grant_on, sort: v.sort })
+    .where('id', '=', id)
+    .where((eb) => (v.stockWas === null ? eb('stock', 'is', null) : eb('stock', '=', v.stockWas)))
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Ends a kind: no more coupons of it are granted (those held stay usable). False when it was ended before. */
+export async function endKind(db: Executor, id: number) {
+  const res = await db.updateTable('coupon_kinds').set({ status: 0 }).where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** One user's coupons of every state, newest first. */
+export async function couponsOfUser(db: Executor, userId: number, offset: number, limit: number) {
+  const base = db.selectFrom('user_coupons').where('user_id', '=', userId)
+  const [rows, total] = await Promise.all([
+    base.selectAll().orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}
+
+/** Cards of every state (one when `id` is given), newest first, with their kind's title. */
+export async function cardsPage(db: Executor, offset: number, limit: number, id?: number) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('coupon_cards as c')
+      .$if(id !== undefined, (q) => q.where('c.id', '=', id!))
+      .leftJoin('coupon_kinds as k', 'k.id', 'c.kind_id')
+      .selectAll('c')
+      .select('k.title as kind_title')
+      .orderBy('c.id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    db.selectFrom('coupon_cards').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}
+
+export async function stopCard(db: Executor, id: number) {
+  const res = await db.updateTable('coupon_cards').set({ status: 0 }).where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
 }

@@ -3,7 +3,8 @@ import { formatTime, yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import { claim } from '../claims/service.js'
-import { grantKindId, kindById } from '../coupon/service.js'
+import type { Executor } from '../../db/executor.js'
+import { grantable, grantKindId, kindById } from '../coupon/service.js'
 import { changeCoins } from '../wallet/service.js'
 import * as store from './store.js'
 
@@ -83,13 +84,42 @@ export async function createBatch(ctx: Ctx, b: NewBatch) {
   if (!Number.isSafeInteger(b.count) || b.count < 1 || b.count > 100_000) refuse('兑换码数量须在1到100000之间')
   if (!Number.isSafeInteger(b.uses) || b.uses < 1) refuse('每个兑换码的可用次数须为正整数')
   if (!(b.expireAt > ctx.now())) refuse('有效期须晚于现在')
-  return ctx.db.transaction().execute(async (trx) => {
-    if (b.kindId && !(await kindById(trx, b.kindId))) refuse(`优惠券种类不存在：${b.kindId}`)
-    const now = ctx.now()
-    const batchId = await store.insertBatch(trx, { name, kind_id: b.kindId, coins: b.coins, uses: b.uses, expire_at: b.expireAt, created_at: now })
-    const codes = new Set<string>()
-    while (codes.size < b.count) codes.add(newCode())
-    await store.insertCodes(trx, [...codes].map((c) => ({ batch_id: batchId, code_hash: hashCode(c), uses_left: b.uses, created_at: now })))
-    return { batchId, codes: [...codes].map(printed), expires: formatTime(ctx.settings.timeZone, b.expireAt, false) }
-  })
+  return ctx.db.transaction().execute((trx) => createBatchIn(ctx, trx, { ...b, name }))
+}
+
+/** `createBatch` in the caller's transaction (the console's, which writes its audit row with it). */
+export async function createBatchIn(ctx: Ctx, db: Executor, b: NewBatch) {
+  const name = b.name.trim()
+  if (!name || name.length > 100) refuse('批次名称须为1-100个字')
+  if (!Number.isSafeInteger(b.coins) || b.coins < 0) refuse('zu币数须为非负整数')
+  if (!b.kindId && b.coins === 0) refuse('兑换码须兑换优惠券或zu币')
+  if (!Number.isSafeInteger(b.count) || b.count < 1 || b.count > 100_000) refuse('兑换码数量须在1到100000之间')
+  if (!Number.isSafeInteger(b.uses) || b.uses < 1) refuse('每个兑换码的可用次数须为正整数')
+  if (!(b.expireAt > ctx.now())) refuse('有效期须晚于现在')
+  if (b.kindId) {
+    const kind = await kindById(db, b.kindId)
+    if (!kind) refuse(`优惠券种类不存在：${b.kindId}`)
+    // a code of an ended kind would be taken and then give nothing
+    if (!grantable(kind, ctx.now())) refuse(`优惠券「${kind.title}」已结束或已过期，不能用于兑换码`)
+  }
+  const now = ctx.now()
+  const batchId = await store.insertBatch(db, { name, kind_id: b.kindId, coins: b.coins, uses: b.uses, expire_at: b.expireAt, created_at: now })
+  const codes = new Set<string>()
+  while (codes.size < b.count) codes.add(newCode())
+  await store.insertCodes(db, [...codes].map((c) => ({ batch_id: batchId, code_hash: hashCode(c), uses_left: b.uses, created_at: now })))
+  return { batchId, codes: [...codes].map(printed), expires: formatTime(ctx.settings.timeZone, b.expireAt, false) }
+}
+
+type BatchRow = Awaited<ReturnType<typeof store.batchesPage>>['rows'][number]
+const counted = (r: BatchRow) => ({ ...r, codes: Number(r.codes), used_codes: Number(r.used_codes), uses_taken: Number(r.uses_taken ?? 0) })
+
+/** Batches, newest first, with their codes counted: how many, how many used at least once, and uses taken. */
+export async function batchesPage(db: Executor, offset: number, limit: number) {
+  const { rows, total } = await store.batchesPage(db, offset, limit)
+  return { rows: rows.map(counted), total }
+}
+
+export async function batchById(db: Executor, id: number) {
+  const [row] = (await store.batchesPage(db, 0, 1, id)).rows
+  return row && counted(row)
 }

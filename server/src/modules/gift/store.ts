@@ -28,3 +28,26 @@ export async function insertBatch(db: Executor, v: { name: string; kind_id: numb
 export async function insertCodes(db: Executor, rows: { batch_id: number; code_hash: string; uses_left: number; created_at: number }[]) {
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('gift_codes').values(rows.slice(i, i + 500)).execute()
 }
+
+/** Batches (one when `id` is given), newest first, with their kind's title and their codes counted. */
+export async function batchesPage(db: Executor, offset: number, limit: number, id?: number) {
+  let base = db.selectFrom('gift_batches as b')
+  if (id !== undefined) base = base.where('b.id', '=', id)
+  const [rows, total] = await Promise.all([
+    base
+      .leftJoin('coupon_kinds as k', 'k.id', 'b.kind_id')
+      .selectAll('b')
+      .select((eb) => [
+        eb.fn.coalesce('k.title', eb.val('')).as('kind_title'),
+        eb.selectFrom('gift_codes as c').whereRef('c.batch_id', '=', 'b.id').select((e) => e.fn.countAll<number>().as('n')).as('codes'),
+        eb.selectFrom('gift_codes as c').whereRef('c.batch_id', '=', 'b.id').whereRef('c.uses_left', '<', 'b.uses').select((e) => e.fn.countAll<number>().as('n')).as('used_codes'),
+        eb.selectFrom('gift_codes as c').whereRef('c.batch_id', '=', 'b.id').select((e) => e.fn.sum<number>(e('b.uses', '-', e.ref('c.uses_left'))).as('n')).as('uses_taken'),
+      ])
+      .orderBy('b.id', 'desc')
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}

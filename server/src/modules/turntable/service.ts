@@ -3,11 +3,11 @@ import type { Ctx, DrawsPaid, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
 import { claimAt } from '../claims/service.js'
-import { saveArticle, settingValues } from '../content/service.js'
+import { articleById, saveArticle, saveSetting, settingValues } from '../content/service.js'
 import * as coupons from '../coupon/service.js'
 import { clientSeedOf, takeDraws, type FairDraw, type SeriesKey } from '../fairness/service.js'
 import { maskMobile } from '../infinite/service.js'
-import { currentOdds, drawOdds, oddsShown, publishVersion, type OddsVersion } from '../odds/service.js'
+import { currentOdds, drawOdds, expectedValue, oddsShown, publishVersion, versionsOf, type OddsVersion } from '../odds/service.js'
 import { changeCoins } from '../wallet/service.js'
 import * as store from './store.js'
 
@@ -302,3 +302,60 @@ export function rulesArticle(version: OddsVersion, rules: string[]) {
 }
 
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+/** The wheel in force as the operator edits it: each sector with its weight, probability and what it pays. */
+export async function wheelInForce(ctx: Ctx, db: Executor = ctx.db) {
+  const w = await wheel(ctx, db)
+  if (!w) return null
+  const shown = oddsShown(w.version)[0]?.prizes ?? []
+  const prizes = w.version.levels.flatMap((l) => l.prizes)
+  return {
+    version: w.version,
+    sectors: w.sectors.map((s, i) => ({ ...s, weight: prizes[i].weight, value: prizes[i].sale_price, ratio: shown[i]?.ratio ?? '' })),
+  }
+}
+
+/** Every published wheel, newest first. */
+export const wheelVersions = (db: Executor) => versionsOf(db, WHEEL)
+
+/** Whether a picture is one a sector has shown (a wheel published again keeps its pictures). */
+export const isSectorImage = (db: Executor, image: string) => store.hasSectorImage(db, image)
+
+/** The operator's own lines of the rules article, as `rulesArticle` wrote them (before the odds). */
+export async function ruleLines(db: Executor) {
+  const a = await articleById(db, RULES_ARTICLE)
+  if (!a) return []
+  const own = a.content.split('<p>各奖项中奖概率：</p>')[0]
+  return [...own.matchAll(/<p>([\s\S]*?)<\/p>/g)].map((m) => unescapeHtml(m[1]))
+}
+
+const unescapeHtml = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+
+/** The spin rules with the spins a new account gets. */
+export async function spinRulesAll(ctx: Ctx, db: Executor = ctx.db) {
+  const rules = await spinRules(ctx, db)
+  const welcome = wholeSetting((await settingValues(ctx, ['turntable_welcome_spins'], db)).turntable_welcome_spins, 0)
+  return { ...rules, welcome }
+}
+
+/**
+ * Changes how spins are earned, in the caller's transaction: fen of paid draws per spin, the most
+ * spins one "draw all" takes, the spins of a new account. A spin of the wheel in force must stay
+ * worth less on average than the draws that earn it, as publishing checks: a lower price per spin
+ * than that is refused.
+ */
+export async function saveSpinRules(ctx: Ctx, db: Executor, v: { perSpin: number; allCap: number; welcome: number }) {
+  if (!Number.isSafeInteger(v.perSpin) || v.perSpin <= 0) refuse('每次转盘所需消费须大于0')
+  if (!Number.isSafeInteger(v.allCap) || v.allCap < 1 || v.allCap > 1000) refuse('一次全部抽完的上限须在1到1000之间')
+  if (!Number.isSafeInteger(v.welcome) || v.welcome < 0 || v.welcome > 100) refuse('新用户赠送次数须在0到100之间')
+  const w = await currentOdds(ctx, db, WHEEL)
+  if (w) {
+    const e = expectedValue(w.levels)
+    if (e.n >= BigInt(v.perSpin) * e.d) refuse(`当前转盘每次期望价值 ${yuan(w.expected)} 元，不低于每次所需消费 ${yuan(v.perSpin)} 元：请先调整转盘格子`)
+  }
+  const before = await spinRulesAll(ctx, db)
+  await saveSetting(db, 'turntable_spin_fen', String(v.perSpin))
+  await saveSetting(db, 'turntable_draw_all_cap', String(v.allCap))
+  await saveSetting(db, 'turntable_welcome_spins', String(v.welcome))
+  return { before, after: await spinRulesAll(ctx, db) }
+}

@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
+import { prepared, type Slots } from '../../db/prepared.js'
 
 // The turntable: its sectors, each user's spins and their ledger, and the result of every spin.
 
@@ -53,28 +54,42 @@ async function insertLedger(db: Executor, v: { user_id: number; kind: string; re
  * one). Returns the spins granted, or null when the order was counted before.
  */
 export async function countPaid(db: Executor, v: { userId: number; ref: string; amount: number; per: number; now: number }) {
-  await ensureAccount(db, v.userId, v.now)
-  const ledgerId = await insertLedger(db, { user_id: v.userId, kind: 'paid', ref: v.ref, spins: 0, paid: v.amount, created_at: v.now })
+  const ledgerId = (await paidLedgerQuery.first(db, { userId: v.userId, ref: v.ref, paid: v.amount, now: v.now }))?.id
   if (ledgerId === undefined) return null
-  // integer division on both databases (parameters cast: SQLite would bind them as reals); every
-  // right-hand side reads the row as it was
-  const amount = sql`cast(${v.amount} as bigint)`
-  const per = sql`cast(${v.per} as bigint)`
-  const row = await db
-    .updateTable('turntable_spins')
-    .set({
-      spins: sql`spins + (paid_total + ${amount}) / ${per} - paid_total / ${per}`,
-      paid_total: sql`paid_total + ${amount}`,
-      updated_at: v.now,
-    })
-    .where('user_id', '=', v.userId)
-    .returning('paid_total')
-    .executeTakeFirstOrThrow()
-  const after = Number(row.paid_total)
+  const row = await countPaidQuery.first(db, { userId: v.userId, amount: v.amount, per: v.per, first: Math.floor(v.amount / v.per), now: v.now })
+  const after = Number(row!.paid_total)
   const granted = Math.floor(after / v.per) - Math.floor((after - v.amount) / v.per)
   if (granted > 0) await db.updateTable('turntable_spin_ledger').set({ spins: granted }).where('id', '=', ledgerId).execute()
   return granted
 }
+
+// Every paid order runs these two: built once (db/prepared.ts).
+const paidLedgerQuery = prepared((db, p: Slots<{ userId: number; ref: string; paid: number; now: number }>) =>
+  db
+    .insertInto('turntable_spin_ledger')
+    .values({ user_id: p('userId'), kind: 'paid', ref: p('ref'), spins: 0, paid: p('paid'), created_at: p('now') })
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref']).doNothing())
+    .returning('id'),
+)
+
+// A user's first paid order makes the row with its spins; later ones add theirs. Integer division
+// on both databases (parameters cast: SQLite would bind them as reals); every right-hand side
+// reads the row as it was.
+const countPaidQuery = prepared((db, p: Slots<{ userId: number; amount: number; per: number; first: number; now: number }>) => {
+  const amount = sql`cast(${p('amount')} as bigint)`
+  const per = sql`cast(${p('per')} as bigint)`
+  return db
+    .insertInto('turntable_spins')
+    .values({ user_id: p('userId'), spins: p('first'), paid_total: p('amount'), updated_at: p('now') })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({
+        spins: sql`turntable_spins.spins + (turntable_spins.paid_total + ${amount}) / ${per} - turntable_spins.paid_total / ${per}`,
+        paid_total: sql`turntable_spins.paid_total + ${amount}`,
+        updated_at: sql`excluded.updated_at`,
+      }),
+    )
+    .returning('paid_total')
+})
 
 /** Adds `spins` once per (user, kind, ref) (operators, demo accounts). False when given before. */
 export async function grantSpins(db: Executor, v: { userId: number; kind: string; ref: string; spins: number; now: number }) {
@@ -129,4 +144,8 @@ export async function recentWins(db: Executor, limit: number) {
     .orderBy('d.id', 'desc')
     .limit(limit)
     .execute()
+}
+
+export async function hasSectorImage(db: Executor, image: string) {
+  return !!(await db.selectFrom('turntable_sectors').select('id').where('image', '=', image).executeTakeFirst())
 }
