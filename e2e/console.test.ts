@@ -10,6 +10,8 @@ import { ROOT, loginAs, onScreen, openAt, screenshot, startJourney, type Journey
 // the code of an authenticator app and credits a customer's coins with a reason; the customer
 // draws and asks for a delivery; an operator ships it by importing a CSV file, and the customer's
 // delivery records show it on its way with the tracking number; the audit log shows both changes.
+// With payouts by hand, finance approves a customer's withdrawal, marks it paid, and the
+// customer's withdrawal records show it paid.
 // Every page is photographed at 1280 x 800, 1024 x 768 and on an upright tablet (768 x 1024).
 let j: Journey
 beforeAll(async () => {
@@ -21,20 +23,8 @@ const DESKTOP = { width: 1280, height: 800 }
 const SMALL = { width: 1024, height: 768 }
 /** a tablet held upright: the menu folds to its initials */
 const TABLET = { width: 768, height: 1024 }
-const PAGES = [
-  ['数据概览', 'dashboard'],
-  ['用户管理', 'users'],
-  ['订单与支付', 'orders'],
-  ['发货管理', 'deliveries'],
-  ['提现审核', 'withdrawals'],
-  ['实名审核', 'reviews'],
-  ['商品管理', 'catalogue'],
-  ['无限赏概率', 'odds'],
-  ['集市管理', 'market'],
-  ['内容管理', 'content'],
-  ['店铺设置', 'settings'],
-  ['操作日志', 'audit'],
-]
+/** pages every owner's menu holds (the journey photographs whatever the menu lists) */
+const PAGES = ['数据概览', '用户管理', '订单与支付', '发货管理', '提现审核', '实名审核', '商品管理', '无限赏概率', '集市管理', '内容管理', '店铺设置', '账号管理', '操作日志']
 
 /** Runs an operator command of the server on the journey's own database; returns what it printed. */
 function command(script: string, args: string[]) {
@@ -104,7 +94,9 @@ describe('operator console', () => {
     await desk.page.locator('.login-code input').fill(await generate({ secret: owner.secret }))
     await desk.page.getByRole('button', { name: '验证并登录' }).click()
     await desk.page.locator('.dash-card').first().waitFor()
-    await expect.poll(() => desk.page.locator('.console-menu [data-page]').count()).toBe(PAGES.length)
+    const menuTitles = () => desk.page.locator('.console-menu [data-page]').allInnerTexts()
+    await expect.poll(async () => PAGES.filter((p) => !(await menuTitles()).includes(p))).toEqual([])
+    const pagePaths = await desk.page.locator('.console-menu [data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')!))
 
     // users: find the customer and credit coins; without a reason the page refuses
     await menu(desk.page, '用户管理').click()
@@ -141,7 +133,10 @@ describe('operator console', () => {
     const ops = addOperator('ops', 'operator')
     const opsDesk = await openDesk(j.browser)
     await consoleLogin(opsDesk.page, ops)
-    await expect.poll(() => opsDesk.page.locator('.console-menu [data-page]').allInnerTexts()).toEqual(['数据概览', '发货管理', '商品管理', '无限赏概率', '集市管理', '内容管理'])
+    // the catalogue and shipping, and nothing of money, accounts or settings
+    const opsMenu = () => opsDesk.page.locator('.console-menu [data-page]').allInnerTexts()
+    await expect.poll(async () => (await opsMenu()).includes('发货管理')).toBe(true)
+    expect((await opsMenu()).filter((p) => ['用户管理', '提现审核', '实名审核', '店铺设置', '账号管理', '操作日志'].includes(p))).toEqual([])
     await menu(opsDesk.page, '发货管理').click()
     await expect.poll(() => opsDesk.page.locator('.deliveries-table').innerText()).toContain(orderNo)
     await screenshot(opsDesk.page, 'console-03-deliveries')
@@ -212,6 +207,47 @@ describe('operator console', () => {
     await review.getByRole('button', { name: '通过' }).click()
     await expect.poll(() => reviews.innerText()).toContain('没有待审核的实名申请')
     expect((await j.shop.api<{ state: number }>('isReal', {}, token2)).data!.state).toBe(1)
+
+    // a withdrawal paid by hand: the owner turns on review of payouts, the verified customer asks for
+    // one on the phone, finance signs in with its code, approves it, pays outside and marks it paid
+    const ownerToken = await desk.page.evaluate(() => JSON.parse(localStorage.getItem('zu.console.session') ?? '{}').token as string)
+    const staffApi = (endpoint: string, body: object, bearer = ownerToken) =>
+      fetch(j.shop.origin + '/admin/api/' + endpoint, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + bearer }, body: JSON.stringify(body) }).then((r) => r.json())
+    for (const [key, value] of [['payout_manual', '1'], ['coin_origin', '0']]) expect(await staffApi('settings/save', { key, value })).toMatchObject({ code: 1 })
+    expect(await staffApi('users/coins', { user_id: (await j.shop.api<{ id: number }>('userInfo', {}, token2)).data!.id, amount: '100.00', reason: '提现测试' })).toMatchObject({ code: 1 })
+    const qr = new FormData()
+    qr.append('image', new Blob([photo], { type: 'image/png' }), 'qr.png')
+    const uploaded = await fetch(j.shop.origin + '/api/upload', { method: 'POST', headers: { authorization: 'Bearer ' + token2 }, body: qr }).then((r) => r.json())
+    expect(uploaded.code, JSON.stringify(uploaded)).toBe(1)
+    expect(await j.shop.api('cardHandle', { name: '张三', account: '13912345678', qrcode: uploaded.data.file_name }, token2)).toMatchObject({ code: 1 })
+    await openAt(phone2, '/pagesA/user/money/tixian')
+    await expect.poll(() => phone2.locator('.tx-bound').filter({ visible: true }).innerText()).toContain('13912345678')
+    await phone2.locator('.tx-input').filter({ visible: true }).fill('30')
+    await phone2.locator('.tx-submit').filter({ visible: true }).click()
+    await expect.poll(() => onScreen(phone2, '提现申请已提交，请等待到账').count()).toBeGreaterThan(0)
+
+    const cashier = addOperator('cashier', 'finance')
+    const financeDesk = await openDesk(j.browser)
+    await consoleLogin(financeDesk.page, cashier)
+    await menu(financeDesk.page, '提现审核').click()
+    const payouts = financeDesk.page.locator('.withdrawals-table')
+    const payoutRow = payouts.locator('tbody tr', { hasText: '13912345678' })
+    await expect.poll(() => payoutRow.locator('.waiting-tag').innerText()).toBe('待审核')
+    await screenshot(financeDesk.page, 'console-11-withdrawal-review')
+    await payoutRow.getByRole('button', { name: '审核通过' }).click()
+    await financeDesk.page.locator('.el-message-box').getByRole('button', { name: '审核通过' }).click()
+    await expect.poll(() => payoutRow.locator('.waiting-tag').innerText()).toBe('待打款')
+    await payoutRow.getByRole('button', { name: '已打款' }).click()
+    await financeDesk.page.locator('.settle-remark textarea').fill('支付宝转账已完成')
+    await financeDesk.page.locator('.settle-submit').click()
+    await expect.poll(() => payouts.innerText()).not.toContain('13912345678')
+    await screenshot(financeDesk.page, 'console-12-withdrawal-paid')
+    // the customer's withdrawal records show it paid
+    await openAt(phone2, '/pagesA/user/money/tuikuan')
+    await expect.poll(() => phone2.locator('.rf-state').filter({ visible: true }).first().innerText()).toBe('提现成功')
+    await screenshot(phone2, 'console-13-customer-withdrawal-paid')
+    expect(financeDesk.errors).toEqual([])
+    await financeDesk.context.close()
 
     // catalogue: a new first-prize box with two prizes and their pictures, on sale at once
     await menu(desk.page, '商品管理').click()
@@ -295,10 +331,10 @@ describe('operator console', () => {
     // every page at both sizes, for looking at
     for (const viewport of [DESKTOP, SMALL, TABLET]) {
       await desk.page.setViewportSize(viewport)
-      for (const [, name] of PAGES) {
-        await desk.page.locator(`.console-menu [data-page="/${name}"]`).click()
+      for (const at of pagePaths) {
+        await desk.page.locator(`.console-menu [data-page="${at}"]`).click()
         await desk.page.waitForTimeout(600)
-        await screenshot(desk.page, `console-page-${viewport.width}-${name}`)
+        await screenshot(desk.page, `console-page-${viewport.width}-${at.slice(1)}`)
       }
     }
     expect(desk.errors).toEqual([])

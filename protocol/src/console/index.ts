@@ -5,6 +5,7 @@ import * as S from './schemas.js'
 import * as ACT from './activities.js'
 import * as AC from './accounts.js'
 import * as RF from './refunds.js'
+import * as RF from './refunds.js'
 import * as CE from './catalogueEdit.js'
 import * as MS from './marketSettings.js'
 import * as HP from './help.js'
@@ -14,6 +15,7 @@ export * from './endpoint.js'
 export * from './schemas.js'
 export * from './activities.js'
 export * from './accounts.js'
+export * from './refunds.js'
 export * from './refunds.js'
 export * from './catalogueEdit.js'
 export * from './marketSettings.js'
@@ -66,6 +68,8 @@ export const adminApi = {
   withdrawals: {
     list: staff('withdrawals', FINANCE, S.WithdrawalListRequest, Paged(S.StaffWithdrawalRow)),
     settle: staff('withdrawals/settle', FINANCE, S.SettleRequest, S.SettleReply),
+    /** a withdrawal waiting for review is approved, to be paid by hand and then settled */
+    approve: staff('withdrawals/approve', FINANCE, RF.WithdrawalApproveRequest, S.StaffWithdrawalRow),
     /** a withdrawal waiting for review is approved, to be paid by hand and then settled */
     approve: staff('withdrawals/approve', FINANCE, RF.WithdrawalApproveRequest, S.StaffWithdrawalRow),
   },

@@ -196,6 +196,8 @@ export const StaffWithdrawalRow = Type.Object({
   name: Type.String(),
   account: Type.String(),
   remark: Type.String(),
+  /** who pays a waiting one: '' waits for finance's review, "manual" approved to be paid by hand, else the transfer provider's name */
+  provider: Type.String(),
   created_at: Type.Integer(),
   settled_at: Type.Union([Type.Integer(), Type.Null()]),
 })

@@ -26,6 +26,7 @@ const CAN: Record<string, readonly Role[]> = {
   withdrawals: ['owner', 'finance'],
   'withdrawals/settle': ['owner', 'finance'],
   'withdrawals/approve': ['owner', 'finance'],
+  'withdrawals/approve': ['owner', 'finance'],
   reviews: ['owner', 'finance'],
   'reviews/photo': ['owner', 'finance'],
   'reviews/decide': ['owner', 'finance'],

@@ -139,6 +139,12 @@ describe('console changes', () => {
     expect(list.data?.data).toMatchObject([{ id: w.id, amount: '20.00', state: 0, account: '13912345678' }])
 
     const settle = (body: Record<string, unknown>) => adminCall(t, adminApi.withdrawals.settle, body, finance)
+    // paid by hand: finance approves each one before marking what was paid
+    expect((await settle({ kind: 'coins', id: w.id, result: 'paid' })).msg).toBe('请先审核通过，打款后再标记结果')
+    for (const [kind, id] of [['coins', w.id], ['money', m.id]] as const) {
+      const approved = await added(async () => expect(await adminCall(t, adminApi.withdrawals.approve, { kind, id }, finance)).toMatchObject({ code: 1, data: { state: 0, provider: 'manual' } }))
+      expect(approved).toMatchObject([{ action: 'withdrawal.approve', target: `withdrawal:${kind}:${id}`, after: { review: 'approved' } }])
+    }
     expect((await settle({ kind: 'coins', id: w.id, result: 'partly', paid: '5.00' })).msg).toBe('请填写备注（用户可见）')
     expect((await settle({ kind: 'coins', id: w.id, result: 'partly', paid: '20.00', remark: '限额' })).msg).toBe('部分打款金额须大于0.00且小于20.00')
     const before = Number(await balance())

@@ -202,14 +202,14 @@ export async function withdrawalsPage(db: Executor, kind: 'coins' | 'money', sta
   if (kind === 'coins') {
     const base = db.selectFrom('withdrawals').where('state', '=', state)
     const [rows, total] = await Promise.all([
-      base.select(['id', 'user_id', 'out_no', 'amount', 'paid_amount', 'state', 'name', 'account', 'remark', 'created_at', 'settled_at']).orderBy('id', state === 0 ? 'asc' : 'desc').offset(offset).limit(limit).execute(),
+      base.select(['id', 'user_id', 'out_no', 'amount', 'paid_amount', 'state', 'name', 'account', 'remark', 'provider', 'created_at', 'settled_at']).orderBy('id', state === 0 ? 'asc' : 'desc').offset(offset).limit(limit).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)),
     ])
     return { total, rows: rows.map((w) => ({ ...w, payout: w.amount, paid: w.paid_amount })) }
   }
   const base = db.selectFrom('money_withdrawals').where('state', '=', state)
   const [rows, total] = await Promise.all([
-    base.select(['id', 'user_id', 'out_no', 'amount', 'payout', 'state', 'name', 'account', 'remark', 'created_at', 'settled_at']).orderBy('id', state === 0 ? 'asc' : 'desc').offset(offset).limit(limit).execute(),
+    base.select(['id', 'user_id', 'out_no', 'amount', 'payout', 'state', 'name', 'account', 'remark', 'provider', 'created_at', 'settled_at']).orderBy('id', state === 0 ? 'asc' : 'desc').offset(offset).limit(limit).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)),
   ])
   return { total, rows: rows.map((w) => ({ ...w, paid: w.state === 1 ? w.payout : 0 })) }
@@ -217,8 +217,8 @@ export async function withdrawalsPage(db: Executor, kind: 'coins' | 'money', sta
 
 export async function withdrawalOf(db: Executor, kind: 'coins' | 'money', id: number) {
   return kind === 'coins'
-    ? db.selectFrom('withdrawals').select(['id', 'user_id', 'amount', 'paid_amount as paid', 'state', 'remark']).where('id', '=', id).executeTakeFirst()
-    : db.selectFrom('money_withdrawals').select(['id', 'user_id', 'amount', 'payout as paid', 'state', 'remark']).where('id', '=', id).executeTakeFirst()
+    ? db.selectFrom('withdrawals').select(['id', 'user_id', 'out_no', 'amount', 'amount as payout', 'paid_amount as paid', 'state', 'name', 'account', 'remark', 'provider', 'created_at', 'settled_at']).where('id', '=', id).executeTakeFirst()
+    : db.selectFrom('money_withdrawals').select(['id', 'user_id', 'out_no', 'amount', 'payout', 'payout as paid', 'state', 'name', 'account', 'remark', 'provider', 'created_at', 'settled_at']).where('id', '=', id).executeTakeFirst()
 }
 
 // ---- odds

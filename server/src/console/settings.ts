@@ -32,6 +32,7 @@ export const POLICIES: readonly Policy[] = [
   { key: 'withdraw_day_max', label: '每日提现上限（元）', group: '提现', kind: 'money', fallback: '5000.00' },
   { key: 'min_age_withdraw', label: '提现最低年龄', group: '提现', kind: 'int', fallback: '18', min: 0, max: 120 },
   { key: 'coin_origin', label: '仅充值所得zu币可退款或提现', group: '提现', kind: 'flag', fallback: '1' },
+  { key: 'payout_manual', label: '提现人工审核打款', group: '提现', kind: 'flag', fallback: '0', note: '1：每笔提现由财务在后台审核通过、线下打款后标记结果；0：提交后由支付渠道直接打款' },
   { key: 'market_fee', label: '集市成交手续费率', group: '集市', kind: 'rate', fallback: '0', note: '小数，如 0.05 即 5%' },
   { key: 'market_price_low', label: '集市最低标价（参考价的%）', group: '集市', kind: 'int', fallback: '50', min: 0, max: 99999 },
   { key: 'market_price_high', label: '集市最高标价（参考价的%）', group: '集市', kind: 'int', fallback: '300', min: 0, max: 99999 },

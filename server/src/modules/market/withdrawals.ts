@@ -7,7 +7,7 @@ import type { Database } from '../../db/types.js'
 import { checkedReply, page, refuse } from '../../http/envelope.js'
 import type { TransferProvider } from '../../providers/transfer/index.js'
 import { notify } from '../news/service.js'
-import { canWithdraw, retryUncertainPayouts, transferProvider, withdrawRules } from '../withdraw/service.js'
+import { BY_HAND, canWithdraw, payoutProvider, retryUncertainPayouts, withdrawRules } from '../withdraw/service.js'
 import { changeMoney, marketRules, moneyOf } from './ledger.js'
 import * as store from './withdrawStore.js'
 
@@ -32,7 +32,7 @@ export async function withdraw(ctx: Ctx, userId: number, amountText: string | nu
   const now = ctx.now()
   const today = dayPeriod(ctx.settings.timeZone, now)
   const outNo = 'MW' + timeDigits(ctx.settings.timeZone, now) + randomBytes(5).toString('hex')
-  const provider = transferProvider(ctx)
+  const provider = await payoutProvider(ctx)
   const id = await ctx.db.transaction().execute(async (trx) => {
     // the debit comes first: it takes the user's row, so one user's withdrawals run one after
     // the other and each reads the day's sum with the one before in it
@@ -99,6 +99,11 @@ export async function settleMoneyWithdrawalIn(trx: Executor, id: number, s: Mone
       : { title: '提现失败', content: `<p>您的商城余额提现${yuan(w.amount)}元未能到账，已退回商城余额（${esc(remark)}）。</p>` }),
   })
   return { state: s.state as number, settled: true }
+}
+
+/** Finance approves a withdrawal waiting for review, to be paid by hand (see `approveWithdrawalIn`). */
+export async function approveMoneyWithdrawalIn(db: Executor, id: number) {
+  return store.approve(db, id, BY_HAND)
 }
 
 const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

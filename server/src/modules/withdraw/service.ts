@@ -114,6 +114,28 @@ export function transferProvider(ctx: Ctx) {
   return ctx.registry.transfer
 }
 
+/**
+ * How withdrawals are paid out, by the shop setting "payout_manual": "1" makes every withdrawal
+ * wait for finance, who approves it in the console, pays it by hand and marks what was paid;
+ * otherwise the transfer provider pays at once (null when the shop has none: by hand as well).
+ */
+export async function payoutProvider(ctx: Ctx) {
+  const { payout_manual } = await settingValues(ctx, ['payout_manual'])
+  return payout_manual.trim() === '1' ? null : transferProvider(ctx)
+}
+
+/** What a withdrawal's provider column says once finance approved paying it by hand. */
+export const BY_HAND = 'manual'
+
+/**
+ * Finance approves a withdrawal that waits for review (one no provider was asked to pay), in the
+ * caller's transaction: it is then paid by hand and settled with `settleWithdrawalIn`. False when
+ * it was not waiting for review.
+ */
+export async function approveWithdrawalIn(db: Executor, id: number) {
+  return store.approve(db, id, BY_HAND)
+}
+
 const cardIdOf = (v: number | string | undefined) => {
   const t = typeof v === 'number' ? String(v) : (v ?? '').trim()
   return /^\d{1,10}$/.test(t) ? Number(t) : NaN
@@ -136,7 +158,7 @@ export async function withdraw(ctx: Ctx, userId: number, req: { card_id: number 
   const now = ctx.now()
   const today = dayPeriod(ctx.settings.timeZone, now)
   const outNo = 'W' + timeDigits(ctx.settings.timeZone, now) + randomBytes(5).toString('hex')
-  const provider = transferProvider(ctx)
+  const provider = await payoutProvider(ctx)
   const boughtOnly = await wallet.originRuleOn(ctx)
   const id = await ctx.db.transaction().execute(async (trx) => {
     // one user's withdrawals take turns from here: each reads the day's sum the one before left

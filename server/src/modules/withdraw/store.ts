@@ -68,6 +68,12 @@ export async function withdrawal(db: Executor, id: number) {
   return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** A pending withdrawal waiting for review ('' provider) approved to be paid by hand, once. */
+export async function approve(db: Executor, id: number, by: string) {
+  const res = await db.updateTable('withdrawals').set({ provider: by }).where('id', '=', id).where('state', '=', 0).where('provider', '=', '').executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
 /** Settles a pending withdrawal, once: false when it was no longer pending. */
 export async function settle(db: Executor, id: number, v: { state: 1 | 2 | 3; paid: number; remark: string; providerNo: string; now: number }) {
   const res = await db
