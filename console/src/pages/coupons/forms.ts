@@ -113,20 +113,22 @@ export interface CardDraft {
   num: number
   per_user: number
   daily: boolean
-  /** first and last shop day */
-  range: [string, string] | null
+  /** first and last shop day ("2027-01-02") */
+  from: string
+  to: string
   sort: number
 }
 
-export const emptyCard = (): CardDraft => ({ name: '', image: '', rules: '', kind_id: '', num: 1, per_user: 1, daily: false, range: null, sort: 0 })
+export const emptyCard = (): CardDraft => ({ name: '', image: '', rules: '', kind_id: '', num: 1, per_user: 1, daily: false, from: '', to: '', sort: 0 })
 
 export function cardRequest(d: CardDraft): Built<StaffParams<typeof adminApi.coupons.createCard>> {
   if (!d.name.trim()) return { error: '请填写卡券名称' }
   if (!d.image) return { error: '请上传卡券图片' }
   if (!d.kind_id) return { error: '请选择发放的优惠券' }
-  const start_at = d.range ? startOfDay(d.range[0]) : null
-  const end_at = d.range ? endOfDay(d.range[1]) : null
-  if (start_at === null || end_at === null) return { error: '请选择活动日期' }
+  const start_at = startOfDay(d.from)
+  const end_at = endOfDay(d.to)
+  if (start_at === null || end_at === null) return { error: '请选择活动的开始和结束日期' }
+  if (end_at <= start_at) return { error: '结束日期不能早于开始日期' }
   return { request: { name: d.name.trim(), image: d.image, rules: d.rules.trim(), kind_id: d.kind_id, num: d.num, per_user: d.per_user, daily: d.daily ? 1 : 0, start_at, end_at, sort: d.sort } }
 }
 
