@@ -4,8 +4,9 @@ import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, CamelCasePlugin, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, CamelCasePlugin } from 'kysely'
 import type { Database } from './types.js'
+import { ShopSqliteDriver, type SqliteHandle } from './sqliteDriver.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -23,23 +24,13 @@ function isPostgresUrl(url: string) {
   return /^postgres(ql)?:\/\//.test(url)
 }
 
-/**
- * SQLite transactions that take the write lock when they begin. A plain "begin" reads first and
- * asks for the lock at its first write; when another process (an operator command, a second
- * server) committed in between, SQLite fails that write at once with "database is locked"
- * instead of waiting out the busy timeout. Taken at "begin", the lock is waited for.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection) {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-  }
-}
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings)
+/** Kysely's SQLite dialect on the shop's own driver (see `ShopSqliteDriver`). */
+class ShopSqliteDialect extends SqliteDialect {
+  constructor(private readonly handle: SqliteHandle) {
+    super({ database: handle as never })
   }
   override createDriver() {
-    return new ImmediateSqliteDriver(this.settings)
+    return new ShopSqliteDriver(this.handle)
   }
 }
 
@@ -83,7 +74,7 @@ export function openDatabase(
   // from the OS on every request; 64 MB keeps the hot ones in the process
   sqlite.pragma('cache_size = -65536')
   const checkpoints = file === ':memory:' ? undefined : checkpointer(sqlite, file, { ...CHECKPOINTS, ...opts.checkpoint })
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new ShopSqliteDialect(reusingStatements(sqlite)) })
   const close = async () => {
     // the background connection closes first, so that the request connection is the last one and
     // its close copies the WAL back and removes it
@@ -107,14 +98,21 @@ const betterSqlitePath = createRequire(import.meta.url).resolve('better-sqlite3'
 /**
  * Checkpoints off the request path. Left to itself SQLite checkpoints inside the COMMIT that
  * crosses 1,000 WAL pages, so one purchase in a few hundred pays for copying everyone's pages
- * back (half of the commit time of a busy draw). The request connection never checkpoints; a
- * second connection on a worker thread does, every `everyMs`, without waiting for anyone
- * (PASSIVE). Once the server is idle (no new WAL pages since the last round) it also empties the
- * WAL file (TRUNCATE). Under steady writes the WAL would never start over (that needs a write
- * to begin with every page copied), so past `maxPages` the round makes it (RESTART: writers wait
- * for the few pages written since the passive step), and the file is cut back to that size when
- * it does (journal_size_limit): the WAL never grows without bound. A crash loses nothing here:
- * committed pages are in the WAL until copied.
+ * back (half of the commit time of a busy draw). The request connection never checkpoints on
+ * commit; a second connection on a worker thread copies the pages back every `everyMs`, without
+ * waiting for anyone (PASSIVE). Once the server is idle (no new WAL pages since the last round)
+ * it also empties the WAL file (TRUNCATE).
+ *
+ * Under steady writes the WAL would never start over: that needs a write to begin with every
+ * page copied, and the writes go on while the worker copies. So past `maxPages` the worker asks
+ * the request connection, between two of its transactions, to copy the few pages written since
+ * (PASSIVE again: it never waits); its next write then starts the WAL over, and the file is cut
+ * back to that size (journal_size_limit): the WAL never grows without bound. The worker must not
+ * force this itself (RESTART): that holds the write lock while it copies, and the request
+ * connection, whose statements are synchronous, would sleep out the wait with the whole server.
+ * It does only when the WAL reaches four times the bound all the same (another process writing
+ * without a pause, which the request connection cannot wait for).
+ * A crash loses nothing here: committed pages are in the WAL until copied.
  */
 function checkpointer(sqlite: SQLite.Database, file: string, policy: CheckpointPolicy) {
   sqlite.pragma('wal_autocheckpoint = 0')
@@ -123,6 +121,15 @@ function checkpointer(sqlite: SQLite.Database, file: string, policy: CheckpointP
   const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { betterSqlitePath, file: path.resolve(file), ...policy } })
   worker.unref()
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  worker.on('message', (m) => {
+    // inside a transaction the pages are not all committed yet: the worker asks again next round
+    if (m !== 'tail' || !sqlite.open || sqlite.inTransaction) return
+    try {
+      sqlite.pragma('wal_checkpoint(PASSIVE)')
+    } catch {
+      // another connection is checkpointing or writing: the next round asks again
+    }
+  })
   // a failing background connection must not take the shop down: SQLite checkpoints as before
   worker.on('error', () => {
     if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
@@ -149,9 +156,10 @@ const round = () => {
   const [r] = db.pragma('wal_checkpoint(PASSIVE)')
   // idle: every page copied and none written since the last round
   if (r.log > 0 && r.log === lastLog && r.checkpointed === r.log) db.pragma('wal_checkpoint(TRUNCATE)')
-  // busy: a WAL starts over only when a write begins with every page copied, which steady
-  // writes rarely leave room for; past the bound, the next write is made to start it over
-  else if (r.log > w.maxPages) db.pragma('wal_checkpoint(RESTART)')
+  // busy: past the bound, the request connection copies the rest so that its next write starts the
+  // WAL over; should that not happen (another process writing without a pause), the round forces it
+  else if (r.log > 4 * w.maxPages) db.pragma('wal_checkpoint(RESTART)')
+  else if (r.log > w.maxPages) parentPort.postMessage('tail')
   lastLog = r.log
 }
 const timer = setInterval(() => { try { round() } catch { /* busy: the next round tries again */ } }, w.everyMs)

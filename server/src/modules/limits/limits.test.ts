@@ -62,6 +62,29 @@ describe('spending limits', () => {
     expect((await buyInfinite(a.token, boxId)).code).toBe(0)
   })
 
+  it('names the first limit an order would pass with what its period had spent, and keeps none of the order', async () => {
+    // each row: the limits set, the orders bought before (10.00 each), the order tried, the refusal
+    const cases: Array<{ limits: Record<string, string>; before: number; num: number; msg: RegExp }> = [
+      // the day takes the order, the week does not: the week is named, with its sum before the order
+      { limits: { day: '55.00', week: '45.00' }, before: 4, num: 1, msg: /^已超出您设置的每周消费限额 45\.00 元（本期已消费 40\.00 元，本单 10\.00 元）/ },
+      // both would be passed: the day comes first
+      { limits: { day: '15.00', month: '15.00' }, before: 1, num: 1, msg: /^已超出您设置的每日消费限额 15\.00 元（本期已消费 10\.00 元，本单 10\.00 元）/ },
+      // an order above a limit on its own, before anything was spent in the period
+      { limits: { month: '40.00' }, before: 0, num: 5, msg: /^已超出您设置的每月消费限额 40\.00 元（本期已消费 0\.00 元，本单 50\.00 元）/ },
+    ]
+    const { boxId } = await makeInfiniteBox(t.db, { price: 1000 })
+    for (const c of cases) {
+      const [a] = await crowd(t.ctx, 1, 100_000)
+      for (const [period, amount] of Object.entries(c.limits)) expect((await setLimit(a.token, period, amount)).code).toBe(1)
+      for (let i = 0; i < c.before; i++) expect((await buyInfinite(a.token, boxId)).code).toBe(1)
+      const res = await buyInfinite(a.token, boxId, c.num)
+      expect(res.msg).toMatch(c.msg)
+      expect(await balance(t.db, a.userId)).toBe(100_000 - c.before * 1000)
+      // every period still shows only the orders bought
+      for (const l of (await limits(a.token)).limits) expect(l.spent, l.period).toBe(`${c.before * 10}.00`)
+    }
+  })
+
   it('refuses amounts that are not a limit and changes nothing', async () => {
     const [a] = await crowd(t.ctx, 1)
     await setLimit(a.token, 'month', '100.00')

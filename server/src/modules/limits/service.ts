@@ -60,11 +60,25 @@ export async function checkDrawPrice(db: Executor, price: number) {
   if (priceCap !== null && price > priceCap) refuse(`单抽价格 ${yuan(price)} 元超过上限 ${yuan(priceCap)} 元，不能发布或销售`)
 }
 
-const periodsAt = (ctx: Ctx, now: number): Record<LimitPeriod, Period> => ({
-  day: dayPeriod(ctx.settings.timeZone, now),
-  week: weekPeriod(ctx.settings.timeZone, now),
-  month: monthPeriod(ctx.settings.timeZone, now),
-})
+function periodsIn(timeZone: string, now: number): Record<LimitPeriod, Period> {
+  return { day: dayPeriod(timeZone, now), week: weekPeriod(timeZone, now), month: monthPeriod(timeZone, now) }
+}
+
+/**
+ * Working out a period from the time zone costs more than the rest of a purchase's own work, and
+ * every purchase of a day asks for the same three: the last ones are kept while their day lasts
+ * (a week and a month start and end with a day, so they hold as long as it does).
+ */
+let lastPeriods: { timeZone: string; periods: Record<LimitPeriod, Period> } | undefined
+
+const periodsAt = (ctx: Ctx, now: number): Record<LimitPeriod, Period> => {
+  const timeZone = ctx.settings.timeZone
+  const kept = lastPeriods
+  if (kept && kept.timeZone === timeZone && now >= kept.periods.day.start && now < kept.periods.day.end) return kept.periods
+  const periods = periodsIn(timeZone, now)
+  lastPeriods = { timeZone, periods }
+  return periods
+}
 
 type LimitRow = Awaited<ReturnType<typeof store.limitRows>>[number]
 
@@ -103,22 +117,29 @@ export async function chargeDraws(ctx: Ctx, db: Executor, o: { userId: number; p
   if (o.amount <= 0) return
   const now = ctx.now()
   const periods = periodsAt(ctx, now)
-  const keys = LIMIT_PERIODS.map((p) => ({ period: p, start: periods[p].start }))
   if (!(await store.insertCharge(db, { user_id: o.userId, ref: o.ref, source: o.source, amount: o.amount, day_start: periods.day.start, week_start: periods.week.start, month_start: periods.month.start, created_at: now })))
     return
   const own = new Map((await store.limitRows(db, o.userId)).map((r) => [r.period, r]))
-  await store.openPeriods(db, o.userId, keys)
   const shopCap = shopDayCap(rules, age)
-  for (const k of keys) {
-    const mine = inForce(own.get(k.period), now).amount
-    const shop = k.period === 'day' ? shopCap : null
-    const cap = mine === null ? shop : shop === null ? mine : Math.min(mine, shop)
-    if (await store.addSpent(db, o.userId, k, o.amount, cap)) continue
-    const spent = (await store.spentIn(db, o.userId, [k])).get(k.period) ?? 0
-    const whose = mine !== null && mine === cap ? `您设置的${LIMIT_NAMES[k.period]}消费限额` : age !== null && age < ADULT ? '未成年人每日消费上限' : '本店每日消费上限'
-    const resets = formatTime(ctx.settings.timeZone, periods[k.period].end, false)
+  const caps = {} as Record<LimitPeriod, { cap: number | null; mine: number | null }>
+  for (const p of LIMIT_PERIODS) {
+    const mine = inForce(own.get(p), now).amount
+    const shop = p === 'day' ? shopCap : null
+    caps[p] = { mine, cap: mine === null ? shop : shop === null ? mine : Math.min(mine, shop) }
+  }
+  const refuseOver = async (p: LimitPeriod): Promise<never> => {
+    const { cap, mine } = caps[p]
+    const spent = (await store.spentIn(db, o.userId, [{ period: p, start: periods[p].start }])).get(p) ?? 0
+    const whose = mine !== null && mine === cap ? `您设置的${LIMIT_NAMES[p]}消费限额` : age !== null && age < ADULT ? '未成年人每日消费上限' : '本店每日消费上限'
+    const resets = formatTime(ctx.settings.timeZone, periods[p].end, false)
     refuse(`已超出${whose} ${yuan(cap!)} 元（本期已消费 ${yuan(spent)} 元，本单 ${yuan(o.amount)} 元），将于 ${resets} 重置`)
   }
+  // an amount above a cap passes it whatever was spent before (a period's first order makes its sum with the amount)
+  for (const p of LIMIT_PERIODS) if (caps[p].cap !== null && o.amount > caps[p].cap!) await refuseOver(p)
+  const starts = { day: periods.day.start, week: periods.week.start, month: periods.month.start }
+  const took = await store.chargePeriods(db, o.userId, o.amount, starts, { day: caps.day.cap, week: caps.week.cap, month: caps.month.cap })
+  // the first period, in the order day, week, month, whose sum would pass its cap: nothing of the order stays
+  for (const p of LIMIT_PERIODS) if (!took.has(p)) await refuseOver(p)
 }
 
 /** Gives back what an order never paid was counted for, once (its payment's expiry). */

@@ -1,11 +1,14 @@
 import { sql } from 'kysely'
 import type { Executor } from '../../db/executor.js'
+import { prepared, type Slots } from '../../db/prepared.js'
 
 // Spending on draws: limits, per-period sums and the orders counted. Every change of a sum is one
 // conditional statement in the paying transaction.
 
+const limitRowsQuery = prepared((db, p: Slots<{ userId: number }>) => db.selectFrom('spend_limits').selectAll().where('user_id', '=', p('userId')))
+
 export async function limitRows(db: Executor, userId: number) {
-  return db.selectFrom('spend_limits').selectAll().where('user_id', '=', userId).execute()
+  return limitRowsQuery.all(db, { userId })
 }
 
 export async function saveLimit(db: Executor, row: { user_id: number; period: string; amount: number | null; next_amount: number | null; next_at: number | null; updated_at: number }) {
@@ -16,26 +19,50 @@ export async function saveLimit(db: Executor, row: { user_id: number; period: st
     .execute()
 }
 
-/** Makes sure each period's sum row exists (a concurrent insert of the same row is no error). */
-export async function openPeriods(db: Executor, userId: number, periods: { period: string; start: number }[]) {
-  await db
-    .insertInto('spend_periods')
-    .values(periods.map((p) => ({ user_id: userId, period: p.period, start: p.start, spent: 0 })))
-    .onConflict((oc) => oc.columns(['user_id', 'period', 'start']).doNothing())
-    .execute()
-}
+/** No cap: far above any sum, and inside a bigint. */
+const UNCAPPED = Number.MAX_SAFE_INTEGER
 
-/** Adds `amount` to a period's sum unless that would pass `cap` (null: no cap); false when refused. */
-export async function addSpent(db: Executor, userId: number, p: { period: string; start: number }, amount: number, cap: number | null) {
-  let q = db
-    .updateTable('spend_periods')
-    .set({ spent: sql<number>`spent + ${amount}` })
-    .where('user_id', '=', userId)
-    .where('period', '=', p.period)
-    .where('start', '=', p.start)
-  if (cap !== null) q = q.where(sql<boolean>`spent + ${amount} <= ${cap}`)
-  const r = await q.executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+type Charge = { userId: number; amount: number; day: number; week: number; month: number; dayCap: number; weekCap: number; monthCap: number }
+
+// The three sums of an order (its day, week and month) in one statement: a period's row is made
+// with the amount, or has the amount added unless that passes the period's cap.
+const chargePeriodsQuery = prepared((db, p: Slots<Charge>) =>
+  db
+    .insertInto('spend_periods')
+    .values([
+      { user_id: p('userId'), period: 'day', start: p('day'), spent: p('amount') },
+      { user_id: p('userId'), period: 'week', start: p('week'), spent: p('amount') },
+      { user_id: p('userId'), period: 'month', start: p('month'), spent: p('amount') },
+    ])
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'period', 'start'])
+        .doUpdateSet({ spent: sql<number>`spend_periods.spent + excluded.spent` })
+        .where(
+          sql<boolean>`spend_periods.spent + excluded.spent <= case excluded.period when 'day' then cast(${p('dayCap')} as bigint) when 'week' then cast(${p('weekCap')} as bigint) else cast(${p('monthCap')} as bigint) end`,
+        ),
+    )
+    .returning('period'),
+)
+
+/**
+ * Adds `amount` to the user's sums of the three periods, each unless that would pass its cap
+ * (null: no cap); the periods whose sum took it. When one of them did not, the caller refuses
+ * the order, which rolls the others back. An amount above a cap on its own is for the caller to
+ * refuse first: a period's first order makes its row with the amount.
+ */
+export async function chargePeriods(db: Executor, userId: number, amount: number, starts: Record<'day' | 'week' | 'month', number>, caps: Record<'day' | 'week' | 'month', number | null>) {
+  const rows = await chargePeriodsQuery.all(db, {
+    userId,
+    amount,
+    day: starts.day,
+    week: starts.week,
+    month: starts.month,
+    dayCap: caps.day ?? UNCAPPED,
+    weekCap: caps.week ?? UNCAPPED,
+    monthCap: caps.month ?? UNCAPPED,
+  })
+  return new Set(rows.map((r) => r.period))
 }
 
 export async function takeSpent(db: Executor, userId: number, p: { period: string; start: number }, amount: number) {
@@ -60,12 +87,25 @@ export async function spentIn(db: Executor, userId: number, periods: { period: s
 }
 
 /** Records an order as counted; false when it already was (a repeated paid hook). */
-export async function insertCharge(
-  db: Executor,
-  row: { user_id: number; ref: string; source: string; amount: number; day_start: number; week_start: number; month_start: number; created_at: number },
-) {
-  const r = await db.insertInto('spend_charges').values(row).onConflict((oc) => oc.column('ref').doNothing()).executeTakeFirst()
-  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
+type ChargeRow = { user_id: number; ref: string; source: string; amount: number; day_start: number; week_start: number; month_start: number; created_at: number }
+const insertChargeQuery = prepared((db, p: Slots<ChargeRow>) =>
+  db
+    .insertInto('spend_charges')
+    .values({
+      user_id: p('user_id'),
+      ref: p('ref'),
+      source: p('source'),
+      amount: p('amount'),
+      day_start: p('day_start'),
+      week_start: p('week_start'),
+      month_start: p('month_start'),
+      created_at: p('created_at'),
+    })
+    .onConflict((oc) => oc.column('ref').doNothing()),
+)
+
+export async function insertCharge(db: Executor, row: ChargeRow) {
+  return (await insertChargeQuery.changed(db, row)) === 1
 }
 
 /** Marks an order's charge given back, once; the charge when this call did it. */
