@@ -68,6 +68,9 @@ import {
   FairGatherRecordRequest,
   FairWoolRecordRequest,
   FairSetRecordRequest,
+  FairGatherRequest,
+  FairGatherDrawsRequest,
+  FairGatherRotateRequest,
 } from './verify.js'
 import { PayReply, PayRequest, SandboxPayReply } from './payment.js'
 import { CashReply, CashRequest, CashRule, CoinInfo, DealListRequest, DealRecord, RechargeReply, RechargeRequest, RechargeRule, SaleListRequest, SaleRecord } from './wallet.js'
@@ -214,6 +217,9 @@ export const api = {
     fairZeroRecord: open('fairZeroRecord', 'fairness', FairZeroRecordRequest, FairRecordReply),
     fairGatherRecord: open('fairGatherRecord', 'fairness', FairGatherRecordRequest, FairRecordReply),
     fairWoolRecord: open('fairWoolRecord', 'fairness', FairWoolRecordRequest, FairRecordReply),
+    fairGather: optional('fairGather', 'fairness', FairGatherRequest, FairBoxReply),
+    fairGatherDraws: user('fairGatherDraws', 'fairness', FairGatherDrawsRequest, FairDrawsReply),
+    fairGatherRotate: user('fairGatherRotate', 'fairness', FairGatherRotateRequest, FairRotateReply),
     boxLine: optional('boxLine', 'draw', BoxLineRequest, BoxLineReply),
     boxJoin: user('boxJoin', 'draw', BoxJoinRequest, NoData),
     zeroList: open('zeroList', 'zero', ZeroListRequest, Paged(ZeroSummary)),

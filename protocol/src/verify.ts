@@ -27,7 +27,7 @@ export const FairBoxRequest = Type.Object({ box_id: Id, suit_id: Type.Optional(T
 
 export const FairBoxReply = Type.Object({
   scheme: Type.String(),
-  /** "set" (first-prize box: one series per set), "infinite" (one series per user) or "turntable" (the user's spins; box 0) */
+  /** "set" (first-prize box: one series per set), "infinite" (one series per user), "turntable" (the user's spins; box 0) or "gather" (the user's places of a gather box) */
   kind: Type.String(),
   box_id: Type.Integer(),
   name: Type.String(),
@@ -52,7 +52,7 @@ export const FairDrawsRequest = Type.Object({
 export const FairDrawRow = Type.Object({
   id: Type.Integer(),
   series: Type.Integer(),
-  /** "set", "infinite" or "turntable": which export recomputes it */
+  /** "set", "infinite", "turntable" or "gather" (a place's prize): which export recomputes it */
   kind: Type.String(),
   /** the set (first-prize box), 0 otherwise */
   set_id: Type.Integer(),
@@ -98,6 +98,19 @@ export const FairTurntableDrawsRequest = Type.Object({
   limit: Type.Optional(PageLimit(1000, 20)),
 })
 export const FairSeriesRecordRequest = Type.Object({ series: Id })
+
+/**
+ * The caller's series of a gather box, named by any period of the box (the gather screen shows
+ * periods): each place's own prizes are drawn on it, round after round, until the caller rotates it.
+ */
+export const FairGatherRequest = Type.Object({ collect_id: Id })
+export const FairGatherDrawsRequest = Type.Object({
+  collect_id: Id,
+  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  limit: Type.Optional(PageLimit(1000, 20)),
+})
+/** The round to reveal is the one the page shows, as for the turntable. */
+export const FairGatherRotateRequest = Type.Object({ collect_id: Id, series: Id })
 
 /** The whole record of a revealed series, enough to recompute every draw without the shop. */
 export const FairRecordReply = Type.Object({

@@ -1,7 +1,7 @@
 // Operator command: recomputes every draw of a verifiable series and prints each one OK or FAIL.
 //
 //   npm run verify -w server -- --set <set id> [--out record.json]       a sold-out first-prize set
-//   npm run verify -w server -- --series <series id> [--out record.json] a rotated series of one user (a box's, the turntable's)
+//   npm run verify -w server -- --series <series id> [--out record.json] a rotated series of one user (a box's, the turntable's, a gather box's places)
 //   npm run verify -w server -- --zero <draw id> [--out record.json]     an announced zero-price draw
 //   npm run verify -w server -- --gather <period id> [--out record.json] a full gather period's extra draw
 //   npm run verify -w server -- --wool <draw id> [--out record.json]     an announced wool draw

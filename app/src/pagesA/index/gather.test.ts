@@ -191,4 +191,18 @@ describe('gather draw screen', () => {
     await tap(button('验证开奖'))
     expect(current()?.url).toBe('/pagesA/index/verify?gather=5&name=' + encodeURIComponent('星空集合 第5期'))
   })
+
+  it("opens the buyer's own draws of the box from the period and from a place's result list, by the period bought in", async () => {
+    await open()
+    await tap(button('我的抽取验证 〉'))
+    expect(current()?.url).toBe('/pagesA/index/verify?collect=7')
+    await open()
+    // the place bought filled the room: the screen moves on to period 8, the result list stays with 7
+    server.on(api.index.collectNow, now({ id: 8, done_num: 0 }, 0))
+    await tap(document.querySelector('[aria-label="立即抽赏"]') as HTMLElement)
+    await payTap()
+    await vi.advanceTimersByTimeAsync(2500)
+    await tap(button('每一抽均可验证 · 查看我的抽取记录 ›'))
+    expect(current()?.url).toBe('/pagesA/index/verify?collect=7')
+  })
 })

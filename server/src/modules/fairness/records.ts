@@ -15,6 +15,7 @@ import {
 import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
+import { boxOfPeriod, buyerSeries } from '../gather/service.js'
 import { oddsVersion, type OddsVersion } from '../odds/service.js'
 import { turntableSeriesKey } from '../turntable/service.js'
 import { clientSeedOf, infiniteSeriesKey, openSeries, revealSeries, setSeriesKey, type SeriesKey } from './service.js'
@@ -107,8 +108,10 @@ export async function userDraws(ctx: Ctx, userId: number, boxId: number, page: n
   await boxOrRefuse(ctx.db, boxId)
   const { total, rows } = await store.userDrawPage(ctx.db, userId, boxId, page, limit)
   const data = await drawRows(ctx, rows, (r) => (r.source === 'box' ? { kind: 'set', set_id: r.set_id } : { kind: 'infinite', set_id: 0 }))
-  return { total, per_page: limit, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), data }
+  return pageOf(data, total, page, limit)
 }
+
+const pageOf = <R>(data: R[], total: number, page: number, limit: number): Page<R> => ({ total, per_page: limit, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), data })
 
 interface ShownDraw {
   id: number
@@ -165,11 +168,19 @@ export async function changeClientSeed(ctx: Ctx, userId: number, wanted: string)
   return { client_seed: seed }
 }
 
-/** "fairRotate": reveals the caller's series of an infinite box and opens the next one. */
+const NOTHING_DRAWN = '本轮还没有抽取记录，无需更换种子'
+
+/**
+ * "fairRotate": reveals the caller's series of an infinite box and opens the next one. A round
+ * that drew nothing is refused: revealing it would prove nothing and only add an empty round to
+ * the list (and a second tap would reveal the round the first one opened).
+ */
 export async function rotate(ctx: Ctx, userId: number, boxId: number) {
   const box = await boxOrRefuse(ctx.db, boxId)
   if (box.way === 1) refuse('一番赏每套售罄时公开种子，无需更换')
-  return rotateSeries(ctx, infiniteSeriesKey(userId, box.id), userId, api.index.fairRotate)
+  return rotateSeries(ctx, infiniteSeriesKey(userId, box.id), userId, api.index.fairRotate, (live) => {
+    if (!live || live.draws === 0) refuse(NOTHING_DRAWN)
+  })
 }
 
 /**
@@ -180,7 +191,7 @@ async function rotateSeries(
   ctx: Ctx,
   key: SeriesKey,
   userId: number,
-  entry: typeof api.index.fairRotate | typeof api.index.fairTurntableRotate,
+  entry: typeof api.index.fairRotate | typeof api.index.fairTurntableRotate | typeof api.index.fairGatherRotate,
   check: (live: store.SeriesRow | undefined) => void = () => {},
 ) {
   const owner = { kind: key.kind, ref: key.ref, user_id: userId }
@@ -202,10 +213,18 @@ const TURNTABLE_NAME = '幸运大转盘'
 
 /** "fairTurntable": the caller's open series of spins (committed here, before its first spin) and the revealed ones. */
 export async function turntableView(ctx: Ctx, userId: number | null): Promise<FairBoxReply> {
-  const base = { scheme: FAIR_SCHEME, kind: 'turntable', box_id: 0, name: TURNTABLE_NAME, sets: [] }
+  return ownRounds(ctx, userId, { kind: 'turntable', box_id: 0, name: TURNTABLE_NAME }, turntableSeriesKey)
+}
+
+/**
+ * A series the user draws on round after round (the turntable's, a gather box's): the caller's
+ * open round, committed here before its first draw, and the revealed ones; a visitor sees none.
+ */
+async function ownRounds(ctx: Ctx, userId: number | null, what: { kind: string; box_id: number; name: string }, keyOf: (userId: number) => SeriesKey): Promise<FairBoxReply> {
+  const base = { scheme: FAIR_SCHEME, ...what, sets: [] }
   if (userId === null) return { ...base, client_seed: '', current: null, history: [] }
   const clientSeed = await clientSeedOf(ctx, ctx.db, userId)
-  const key = turntableSeriesKey(userId)
+  const key = keyOf(userId)
   await ctx.db.transaction().execute((trx) => openSeries(ctx, trx, key))
   return { ...base, client_seed: clientSeed, ...(await ownSeriesViews(ctx, key, userId)) }
 }
@@ -221,7 +240,7 @@ async function ownSeriesViews(ctx: Ctx, key: SeriesKey, userId: number) {
 export async function turntableDraws(ctx: Ctx, userId: number, page: number, limit: number): Promise<Page<FairDrawRow>> {
   const { total, rows } = await store.spinPage(ctx.db, userId, page, limit)
   const data = await drawRows(ctx, rows.map((r) => ({ ...r, level_name: '大转盘' })), () => ({ kind: 'turntable', set_id: 0 }))
-  return { total, per_page: limit, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), data }
+  return pageOf(data, total, page, limit)
 }
 
 /**
@@ -232,6 +251,34 @@ export async function turntableRotate(ctx: Ctx, userId: number, seriesId: number
   return rotateSeries(ctx, turntableSeriesKey(userId), userId, api.index.fairTurntableRotate, (live) => {
     if (!live || live.id !== seriesId) refuse('该轮种子已公开，请刷新后再试')
     if (live.draws === 0) refuse('本轮还没有转动记录，无需更换种子')
+  })
+}
+
+// ---------- a buyer's places of a gather box ----------
+
+/**
+ * "fairGather": the caller's series of the gather box of period `gatherId`. Every place the caller
+ * buys in any period of the box draws its prizes on it; a full period does not end it (the extra
+ * draw is the period's own), the caller's rotation does.
+ */
+export async function gatherView(ctx: Ctx, userId: number | null, gatherId: number): Promise<FairBoxReply> {
+  const box = await boxOfPeriod(ctx, gatherId)
+  return ownRounds(ctx, userId, { kind: 'gather', box_id: box.id, name: box.title }, (u) => buyerSeries(u, box.id))
+}
+
+/** "fairGatherDraws": a page of the caller's draws of the box's places with their inputs and results. */
+export async function gatherDraws(ctx: Ctx, userId: number, gatherId: number, page: number, limit: number): Promise<Page<FairDrawRow>> {
+  const box = await boxOfPeriod(ctx, gatherId)
+  const { total, rows } = await store.gatherDrawPage(ctx.db, userId, box.id, page, limit)
+  return pageOf(await drawRows(ctx, rows, () => ({ kind: 'gather', set_id: 0 })), total, page, limit)
+}
+
+/** "fairGatherRotate": reveals the caller's round `seriesId` of the box (the one on screen) and opens the next; a round without draws is refused. */
+export async function gatherRotate(ctx: Ctx, userId: number, gatherId: number, seriesId: number) {
+  const box = await boxOfPeriod(ctx, gatherId)
+  return rotateSeries(ctx, buyerSeries(userId, box.id), userId, api.index.fairGatherRotate, (live) => {
+    if (!live || live.id !== seriesId) refuse('该轮种子已公开，请刷新后再试')
+    if (live.draws === 0) refuse(NOTHING_DRAWN)
   })
 }
 
@@ -262,10 +309,19 @@ export async function setRecord(db: Executor, setId: number): Promise<FairRecord
 export async function seriesRecord(db: Executor, seriesId: number, userId: number | null, versionOf: (id: number) => Promise<OddsVersion | undefined>): Promise<FairRecordOf> {
   const series = userId === null ? await store.seriesById(db, seriesId) : await store.ownSeries(db, seriesId, userId)
   if (!series || series.kind === 'set') refuse('记录不存在')
-  // a zero-price draw's series is the draw's, not a user's: its record is the draw's ("fairZeroRecord")
+  // the series of a zero-price draw, a period's extra draw or a wool draw is the draw's, not a user's: its record is the draw's
   if (series.kind === 'zero') refuse('该序列属于0元抽活动，请按活动导出记录')
+  if (series.kind === 'gather_extra') refuse('该序列属于集合赏满员开奖，请按期导出记录')
+  if (series.kind === 'wool') refuse('该序列属于抽签活动，请按活动导出记录')
   if (series.status !== 'revealed') refuse('该序列尚未公开种子，更换种子后即可验证')
-  const proofs = series.kind === 'turntable' ? await store.proofsOfSpins(db, series.user_id) : await store.proofsOfUserBox(db, series.user_id, Number(series.ref.split(':').pop()))
+  // a box's series is named "<user>:<box>"
+  const boxId = Number(series.ref.split(':').pop())
+  const proofs =
+    series.kind === 'turntable'
+      ? await store.proofsOfSpins(db, series.user_id)
+      : series.kind === 'gather'
+        ? await store.proofsOfGatherBox(db, series.user_id, boxId)
+        : await store.proofsOfUserBox(db, series.user_id, boxId)
   const draws: WeightedDrawEntry[] = []
   for (const r of proofs) {
     const p = proofOf(r.proof)

@@ -17,5 +17,8 @@ export function fairnessRoutes(app: App) {
   route(app, api.index.fairZeroRecord, async ({ body, ctx }) => ok(await fair.zeroRecord(ctx.db, body.zero_id), 'ok'))
   route(app, api.index.fairGatherRecord, async ({ body, ctx }) => ok(await fair.gatherRecord(ctx.db, body.gather_id), 'ok'))
   route(app, api.index.fairWoolRecord, async ({ body, ctx }) => ok(await fair.woolRecord(ctx.db, body.wool_id), 'ok'))
+  route(app, api.index.fairGather, async ({ body, ctx, user }) => ok(await fair.gatherView(ctx, user?.id ?? null, body.collect_id), 'ok'))
+  route(app, api.index.fairGatherDraws, async ({ body, ctx, user }) => ok(await fair.gatherDraws(ctx, user.id, body.collect_id, body.page ?? 1, body.limit ?? 20), 'ok'))
+  route(app, api.index.fairGatherRotate, async ({ body, ctx, user }) => ok(await fair.gatherRotate(ctx, user.id, body.collect_id, body.series), '种子已公开，新种子已生成'), { limit: 'draw' })
   route(app, api.index.fairSeriesRecord, async ({ body, ctx, user }) => ok(await fair.ownSeriesRecord(ctx, user.id, body.series), 'ok'))
 }

@@ -163,4 +163,4 @@ export function infiniteSeriesKey(userId: number, boxId: number): SeriesKey {
   return { kind: 'infinite', ref: `${userId}:${boxId}`, userId }
 }
 
-export { boxView, changeClientSeed, ownSeriesRecord, rotate, seriesRecord, setRecord, turntableDraws, turntableRotate, turntableView, userDraws, zeroRecord, gatherRecord, woolRecord } from './records.js'
+export { boxView, changeClientSeed, ownSeriesRecord, rotate, seriesRecord, setRecord, turntableDraws, turntableRotate, turntableView, userDraws, zeroRecord, gatherRecord, woolRecord, gatherView, gatherDraws, gatherRotate } from './records.js'

@@ -231,6 +231,37 @@ export async function zeroDraw(db: Executor, zeroId: number) {
   return db.selectFrom('zero_draws').select(['id', 'winners', 'drawn', 'proof']).where('id', '=', zeroId).executeTakeFirst()
 }
 
+// ---------- a buyer's places of a gather box ----------
+
+/** One user's verifiable draws of a gather box's places (not the extra prizes: those are the period's). */
+function gatherDrawsOf(db: Executor, userId: number, boxId: number) {
+  return db
+    .selectFrom('draw_records')
+    .innerJoin('gather_orders', 'gather_orders.order_no', 'draw_records.order_no')
+    .where('draw_records.user_id', '=', userId)
+    .where('draw_records.source', '=', 'gather')
+    .where('gather_orders.box_id', '=', boxId)
+    .where('draw_records.proof', 'like', VERIFIABLE)
+}
+
+/** The proofs of one user's draws of a gather box's places. */
+export async function proofsOfGatherBox(db: Executor, userId: number, boxId: number) {
+  return gatherDrawsOf(db, userId, boxId).select(['draw_records.id', 'draw_records.proof']).orderBy('draw_records.id').execute()
+}
+
+/** A page of the caller's draws of a gather box's places, newest first, with what they won. */
+export async function gatherDrawPage(db: Executor, userId: number, boxId: number, page: number, limit: number) {
+  const count = await gatherDrawsOf(db, userId, boxId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await gatherDrawsOf(db, userId, boxId)
+    .innerJoin('goods', 'goods.id', 'draw_records.goods_id')
+    .select(['draw_records.id', 'draw_records.goods_id', 'draw_records.level_name', 'draw_records.proof', 'draw_records.created_at', 'goods.name', 'goods.image'])
+    .orderBy('draw_records.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return { total: Number(count?.n ?? 0), rows }
+}
+
 // ---------- gather periods and wool draws ----------
 
 /** A gather period as its fill left it: whether it is full, and the proof of its extra draw. */

@@ -86,6 +86,11 @@ export async function levels(ctx: Ctx, gatherId: number): Promise<GatherLevel[]>
   }))
 }
 
+/** The box of a period (id and title): its buyers' places draw on their series of the box. */
+export async function boxOfPeriod(ctx: Ctx, gatherId: number) {
+  return (await store.boxOfPeriod(ctx.db, gatherId)) ?? refuse('场次不存在')
+}
+
 /** What a period's disclosure shows: the period, its box's odds in force (null before any) and its extra prizes. */
 export async function oddsOfPeriod(ctx: Ctx, gatherId: number) {
   const period = (await store.periodById(ctx.db, gatherId)) ?? refuse('场次不存在')

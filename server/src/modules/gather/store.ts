@@ -53,6 +53,11 @@ export async function pastPeriods(db: Executor, limit: number) {
     .execute()
 }
 
+/** The box a period belongs to, with its title. */
+export async function boxOfPeriod(db: Executor, gatherId: number) {
+  return db.selectFrom('gather_periods as gp').innerJoin('gather_boxes as b', 'b.id', 'gp.box_id').select(['b.id', 'b.title']).where('gp.id', '=', gatherId).executeTakeFirst()
+}
+
 export async function box(db: Executor, id: number) {
   return db.selectFrom('gather_boxes').selectAll().where('id', '=', id).executeTakeFirst()
 }

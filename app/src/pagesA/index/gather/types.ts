@@ -30,6 +30,8 @@ export interface CurrentPeriodEmits {
   odds: []
   /** the period's odds, values and extra-prize rule on the disclosure screen */
   disclose: []
+  /** the buyer's own draws of this box's places on the verification page */
+  verify: []
   buy: []
   share: []
 }

@@ -7,7 +7,7 @@ export interface RowMark {
 }
 
 export interface SchemeNoteProps {
-  /** "set" (first-prize box), "infinite", "turntable", "zero" (a zero-price draw), "gather" (a full period) or "wool" */
+  /** "set" (first-prize box), "infinite", "turntable", "collect" (the user's gather places), "zero" (a zero-price draw), "gather" (a full period) or "wool" */
   kind: string
 }
 
