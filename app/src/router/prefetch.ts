@@ -1,12 +1,7 @@
-import { pageComponent } from '@/pages'
+import { loadPage } from './pageCode'
+import { whenIdle } from '@/common/idle'
 
 const asked = new Set<string>()
-
-type Idle = (run: () => void) => void
-const whenIdle: Idle =
-  typeof window !== 'undefined' && 'requestIdleCallback' in window
-    ? (run) => window.requestIdleCallback(run, { timeout: 3000 })
-    : (run) => setTimeout(run, 300)
 
 /**
  * Fetches the code of the pages a screen most likely leads to once the browser has nothing else
@@ -18,6 +13,6 @@ export function prefetchPages(routes: readonly string[]) {
   if (!todo.length) return
   for (const r of todo) asked.add(r)
   whenIdle(() => {
-    for (const r of todo) pageComponent(r)().catch(() => asked.delete(r))
+    for (const r of todo) loadPage(r).catch(() => asked.delete(r))
   })
 }

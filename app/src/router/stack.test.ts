@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { PullRefresh } from 'vant'
 import { doubles } from '@/test/doubles'
 import App from '@/App.vue'
@@ -157,6 +157,26 @@ describe('the page host', () => {
     expect(frames()[0].element).toBe(homeFrame)
     expect(frames()[0].isVisible()).toBe(true)
     expect(frames()[0].text()).toBe('taps 1')
+    wrapper.unmount()
+  })
+
+  it('a page whose code has come renders in the pass that shows its frame; one whose code has not, once it comes', async () => {
+    const wrapper = mount(App, { attachTo: document.body })
+    await flushPromises()
+    const top = () => wrapper.findAll('.page-frame').at(-1)!
+    // never opened: the frame shows first, its page after the code has come
+    navigateTo('/pagesA/user/coupon')
+    await nextTick()
+    expect(top().attributes('data-route')).toBe('/pagesA/user/coupon')
+    expect(top().find('.stub').exists()).toBe(false)
+    await flushPromises()
+    expect(top().find('.stub').exists()).toBe(true)
+    navigateBack()
+    await flushPromises()
+    // opened before: frame and page in one pass
+    navigateTo('/pagesA/user/coupon')
+    await nextTick()
+    expect(top().find('.stub').text()).toBe('taps 0')
     wrapper.unmount()
   })
 

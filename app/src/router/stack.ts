@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
 import { platform } from '@/platform'
-import { ENTRY_ROUTE, findPage, pageComponent } from '@/pages'
+import { ENTRY_ROUTE, findPage } from '@/pages'
+import { loadPage } from './pageCode'
 import { PageContext, type Query } from './lifecycle'
 
 export interface StackEntry {
@@ -72,7 +73,7 @@ function makeEntry(url: string): StackEntry | null {
     tab: !!page.tab,
     pull: !!page.pull,
     ctx: new PageContext(id, route, query),
-    load: pageComponent(route),
+    load: () => loadPage(route),
   }) as StackEntry
 }
 
