@@ -115,7 +115,7 @@ export const StaffCouponCard = Type.Object({
   status: Type.Integer(),
   created_at: Type.Integer(),
 })
-export const CouponCardListRequest = Type.Object({ ...PageQuery })
+export const StaffCardListRequest = Type.Object({ ...PageQuery })
 /** a picture path: one uploaded through the console */
 const UploadPath = Type.String({ pattern: '^uploads/\\d{8}/[0-9a-f]{32}\\.(jpg|png|gif|webp)$', title: '图片' })
 export const CouponCardCreateRequest = Type.Object({

@@ -5,7 +5,6 @@ import * as S from './schemas.js'
 import * as ACT from './activities.js'
 import * as AC from './accounts.js'
 import * as RF from './refunds.js'
-import * as RF from './refunds.js'
 import * as CE from './catalogueEdit.js'
 import * as MS from './marketSettings.js'
 import * as HP from './help.js'
@@ -15,7 +14,6 @@ export * from './endpoint.js'
 export * from './schemas.js'
 export * from './activities.js'
 export * from './accounts.js'
-export * from './refunds.js'
 export * from './refunds.js'
 export * from './catalogueEdit.js'
 export * from './marketSettings.js'
@@ -68,8 +66,6 @@ export const adminApi = {
   withdrawals: {
     list: staff('withdrawals', FINANCE, S.WithdrawalListRequest, Paged(S.StaffWithdrawalRow)),
     settle: staff('withdrawals/settle', FINANCE, S.SettleRequest, S.SettleReply),
-    /** a withdrawal waiting for review is approved, to be paid by hand and then settled */
-    approve: staff('withdrawals/approve', FINANCE, RF.WithdrawalApproveRequest, S.StaffWithdrawalRow),
     /** a withdrawal waiting for review is approved, to be paid by hand and then settled */
     approve: staff('withdrawals/approve', FINANCE, RF.WithdrawalApproveRequest, S.StaffWithdrawalRow),
   },
@@ -148,7 +144,7 @@ export const adminApi = {
     endKind: staff('coupons/kind/end', CATALOGUE, C.CouponKindIdRequest, C.StaffCouponKind),
     /** a user's coupons, for answering customers */
     ofUser: staff('coupons/user', [...CATALOGUE, 'support'], C.UserCouponsRequest, Paged(C.StaffUserCoupon)),
-    cards: staff('coupons/cards', CATALOGUE, C.CouponCardListRequest, Paged(C.StaffCouponCard)),
+    cards: staff('coupons/cards', CATALOGUE, C.StaffCardListRequest, Paged(C.StaffCouponCard)),
     createCard: staff('coupons/card', CATALOGUE, C.CouponCardCreateRequest, C.StaffCouponCard),
     stopCard: staff('coupons/card/stop', CATALOGUE, C.CouponCardIdRequest, C.StaffCouponCard),
     batches: staff('coupons/batches', CATALOGUE, C.GiftBatchListRequest, Paged(C.StaffGiftBatch)),
