@@ -6,8 +6,8 @@ import { mountConsole, signInAs } from '@/test/mountConsole'
 describe('menu and routes by role', () => {
   // what each role may open follows the roles the server lets call each page's endpoint
   it.each<[Role, string[]]>([
-    ['owner', ['/dashboard', '/users', '/orders', '/deliveries', '/withdrawals', '/reviews', '/catalogue', '/odds', '/market', '/content', '/settings', '/audit']],
-    ['operator', ['/dashboard', '/deliveries', '/catalogue', '/odds', '/market', '/content']],
+    ['owner', ['/dashboard', '/users', '/orders', '/deliveries', '/withdrawals', '/reviews', '/catalogue', '/odds', '/market', '/market-settings', '/content', '/settings', '/audit']],
+    ['operator', ['/dashboard', '/deliveries', '/catalogue', '/odds', '/market', '/market-settings', '/content']],
     ['finance', ['/dashboard', '/users', '/orders', '/withdrawals', '/reviews']],
     ['support', ['/dashboard', '/users', '/orders', '/deliveries', '/market']],
   ])('%s sees only its pages and is sent home from the others', async (role, pages) => {

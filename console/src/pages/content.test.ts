@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { adminApi } from '@zu/protocol'
 import { fakeConsole, settle } from '@/test/fakeConsole'
 import { mountConsole, signInAs } from '@/test/mountConsole'
@@ -42,5 +42,34 @@ describe('content', () => {
     await type('.article-content', '<p>新</p>')
     await click('.article-save')
     expect(server.calls(adminApi.content.saveArticle).map((c) => c.params)).toEqual([{ id: 2, title: '购买须知', content: '<p>新</p>' }])
+  })
+
+  it('adds a help question and changes the customer-service contact', async () => {
+    const server = shop()
+    server.on(adminApi.help.list, () => [{ id: 1, title: '如何发货？', content: '在背包里申请发货。', sort: 1, status: 1 }])
+    server.on(adminApi.help.save, (p) => ({ id: 2, title: String(p.title), content: String(p.content), sort: Number(p.sort), status: Number(p.status) }))
+    server.on(adminApi.help.contact, () => ({ wechat: 'zu-kefu', phone: '400-800-2026', qq: '', hours: '每天 09:00-22:00' }))
+    server.on(adminApi.help.saveContact, (p) => ({ wechat: String(p.wechat), phone: String(p.phone), qq: String(p.qq), hours: String(p.hours) }))
+    await mountConsole('/content')
+    await click('.content-tabs .el-tabs__item', 2)
+    await vi.waitFor(() => expect(text('.help-table')).toContain('如何发货？'))
+    await click('.help-add')
+    await type('.help-title', '如何退款？')
+    await click('.help-save')
+    expect(text('.help-dialog .form-error')).toContain('请填写回答')
+    await type('.help-content', '在“我的-订单”中申请。\n三个工作日内处理。')
+    await click('.help-save')
+    // a new question goes after the last one
+    expect(server.calls(adminApi.help.save).map((c) => c.params)).toEqual([{ title: '如何退款？', content: '在“我的-订单”中申请。\n三个工作日内处理。', sort: 2, status: 1 }])
+
+    await click('.content-tabs .el-tabs__item', 3)
+    await vi.waitFor(() => expect(document.body.querySelector<HTMLInputElement>('.contact-wechat input')?.value).toBe('zu-kefu'))
+    await type('.contact-phone', 'tel:400')
+    await click('.contact-save')
+    expect(text('.contact-error')).toContain('客服电话只能包含数字')
+    await type('.contact-phone', '400-123-4567')
+    await type('.contact-qq', '12345')
+    await click('.contact-save')
+    expect(server.calls(adminApi.help.saveContact).map((c) => c.params)).toEqual([{ wechat: 'zu-kefu', phone: '400-123-4567', qq: '12345', hours: '每天 09:00-22:00' }])
   })
 })

@@ -46,7 +46,7 @@ export const emptyBox = (): BoxDraft => ({
 })
 
 /** An amount as the server takes it ("12.50"), or null when it is not one (at most two decimals, not negative). */
-function money(text: string, positive = false): string | null {
+export function money(text: string, positive = false): string | null {
   const f = fen(text.trim())
   if (!text.trim() || !Number.isSafeInteger(f) || f < 0 || (positive && f === 0) || f > 99_999_999) return null
   return yuan(f)
