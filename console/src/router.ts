@@ -18,6 +18,8 @@ const views: Record<string, () => Promise<unknown>> = {
   '/turntable': () => import('./pages/turntable.vue'),
   '/activities': () => import('./pages/activities.vue'),
   '/activities-refunds': () => import('./pages/activitiesRefunds.vue'),
+  '/activities': () => import('./pages/activities.vue'),
+  '/activities-refunds': () => import('./pages/activitiesRefunds.vue'),
   '/market': () => import('./pages/market.vue'),
   '/market-settings': () => import('./pages/marketSettings.vue'),
   '/content': () => import('./pages/content.vue'),
