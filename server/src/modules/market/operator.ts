@@ -58,8 +58,9 @@ export async function rulesForOperator(ctx: Ctx) {
 
 /**
  * Sets the market's rules in the caller's transaction: the fee a fraction below 1 (a fee of the
- * whole price would leave the seller nothing), the lowest price not above the highest. A change
- * applies to listings made from then on; a listing keeps the fee it was taken with.
+ * whole price would leave the seller nothing), the lowest price not above the highest. The fee
+ * applies to every sale from then on (a listing a buyer is paying for keeps the fee it was taken
+ * with), the bounds to every price asked from then on.
  */
 export async function saveRules(db: Executor, v: { market_fee: string; price_low: number; price_high: number }) {
   const fee = v.market_fee.trim()
