@@ -62,10 +62,11 @@ export const SpendLimitSetRequest = Type.Object({
 export type SpendLimitSetRequest = Static<typeof SpendLimitSetRequest>
 
 /**
- * "boxDisclosure": a box of any format (`type` 2 an infinite box, 3 a gather period named by its
- * id as on the gather screen, otherwise a first-prize box and set).
+ * "boxDisclosure": a draw of any format (`type` 2 an infinite box, 3 a gather period named by its
+ * id as on the gather screen, 4 the turntable (the shop has one: no `box_id`), 5 a wool draw by
+ * its id, otherwise a first-prize box and set).
  */
-export const BoxDisclosureRequest = Type.Object({ box_id: Id, type: Type.Optional(Type.Integer()), suit_id: Type.Optional(Type.Integer({ minimum: 0 })) })
+export const BoxDisclosureRequest = Type.Object({ box_id: Type.Optional(Id), type: Type.Optional(Type.Integer()), suit_id: Type.Optional(Type.Integer({ minimum: 0 })) })
 export type BoxDisclosureRequest = Static<typeof BoxDisclosureRequest>
 
 export const DisclosedPrize = Type.Object({
@@ -91,9 +92,11 @@ export type DisclosedPrize = Static<typeof DisclosedPrize>
 export const BoxDisclosureReply = Type.Object({
   box_id: Type.Integer(),
   name: Type.String(),
-  /** "一番赏" | "无限赏" */
+  /** "一番赏" | "无限赏" | "集合赏" | "大转盘" | "抽签" */
   format: Type.String(),
   price: Money,
+  /** what `price` is: "单抽价格" for a box, what earns one spin of the turntable, what a won wool prize costs */
+  price_label: Type.String(),
   /** the lowest and highest value of the prizes one can win */
   value_low: Money,
   value_high: Money,
@@ -105,7 +108,9 @@ export const BoxDisclosureReply = Type.Object({
   version: Type.Integer(),
   published_at: Type.String(),
   prizes: Type.Array(DisclosedPrize),
-  /** what the odds alone do not tell (a gather period's extra prizes), "" when nothing */
+  /** what the odds alone do not tell (a gather period's extra prizes, how spins are earned, how wool numbers are drawn), "" when nothing */
   rule: Type.String(),
+  /** further figures of the format, shown under the price (a wool draw's winners and numbers handed out) */
+  facts: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
 })
 export type BoxDisclosureReply = Static<typeof BoxDisclosureReply>

@@ -181,4 +181,14 @@ describe('the turntable screen', () => {
     expect(server.calls(api.common.single)).toEqual([{ id: 12 }])
     expect(document.body.textContent).toContain('谢谢参与 38.00%')
   })
+
+  it("opens the wheel's disclosure and the verification of the user's spins beside the rules", async () => {
+    const { current } = await import('@/router/stack')
+    const { wrapper } = await open()
+    await wrapper.find('.dzp-disclose').trigger('click')
+    expect(current()?.url).toBe('/pagesA/index/gailv?type=4')
+    const again = await open()
+    await again.wrapper.findAll('.dzp-verify').find((b) => b.text() === '公平验证')!.trigger('click')
+    expect(current()?.url).toBe('/pagesA/index/verify?turntable=1')
+  })
 })

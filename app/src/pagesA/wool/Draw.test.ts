@@ -167,6 +167,16 @@ describe('wool draw list', () => {
     expect(current()?.url).toBe('/pagesA/index/verify?wool=5&name=' + encodeURIComponent('限定款手办'))
   })
 
+  it("opens the draw's disclosure from its rules in every phase", async () => {
+    const { current } = await import('@/router/stack')
+    for (const status of [1, 3]) {
+      server.on(api.wool.boxdrawDetail, detail({ status }))
+      await open()
+      await tap(button('中签概率与赏品价值公示 〉'))
+      expect(current()?.url).toBe('/pagesA/index/gailv?box_id=5&type=5')
+    }
+  })
+
   it('lists the draws and opens one', async () => {
     server.on(api.wool.boxdrawList, { total: 1, per_page: 20, current_page: 1, last_page: 1, data: [{ id: 5, name: '限定款手办', image: 'seed/prizes/p01.png', start_date: '2027-01-01', end_date: '2027-01-08', rule_mes: '' }] })
     server.on(api.common.ad, [])

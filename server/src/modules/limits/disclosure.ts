@@ -6,11 +6,17 @@ import * as draw from '../draw/service.js'
 import * as gather from '../gather/service.js'
 import * as infinite from '../infinite/service.js'
 import { currentOdds, oddsShown, type OddsVersion } from '../odds/service.js'
+import * as turntable from '../turntable/service.js'
+import * as wool from '../wool/service.js'
 
 // What a buyer is told about a box before buying: each prize's odds exactly as the draw uses
 // them (a first-prize set: the tickets left; a weighted box: the published version in force),
 // each prize's value (its cost price), the range of values, and the set's size and what is left;
-// a gather period also its extra prizes and how the full room draws them.
+// a gather period also its extra prizes and how the full room draws them; the turntable its
+// sectors by the wheel in force; a wool draw its prize, winners and the numbers handed out.
+
+/** What `price` is for the boxes: the price of one draw. */
+const BOX_PRICE = '单抽价格'
 
 function range(prizes: DisclosedPrize[]) {
   const r = valueRange(prizes.map((p) => p.value))
@@ -34,13 +40,15 @@ async function firstPrize(ctx: Ctx, boxId: number, suitId?: number): Promise<Box
     num: g.num,
     special: g.is_special,
   }))
-  return { box_id: d.id, name: d.name, format: '一番赏', price: d.price, ...range(prizes), suit_id: d.suit_id, total: d.total_num, left, version: 0, published_at: '', prizes, rule: '' }
+  return { box_id: d.id, name: d.name, format: '一番赏', price: d.price, price_label: BOX_PRICE, ...range(prizes), suit_id: d.suit_id, total: d.total_num, left, version: 0, published_at: '', prizes, rule: '', facts: [] }
 }
 
 /** A weighted version's prizes: a level by its weight, then a prize of that level by its weight, as published. */
 function weightedPrizes(version: OddsVersion): DisclosedPrize[] {
   const shown = oddsShown(version)
   const total = version.levels.reduce((a, l) => a + l.weight, 0)
+  // one level (the wheel): its share is everything, so a prize's odds are its weight alone
+  const single = version.levels.length === 1
   return version.levels.flatMap((l, i) => {
     const within = l.prizes.reduce((a, p) => a + p.weight, 0)
     return l.prizes.map((p, j) => ({
@@ -51,7 +59,7 @@ function weightedPrizes(version: OddsVersion): DisclosedPrize[] {
       level_name: l.name,
       value: yuan(p.cost_price),
       ratio: shown[i].prizes[j].ratio,
-      odds: `${l.weight}/${total} × ${p.weight}/${within}`,
+      odds: single ? `${p.weight}/${within}` : `${l.weight}/${total} × ${p.weight}/${within}`,
       left: 0,
       num: 0,
       special: 0,
@@ -66,7 +74,7 @@ async function weighted(ctx: Ctx, boxId: number): Promise<BoxDisclosureReply> {
   const version = await currentOdds(ctx, ctx.db, infinite.oddsOwner(boxId))
   if (!version) refuse('该赏暂未公布概率')
   const prizes = weightedPrizes(version)
-  return { box_id: box.id, name: box.name, format: '无限赏', price: box.price, ...range(prizes), suit_id: 0, total: 0, left: 0, ...published(ctx, version), prizes, rule: '' }
+  return { box_id: box.id, name: box.name, format: '无限赏', price: box.price, price_label: BOX_PRICE, ...range(prizes), suit_id: 0, total: 0, left: 0, ...published(ctx, version), prizes, rule: '', facts: [] }
 }
 
 /**
@@ -93,12 +101,62 @@ async function gatherPeriod(ctx: Ctx, gatherId: number): Promise<BoxDisclosureRe
   }))
   const prizes = [...weightedPrizes(version), ...extra]
   const rule = `每个名额${p.prize_num}连抽，按上表概率抽赏；满${p.people_num}人后从本期全部${p.people_num}个名额中等概率抽出1个（每个名额1次机会，购买几个名额就有几次机会），该名额的用户获得全部额外大奖。`
-  return { box_id: p.id, name: p.title, format: '集合赏', price: yuan(p.price), ...range(prizes), suit_id: 0, total: 0, left: 0, ...published(ctx, version), prizes, rule }
+  return { box_id: p.id, name: p.title, format: '集合赏', price: yuan(p.price), price_label: BOX_PRICE, ...range(prizes), suit_id: 0, total: 0, left: 0, ...published(ctx, version), prizes, rule, facts: [] }
 }
 
-/** "boxDisclosure": `type` 2 an infinite box, 3 a gather period, otherwise a first-prize box (its current or named set). */
-export async function disclosure(ctx: Ctx, q: { box_id: number; type?: number; suit_id?: number }) {
-  if (q.type === 2) return weighted(ctx, q.box_id)
-  if (q.type === 3) return gatherPeriod(ctx, q.box_id)
-  return firstPrize(ctx, q.box_id, q.suit_id || undefined)
+/**
+ * The turntable: every spin picks one sector by the wheel's published weights (one level); a
+ * sector's value is what it pays (coins at face value, a coupon at its amount, as its goods row
+ * holds it). A spin is not bought: one is earned for every `perSpin` fen paid on draws.
+ */
+async function wheel(ctx: Ctx): Promise<BoxDisclosureReply> {
+  const version = (await currentOdds(ctx, ctx.db, turntable.WHEEL)) ?? refuse('大转盘暂未公布概率')
+  const { perSpin, welcome } = await turntable.spinRulesAll(ctx)
+  const prizes = weightedPrizes(version).map((p) => ({ ...p, level_name: '转盘' }))
+  const rule = `转盘机会不能购买：抽赏累计每实付满${yuan(perSpin)}元获得1次${welcome ? `，新用户另获赠${welcome}次` : ''}。每次转动按上表概率抽出1格，zu币按面值计价值，优惠券按券面额计价值。`
+  return { box_id: 0, name: '幸运大转盘', format: '大转盘', price: yuan(perSpin), price_label: '每获得1次需实付', ...range(prizes), suit_id: 0, total: 0, left: 0, ...published(ctx, version), prizes, rule, facts: [] }
+}
+
+/**
+ * A wool draw: the numbers handed out are drawn uniformly one by one, a winner's other numbers
+ * leaving with it, until `winners` users have won (fewer when fewer took numbers). On average a
+ * number wins with the chance (users who will win) / (numbers handed out): before the results it
+ * moves as numbers are handed out, after them it is what happened.
+ */
+async function woolDraw(ctx: Ctx, id: number): Promise<BoxDisclosureReply> {
+  const w = await wool.disclosureOf(ctx, id)
+  const d = w.draw
+  const winning = d.drawn ? w.won : Math.min(d.winners, w.holders)
+  const prize = {
+    goods_id: w.prize.id,
+    name: w.prize.name,
+    image: w.prize.image,
+    level: 'WIN',
+    level_name: '中签赏品',
+    value: yuan(w.prize.cost_price),
+    ratio: w.numbers ? ((100 * winning) / w.numbers).toFixed(2) : '',
+    odds: w.numbers ? `${winning}/${w.numbers}` : '',
+    left: 0,
+    num: d.winners,
+    special: 0,
+  }
+  const rule =
+    `每人每种方式最多获得1个抽签号（参与、邀请好友、分享朋友圈），开奖时从全部抽签号中等概率逐个抽出中签号，每人最多中签一次，中签用户的其他抽签号随之退出，共抽出${d.winners}名（参与人数不足时人人中签）。` +
+    `表中概率为平均每个抽签号的中签机会：${d.drawn ? '已开奖，为实际中签数' : '开奖前随发放的抽签号变化'}÷已发放抽签号。中签后须在活动结束前以${yuan(d.price)}元购买该赏品，逾期视为放弃。`
+  const facts = [
+    { label: '中签名额', value: `${d.winners}名` },
+    { label: '已发放抽签号', value: `${w.numbers}个（${w.holders}人）` },
+    ...(d.drawn ? [{ label: '已中签', value: `${w.won}名` }] : []),
+  ]
+  return { box_id: d.id, name: d.name, format: '抽签', price: yuan(d.price), price_label: '中签后购买价', ...range([prize]), suit_id: 0, total: 0, left: 0, version: 0, published_at: '', prizes: [prize], rule, facts }
+}
+
+/** "boxDisclosure": `type` 2 an infinite box, 3 a gather period, 4 the turntable, 5 a wool draw, otherwise a first-prize box (its current or named set). */
+export async function disclosure(ctx: Ctx, q: { box_id?: number; type?: number; suit_id?: number }) {
+  if (q.type === 4) return wheel(ctx)
+  const id = q.box_id ?? refuse('缺少赏箱参数')
+  if (q.type === 2) return weighted(ctx, id)
+  if (q.type === 3) return gatherPeriod(ctx, id)
+  if (q.type === 5) return woolDraw(ctx, id)
+  return firstPrize(ctx, id, q.suit_id || undefined)
 }

@@ -88,6 +88,17 @@ export async function detail(ctx: Ctx, userId: number | null, id: number): Promi
   }
 }
 
+/**
+ * What a draw's disclosure shows: the draw (results drawn first when due), its prize with its
+ * value, the numbers handed out and how many users hold them, and the winners once drawn.
+ */
+export async function disclosureOf(ctx: Ctx, id: number) {
+  const d = await drawNow(ctx, id)
+  const prize = (await store.prizeOf(ctx.db, d.goods_id)) ?? refuse('活动不存在')
+  const numbers = await placesOf(ctx.db, d.period_id)
+  return { draw: d, phase: phaseOf(d, ctx.now()), prize, numbers: numbers.length, holders: new Set(numbers.map((n) => n.user_id)).size, won: d.drawn ? await store.winCount(ctx.db, id) : 0 }
+}
+
 export async function list(ctx: Ctx, q: { page?: number; limit?: number }): Promise<Page<ActivityRecord>> {
   const pageNo = q.page ?? 1
   const limit = q.limit ?? 20

@@ -17,6 +17,16 @@ export async function draw(db: Executor, id: number) {
 }
 export type WoolDrawRow = NonNullable<Awaited<ReturnType<typeof draw>>>
 
+/** A draw's prize as its disclosure shows it: the value is the cost price. */
+export async function prizeOf(db: Executor, goodsId: number) {
+  return db.selectFrom('goods').select(['id', 'name', 'image', 'cost_price']).where('id', '=', goodsId).executeTakeFirst()
+}
+
+export async function winCount(db: Executor, drawId: number) {
+  const r = await db.selectFrom('wool_wins').select((eb) => eb.fn.countAll<number>().as('n')).where('draw_id', '=', drawId).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
 export async function insertDraw(db: Executor, v: Omit<Insertable<Database['wool_draws']>, 'id'>) {
   return (await db.insertInto('wool_draws').values(v).returning('id').executeTakeFirstOrThrow()).id
 }
