@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { FONT, fontFiles, precompress, preloadEntryPage } from './vite.plugins'
+import { FONT, fontFiles, precompress, preloadEntryPage, schemaFreeEndpoints } from './vite.plugins'
 
 /**
  * Design units: the screen is 750 units wide. Styles write lengths as `32rpx`;
@@ -21,7 +21,7 @@ const apiTarget = process.env.SHOP_ORIGIN || 'http://localhost:3000'
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, fontFiles(), preloadEntryPage(path.join(path.dirname(fileURLToPath(import.meta.url)), 'src/pages/index/index.vue'), '/static/index/bg.webp'), precompress()],
+  plugins: [vue() as Plugin, schemaFreeEndpoints(fileURLToPath(new URL('../protocol/src', import.meta.url))), fontFiles(), preloadEntryPage(path.join(path.dirname(fileURLToPath(import.meta.url)), 'src/pages/index/index.vue'), '/static/index/bg.webp'), precompress()],
   // the protocol package is bundled from its TypeScript source, with no build of it first; its
   // schemas are compile-time only for the app, so TypeBox is replaced by an empty stand-in
   resolve: {
@@ -41,6 +41,8 @@ export default defineConfig({
     // a font is never inlined: it would be fetched with every style that names it, used or not
     assetsInlineLimit: (file) => (FONT.test(file) ? false : undefined),
     rolldownOptions: {
+      // the TypeBox stand-in builds nothing: a schema no code reads is left out
+      treeshake: { manualPureFunctions: ['Type'] },
       output: {
         // what the app's entry loads before anything can draw is one script: split by who imports
         // what it came in a dozen small files, each a round trip on a slow network

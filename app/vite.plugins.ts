@@ -104,3 +104,68 @@ export function preloadEntryPage(page: string, picture: string): Plugin {
     },
   }
 }
+
+const ENDPOINT_MAKERS = new Set(['user', 'open', 'optional'])
+
+/**
+ * Leaves the request and reply schemas out of the endpoint catalogue in the app's build: the phone
+ * needs an entry's path at run time, its shapes only at compile time (see `shims/typebox.ts`). In
+ * every module that makes endpoints (`user(path, domain, request, reply)`, `open`, `optional` of
+ * `endpoint.ts`) the two schema arguments become `0`; the schema constants nobody else reads then
+ * fall out of the bundle, their TypeBox calls being pure (`treeshake.manualPureFunctions`).
+ */
+export function schemaFreeEndpoints(protocolDir: string): Plugin {
+  const root = path.resolve(protocolDir) + path.sep
+  return {
+    name: 'zu-schema-free-endpoints',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!path.resolve(file).startsWith(root) || !/endpoint(\.js)?['"]/.test(code)) return null
+      const out = dropEndpointSchemas(code, this.parse(code) as unknown as { body: AstNode[] })
+      return out === null ? null : { code: out, map: null }
+    },
+  }
+}
+
+/** `code` with the schema arguments of its endpoint makers' calls replaced by `0`; null when it makes none. */
+export function dropEndpointSchemas(code: string, ast: { body: AstNode[] }): string | null {
+  const makers = new Set<string>()
+  for (const node of ast.body) {
+    if (node.type !== 'ImportDeclaration' || !/(^|\/)endpoint(\.js)?$/.test(String(node.source?.value))) continue
+    for (const s of node.specifiers ?? []) if (s.type === 'ImportSpecifier' && ENDPOINT_MAKERS.has(String(s.imported?.name))) makers.add(String(s.local?.name))
+  }
+  if (!makers.size) return null
+  const edits: Array<[number, number]> = []
+  const visit = (node: unknown): void => {
+    if (!node || typeof node !== 'object') return
+    if (Array.isArray(node)) return node.forEach(visit)
+    const n = node as AstNode
+    if (n.type === 'CallExpression' && n.callee?.type === 'Identifier' && makers.has(String(n.callee.name)) && n.arguments?.length === 4) {
+      for (const a of n.arguments.slice(2)) edits.push([a.start, a.end])
+      return visit(n.arguments.slice(0, 2))
+    }
+    for (const [k, v] of Object.entries(n)) if (k !== 'type' && typeof v === 'object') visit(v)
+  }
+  visit(ast.body)
+  if (!edits.length) return null
+  let out = ''
+  let at = 0
+  for (const [start, end] of edits.sort((a, b) => a[0] - b[0])) {
+    out += code.slice(at, start) + '0'
+    at = end
+  }
+  return out + code.slice(at)
+}
+
+export interface AstNode {
+  type: string
+  start: number
+  end: number
+  name?: string
+  source?: { value?: unknown }
+  specifiers?: Array<{ type: string; imported?: { name?: unknown }; local?: { name?: unknown } }>
+  callee?: AstNode
+  arguments?: AstNode[]
+}

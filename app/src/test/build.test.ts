@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { extractInlineFonts } from '../../vite.plugins'
+import { parseAst } from 'vite'
+import { dropEndpointSchemas, extractInlineFonts, type AstNode } from '../../vite.plugins'
 
 describe('fonts inlined in a library style', () => {
   it('become files of their own, each named once, the rest of the style untouched', () => {
@@ -17,5 +18,39 @@ describe('fonts inlined in a library style', () => {
       '@font-face{font-family:vant-icon;src:url(font-1.woff2) format("woff2"),url(//at.alicdn.com/t/font.woff) format("woff")}' +
         '.a{background:url(data:image/png;base64,iVBORw0KGgo=)}@font-face{src:url(font-2.ttf)}',
     )
+  })
+})
+
+describe('the endpoint catalogue in the app build', () => {
+  const drop = (code: string) => dropEndpointSchemas(code, parseAst(code) as unknown as { body: AstNode[] })
+
+  it('keeps each entry\'s path and domain and leaves its request and reply schemas out', () => {
+    const code = [
+      "import { Type } from './common.js'",
+      "import { open, user as member } from './endpoint.js'",
+      'const Req = Type.Object({ id: Type.Integer() })',
+      'export const api = {',
+      "  a: { single: open('single', 'content', Req, Type.Object({ title: Type.String(), list: Type.Array(Type.Object({ n: Type.Integer() })) })) },",
+      "  b: member('userInfo', 'account', Type.Object({}), Type.Record(Type.String(), Type.String())),",
+      "  c: keep('x', 'y', Req, Req),",
+      '}',
+    ].join('\n')
+    expect(drop(code)).toBe(
+      [
+        "import { Type } from './common.js'",
+        "import { open, user as member } from './endpoint.js'",
+        'const Req = Type.Object({ id: Type.Integer() })',
+        'export const api = {',
+        "  a: { single: open('single', 'content', 0, 0) },",
+        "  b: member('userInfo', 'account', 0, 0),",
+        "  c: keep('x', 'y', Req, Req),",
+        '}',
+      ].join('\n'),
+    )
+  })
+
+  it('leaves a module that makes no endpoints as it is', () => {
+    expect(drop("import { Type } from './common.js'\nexport const user = (a, b, c, d) => [a, b, c, d]\nuser(1, 2, 3, 4)")).toBeNull()
+    expect(drop("import { isEndpoint } from './endpoint.js'\nexport const f = (v) => isEndpoint(v)")).toBeNull()
   })
 })
