@@ -24,7 +24,7 @@ const SMALL = { width: 1024, height: 768 }
 /** a tablet held upright: the menu folds to its initials */
 const TABLET = { width: 768, height: 1024 }
 /** pages every owner's menu holds (the journey photographs whatever the menu lists) */
-const PAGES = ['数据概览', '用户管理', '订单与支付', '发货管理', '提现审核', '实名审核', '商品管理', '无限赏概率', '集市管理', '内容管理', '店铺设置', '账号管理', '操作日志']
+const PAGES = ['数据概览', '用户管理', '订单与支付', '发货管理', '提现审核', '退款管理', '实名审核', '商品管理', '无限赏概率', '集市管理', '内容管理', '店铺设置', '账号管理', '操作日志']
 
 /** Runs an operator command of the server on the journey's own database; returns what it printed. */
 function command(script: string, args: string[]) {
@@ -95,7 +95,10 @@ describe('operator console', () => {
     await desk.page.getByRole('button', { name: '验证并登录' }).click()
     await desk.page.locator('.dash-card').first().waitFor()
     const menuTitles = () => desk.page.locator('.console-menu [data-page]').allInnerTexts()
-    await expect.poll(async () => PAGES.filter((p) => !(await menuTitles()).includes(p))).toEqual([])
+    await expect.poll(async () => {
+      const shown = await menuTitles()
+      return PAGES.filter((p) => !shown.includes(p))
+    }).toEqual([])
     const pagePaths = await desk.page.locator('.console-menu [data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')!))
 
     // users: find the customer and credit coins; without a reason the page refuses
@@ -233,6 +236,7 @@ describe('operator console', () => {
     const payouts = financeDesk.page.locator('.withdrawals-table')
     const payoutRow = payouts.locator('tbody tr', { hasText: '13912345678' })
     await expect.poll(() => payoutRow.locator('.waiting-tag').innerText()).toBe('待审核')
+    await financeDesk.page.waitForTimeout(400)
     await screenshot(financeDesk.page, 'console-11-withdrawal-review')
     await payoutRow.getByRole('button', { name: '审核通过' }).click()
     await financeDesk.page.locator('.el-message-box').getByRole('button', { name: '审核通过' }).click()
@@ -241,6 +245,7 @@ describe('operator console', () => {
     await financeDesk.page.locator('.settle-remark textarea').fill('支付宝转账已完成')
     await financeDesk.page.locator('.settle-submit').click()
     await expect.poll(() => payouts.innerText()).not.toContain('13912345678')
+    await financeDesk.page.waitForTimeout(600) // the dialog's fade-out
     await screenshot(financeDesk.page, 'console-12-withdrawal-paid')
     // the customer's withdrawal records show it paid
     await openAt(phone2, '/pagesA/user/money/tuikuan')

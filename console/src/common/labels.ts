@@ -20,6 +20,27 @@ export const ORDER_KIND: Record<string, string> = { box: '一番赏', infinite: 
 
 export const PAY_WAY: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', coins: '金币', balance: '余额', mixed: '组合支付' }
 
+/** A refund's state, as finance reads it. */
+export const REFUND_STATE: Record<string, { text: string; type: 'warning' | 'primary' | 'success' | 'danger' | 'info' }> = {
+  requested: { text: '待审核', type: 'warning' },
+  approved: { text: '退款中', type: 'primary' },
+  paid: { text: '已退款', type: 'success' },
+  failed: { text: '退款失败', type: 'danger' },
+  refused: { text: '已拒绝', type: 'info' },
+}
+
+/** What a payment was for. */
+export const PAYMENT_PURPOSE: Record<string, string> = {
+  box_order: '一番赏订单',
+  infinite_order: '无限赏订单',
+  gather_order: '集合赏订单',
+  wool_prize: '羊毛赏奖品',
+  deliver_fee: '发货运费',
+  group_fee: '拼团费用',
+  recharge: '充值',
+  market: '集市购买',
+}
+
 /** The audit log's actions as staff read them (an action not listed shows its own name). */
 export const AUDIT_ACTION: Record<string, string> = {
   'coins.credit': '增加金币',
@@ -52,6 +73,10 @@ export const AUDIT_ACTION: Record<string, string> = {
   'gift.batch': '生成兑换码',
   'turntable.publish': '发布转盘',
   'turntable.rules': '修改转盘次数规则',
+  'withdrawal.approve': '提现审核通过',
+  'refund.request': '申请退款',
+  'refund.approve': '批准退款',
+  'refund.refuse': '拒绝退款',
   'account.add': '添加员工账号',
   'account.role': '修改员工角色',
   'account.disable': '停用员工账号',

@@ -127,6 +127,14 @@ export const adminApi = {
   audit: {
     list: staff('audit', OWNER, S.AuditListRequest, Paged(S.AuditRow)),
   },
+  /** refunds of payments through their provider: asked with a reason, approved by finance */
+  refunds: {
+    list: staff('refunds', FINANCE, RF.RefundListRequest, Paged(RF.StaffRefundRow)),
+    ask: staff('refunds/ask', FINANCE, RF.RefundAskRequest, RF.StaffRefundRow),
+    decide: staff('refunds/decide', FINANCE, RF.RefundDecideRequest, RF.StaffRefundRow),
+    /** asks the provider again about an approved refund (the same refund number) */
+    check: staff('refunds/check', FINANCE, RF.RefundIdRequest, RF.StaffRefundRow),
+  },
   /** the staff's accounts: new passwords and TOTP secrets are in the reply once */
   accounts: {
     list: staff('accounts', OWNER, AC.AccountListRequest, Paged(AC.StaffAccountRow)),

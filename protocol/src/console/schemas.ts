@@ -127,6 +127,8 @@ export const StaffPaymentRow = Type.Object({
   provider_trade_no: Type.String(),
   created_at: Type.Integer(),
   paid_at: Type.Union([Type.Integer(), Type.Null()]),
+  /** its refund, if one was asked for or recorded */
+  refund: Type.Union([Type.Null(), Type.Object({ id: Type.Integer(), status: Type.String(), amount: Money, remark: Type.String() })]),
 })
 export const OrderDetailReply = Type.Object({ order: StaffOrderRow, payments: Type.Array(StaffPaymentRow), draws: Type.Array(StaffDrawRow) })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { adminApi } from '@zu/protocol'
+import { adminApi, type AnyStaffEndpoint } from '@zu/protocol'
 import { testApp, type TestApp } from '../test/helpers.js'
 import { adminCall, staffLogin, totpNow } from './testStaff.js'
 
@@ -15,7 +15,7 @@ describe('staff accounts', () => {
   }, 60_000)
   afterAll(() => t.close())
 
-  const call = <E extends Parameters<typeof adminCall>[1]>(e: E, body: Record<string, unknown>) => adminCall(t, e as typeof adminApi.accounts.list, body, owner.token)
+  const call = <E extends AnyStaffEndpoint>(e: E, body: Record<string, unknown>) => adminCall(t, e, body, owner.token)
   /** a console login; the clock moves on a TOTP step first, since each code is taken once */
   async function signIn(name: string, password: string, secret = '') {
     t.clock.advance(31_000)

@@ -1,6 +1,7 @@
 import { yuan, type StaffOrderRow } from '@zu/protocol'
 import type { Ctx } from '../context.js'
 import { page, refuse } from '../http/envelope.js'
+import { refundsOf } from '../modules/payment/refunds.js'
 import * as reads from './reads.js'
 
 type OrderOf = NonNullable<Awaited<ReturnType<typeof reads.orderByNo>>>
@@ -33,9 +34,14 @@ export async function searchOrders(ctx: Ctx, q: { order_no?: string; user_id?: n
 export async function orderDetail(ctx: Ctx, orderNo: string) {
   const order = (await reads.orderByNo(ctx.db, orderNo.trim())) ?? refuse('订单不存在')
   const [payments, draws] = await Promise.all([reads.paymentsOf(ctx.db, order.order_no), reads.drawsOf(ctx.db, order.order_no)])
+  const refunds = await refundsOf(ctx.db, payments.map((p) => p.order_no))
+  const refundOf = (no: string) => {
+    const r = refunds.get(no)
+    return r ? { id: r.id, status: r.status, amount: yuan(r.amount), remark: r.remark } : null
+  }
   return {
     order: orderRow(order),
-    payments: payments.map((p) => ({ ...p, amount: yuan(p.amount), provider_trade_no: p.provider_trade_no ?? '' })),
+    payments: payments.map((p) => ({ ...p, amount: yuan(p.amount), provider_trade_no: p.provider_trade_no ?? '', refund: refundOf(p.order_no) })),
     draws: draws.map((d) => ({ ...d, goods_name: d.goods_name ?? '' })),
   }
 }

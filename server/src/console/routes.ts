@@ -4,7 +4,6 @@ import type { App } from '../http/endpoint.js'
 import { auditLog } from './audit.js'
 import { accountsRoutes } from './accountsRoutes.js'
 import { refundsRoutes } from './refundsRoutes.js'
-import { refundsRoutes } from './refundsRoutes.js'
 import { activitiesRoutes } from './activitiesRoutes.js'
 import { catalogueEditRoutes } from './catalogueEditRoutes.js'
 import { marketSettingsRoutes } from './marketSettingsRoutes.js'
@@ -107,7 +106,6 @@ export function consoleApi(app: App) {
 
   staffRoute(app, adminApi.audit.list, async ({ ctx, body }) => ok(await auditLog(ctx, body)))
   accountsRoutes(app)
-  refundsRoutes(app)
   refundsRoutes(app)
   activitiesRoutes(app)
   catalogueEditRoutes(app)

@@ -814,7 +814,29 @@ export interface OperatorTables {
   }
 }
 
-export interface Database extends PeriodTables, ClaimsTables, OperatorTables, SpendTables, TurntableTables, FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
+/** Refunds of payments through their provider (payment module). status: requested | approved | paid | failed | refused */
+export interface PaymentRefundTables {
+  payment_refunds: {
+    id: Generated<number>
+    refund_no: string
+    order_no: string
+    user_id: number
+    amount: number
+    status: RefundStatus
+    reason: string
+    remark: Generated<string>
+    provider: Generated<string>
+    provider_trade_no: Generated<string>
+    requested_by: Generated<string>
+    decided_by: Generated<string>
+    created_at: number
+    decided_at: number | null
+    settled_at: number | null
+  }
+}
+export type RefundStatus = 'requested' | 'approved' | 'paid' | 'failed' | 'refused'
+
+export interface Database extends PaymentRefundTables, PeriodTables, ClaimsTables, OperatorTables, SpendTables, TurntableTables, FairTables, FreeDrawTables, MarketTables, WalletTables, FoundationTables, PrizeTables, AccountTables, DeliveryTables, BoxTables, RateLimitTables, IdentityTables, OddsTables {}
 
 export type Payment = Selectable<Database['payments']>
 

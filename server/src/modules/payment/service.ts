@@ -6,6 +6,7 @@ import type { Payment } from '../../db/types.js'
 import { refuse } from '../../http/envelope.js'
 import { channelOfPayId, providerNamed, type PayChannel, type PaymentConfirmation, type PaymentProvider, type RefundOutcome } from '../../providers/payment/index.js'
 import { SandboxPayments } from '../../providers/payment/sandbox.js'
+import { recordLateMoney } from './refunds.js'
 import * as store from './store.js'
 
 // A domain registers what its money is for in `ctx.registry.purposes` (its setup function):
@@ -106,7 +107,11 @@ async function confirm(ctx: Ctx, providerName: string, c: PaymentConfirmation): 
   if (changed) ctx.log.info({ order_no: c.order_no, purpose: payment.purpose, amount: payment.amount, provider: providerName }, 'payment confirmed')
   else {
     const now = await store.paymentByNo(ctx.db, c.order_no)
-    if (now?.status === 'closed') ctx.log.error({ order_no: c.order_no }, 'money arrived for a closed payment: refund it')
+    if (now?.status === 'closed') {
+      // it bought nothing: finance finds it in the refunds, waiting for approval
+      const recorded = await recordLateMoney(ctx.db, now, { provider: providerName, confirmation: c }, { now: ctx.now() })
+      ctx.log.error({ order_no: c.order_no, recorded }, 'money arrived for a closed payment: recorded for refund')
+    }
   }
   return changed ? 'paid' : 'ignored'
 }
