@@ -96,6 +96,22 @@ describe('box detail', () => {
     expect(server.calls(api.index.boxDetail)).toEqual([{ box_id: '7' }])
   })
 
+  it('shows the record\'s name and picture at once, with no price, until the box itself has come', async () => {
+    const release = holdReplies(api.index.boxDetail)
+    const record = { id: 7, name: '列表里的名字', image: 'seed/boxes/box-02.png', price: '9.90', way: 1, type: 0, is_line: 0 }
+    const p = await open('/pagesA/index/goods?item=' + encodeURIComponent(JSON.stringify(record)))
+    const pic = () => p.wrapper.find('.goods-hero-pic')
+    expect(p.wrapper.find('.goods-name').text()).toBe('列表里的名字')
+    expect(pic().attributes('src')).toMatch(/\/seed\/boxes\/box-02\.webp$/)
+    expect(pic().attributes('srcset')).toContain('box-02-240.webp 240w')
+    expect(p.wrapper.find('.goods-hero-price').exists()).toBe(false)
+    release()
+    await flushPromises()
+    expect(p.wrapper.find('.goods-name').text()).toBe('梦幻甜心系列')
+    expect(pic().attributes('src')).toMatch(/\/seed\/boxes\/box-01\.webp$/)
+    expect(p.wrapper.find('.goods-hero-price').text()).toBe('￥9.90/抽')
+  })
+
   it('polls the queue every 5 s only while shown, and reloads on shuaxings only while shown', async () => {
     await open()
     expect(server.calls(api.index.boxLine)).toHaveLength(1)
