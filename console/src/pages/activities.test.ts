@@ -117,7 +117,7 @@ describe('activities', () => {
     server.on(adminApi.activities.saveFreeBox, () => FREE)
     server.on(adminApi.activities.stopFreeBox, () => ({ ...FREE, state: 'ended' as const }))
     await mountConsole('/activities?tab=freebox')
-    expect(text('.freebox-table')).toContain('2 / 1 / 0')
+    expect(text('.freebox-table')).toContain('助力中 2 · 已领 1过期 0 · 助力 5 次')
     await click('.freebox-table .el-table__body .freebox-edit')
     await type('.freebox-stock-0', '20')
     await click('.freebox-add-prize')

@@ -20,6 +20,14 @@ export function timeProblem(times: Array<[string, string]>) {
   return ''
 }
 
+/** A length of time as staff read it: "2 天", "36 小时", "90 分钟". */
+export function duration(seconds: number) {
+  const m = Math.round(seconds / 60)
+  if (m % 1440 === 0) return `${m / 1440} 天`
+  if (m % 60 === 0) return `${m / 60} 小时`
+  return `${m} 分钟`
+}
+
 /** A whole number typed in a field, or NaN. */
 export const whole = (v: string | number) => (/^\d{1,9}$/.test(String(v).trim()) ? Number(String(v).trim()) : NaN)
 
