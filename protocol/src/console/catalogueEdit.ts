@@ -5,7 +5,7 @@ import { StaffBoxRow } from './schemas.js'
 // sets and its prizes. Money is decimal text.
 
 /** a picture the console uploaded, or the one a record already shows (a seeded one) */
-const ShownPicture = Type.String({ pattern: '^(uploads|seed)/[A-Za-z0-9/_-]+\\.(jpg|png|gif|webp)$', title: '图片' })
+export const ShownPicture = Type.String({ pattern: '^(uploads|seed)/[A-Za-z0-9/_-]+\\.(jpg|png|gif|webp)$', title: '图片' })
 
 export const TaxonKind = Type.Union([Type.Literal('category'), Type.Literal('brand')])
 export const TaxonRow = Type.Object({

@@ -1,8 +1,7 @@
 import { Id, Lines, Text, Type, type Static } from '../common.js'
+import { ShownPicture } from './catalogueEdit.js'
 
 // The market's settings as the console edits them: its classes and series, the price bounds and the fee.
-
-const ShownPicture = Type.String({ pattern: '^(uploads|seed)/[A-Za-z0-9/_-]+\\.(jpg|png|gif|webp)$', title: '图片' })
 
 export const MarketRulesRow = Type.Object({
   /** the fee kept from each sale, a fraction as decimal text ("0.05" = 5 %) */

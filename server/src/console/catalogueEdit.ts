@@ -16,7 +16,7 @@ const money = (text: string, what: string) => {
 }
 
 /** A picture a record may show: the one it has, or one uploaded through the console. */
-async function checkPicture(db: Executor, image: string, current?: string) {
+export async function checkPicture(db: Executor, image: string, current?: string) {
   if (image !== current && !(await reads.isShopUpload(db, image))) refuse('图片不存在，请重新上传')
 }
 

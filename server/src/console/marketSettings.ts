@@ -1,9 +1,8 @@
 import type { Ctx } from '../context.js'
-import type { Executor } from '../db/executor.js'
 import { refuse } from '../http/envelope.js'
 import { classesForOperator, classForOperator, rulesForOperator, saveClass, saveRules, saveSeries, seriesForOperator, seriesForOperatorById } from '../modules/market/service.js'
 import { audited, type Who } from './audit.js'
-import * as reads from './reads.js'
+import { checkPicture } from './catalogueEdit.js'
 
 // The market's classes, series and rules from the console, through the market service, each
 // change with its audit row.
@@ -25,10 +24,6 @@ export async function editRules(ctx: Ctx, who: Who, body: { market_fee: string; 
     const same = before.market_fee === after.market_fee && before.price_low === after.price_low && before.price_high === after.price_high
     return { result: after, change: same ? null : { action: 'market.rules', target: 'market:rules', before, after, reason } }
   })
-}
-
-async function checkPicture(db: Executor, image: string, current?: string) {
-  if (image !== current && !(await reads.isShopUpload(db, image))) refuse('图片不存在，请重新上传')
 }
 
 type Group = { id?: number; name: string; image: string; profile: string; content: string; sort: number; status: number }

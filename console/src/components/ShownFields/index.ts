@@ -1,0 +1,3 @@
+export { default as ShownFields } from './ShownFields.vue'
+export { default as ShownTag } from './ShownTag.vue'
+export type { ShownFieldsProps, ShownFieldsEmits, ShownTagProps } from './types'
