@@ -1,10 +1,18 @@
-import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely'
+import { PostgresAdapter, type CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
 import type { Database } from './types.js'
 
 // Building and compiling a Kysely query costs more than running the small queries of a busy
 // endpoint. A prepared query is built once per kind of database, with named slots where its
 // values go; each call only fills the slots. Use it for hot queries of a fixed shape (no
 // lists of varying length, no optional clauses): the SQL is the same on every call.
+
+/**
+ * Whether a query is built for PostgreSQL: a prepared query may take another shape there (one
+ * statement where SQLite needs two, which on PostgreSQL is a round trip less).
+ */
+export function onPostgres(db: Kysely<Database>) {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
 
 /** Stands in for a value while the query is built; replaced by the value of its name on each call. */
 class Slot {

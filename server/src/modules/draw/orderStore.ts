@@ -1,7 +1,7 @@
 import { sql, type Insertable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
-import { prepared, type Slots } from '../../db/prepared.js'
+import { onPostgres, prepared, type Slots } from '../../db/prepared.js'
 
 // What an order writes and reads back: the stock of sets and prizes, the order rows and the
 // holds they keep, the wins of a draw. Prepared once where every order runs them (db/prepared.ts).
@@ -119,34 +119,37 @@ function winsInsert(n: number) {
   type Shared = { user_id: number; box_id: number; set_id: number; order_no: string; created_at: number }
   type Own = Record<`goods_id${number}` | `level_name${number}` | `proof${number}`, unknown>
   const ids = Array.from({ length: n }, (_, i) => i)
+  const records = (p: Slots<Shared & Own>) =>
+    ids.map((i) => ({
+      user_id: p('user_id'),
+      source: 'box',
+      box_id: p('box_id'),
+      set_id: p('set_id'),
+      order_no: p('order_no'),
+      goods_id: p(`goods_id${i}`) as number,
+      level_name: p(`level_name${i}`) as string,
+      proof: p(`proof${i}`) as string,
+      created_at: p('created_at'),
+    }))
+  const pieces = (p: Slots<Shared & Own>) =>
+    ids.map((i) => ({
+      user_id: p('user_id'),
+      goods_id: p(`goods_id${i}`) as number,
+      status: 'backpack' as const,
+      source: 'box',
+      source_ref: p('order_no'),
+      created_at: p('created_at'),
+      updated_at: p('created_at'),
+    }))
   return {
-    records: prepared((db, p: Slots<Shared & Own>) =>
-      db.insertInto('draw_records').values(
-        ids.map((i) => ({
-          user_id: p('user_id'),
-          source: 'box',
-          box_id: p('box_id'),
-          set_id: p('set_id'),
-          order_no: p('order_no'),
-          goods_id: p(`goods_id${i}`) as number,
-          level_name: p(`level_name${i}`) as string,
-          proof: p(`proof${i}`) as string,
-          created_at: p('created_at'),
-        })),
-      ),
-    ),
-    pieces: prepared((db, p: Slots<Shared & Own>) =>
-      db.insertInto('user_goods').values(
-        ids.map((i) => ({
-          user_id: p('user_id'),
-          goods_id: p(`goods_id${i}`) as number,
-          status: 'backpack' as const,
-          source: 'box',
-          source_ref: p('order_no'),
-          created_at: p('created_at'),
-          updated_at: p('created_at'),
-        })),
-      ),
+    records: prepared((db, p: Slots<Shared & Own>) => db.insertInto('draw_records').values(records(p))),
+    pieces: prepared((db, p: Slots<Shared & Own>) => db.insertInto('user_goods').values(pieces(p))),
+    // PostgreSQL: both in one statement (a round trip less); SQLite has no inserts inside a WITH
+    both: prepared((db, p: Slots<Shared & Own>) =>
+      db
+        .with('records', (qc) => qc.insertInto('draw_records').values(records(p)))
+        .insertInto('user_goods')
+        .values(pieces(p)),
     ),
   }
 }
@@ -164,8 +167,11 @@ export async function recordWins(db: Executor, rows: Win[]) {
       params[`level_name${i}`] = r.level_name
       params[`proof${i}`] = r.proof
     })
-    await small.records.changed(db, params as never)
-    await small.pieces.changed(db, params as never)
+    if (onPostgres(db)) await small.both.changed(db, params as never)
+    else {
+      await small.records.changed(db, params as never)
+      await small.pieces.changed(db, params as never)
+    }
     return
   }
   for (let i = 0; i < rows.length; i += CHUNK) {
@@ -191,18 +197,24 @@ export async function recordWins(db: Executor, rows: Win[]) {
   }
 }
 
-const drawsQuery = prepared((db, p: Slots<{ orderNo: string }>) =>
+const ownOrderDrawsQuery = prepared((db, p: Slots<{ orderNo: string; userId: number }>) =>
   db
-    .selectFrom('draw_records')
-    .innerJoin('goods', 'goods.id', 'draw_records.goods_id')
-    .select(['draw_records.id', 'draw_records.goods_id', 'draw_records.level_name', 'draw_records.proof', 'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price'])
-    .where('draw_records.order_no', '=', p('orderNo'))
-    .where('draw_records.source', '=', 'box')
+    .selectFrom('box_orders')
+    .leftJoin('draw_records', (j) => j.onRef('draw_records.order_no', '=', 'box_orders.order_no').on('draw_records.source', '=', 'box'))
+    .leftJoin('goods', 'goods.id', 'draw_records.goods_id')
+    .select(['box_orders.status', 'draw_records.id', 'draw_records.goods_id', 'draw_records.level_name', 'draw_records.proof', 'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price'])
+    .where('box_orders.order_no', '=', p('orderNo'))
+    .where('box_orders.user_id', '=', p('userId'))
     .orderBy('draw_records.id'),
 )
 
-export async function drawsOfOrder(db: Executor, orderNo: string) {
-  return drawsQuery.all(db, { orderNo })
+/**
+ * The caller's own order's status with its draws, in one query ("drawPrize" after every purchase):
+ * one row per draw, or one row with no draw (id null) for an order without any; none for an order
+ * of someone else or of no one.
+ */
+export async function ownOrderDraws(db: Executor, userId: number, orderNo: string) {
+  return ownOrderDrawsQuery.all(db, { orderNo, userId })
 }
 
 // ---------- orders ----------
@@ -236,14 +248,6 @@ export async function insertOrder(db: Executor, v: NewOrder) {
 
 export async function orderByNo(db: Executor, orderNo: string) {
   return db.selectFrom('box_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
-}
-
-const ownOrderQuery = prepared((db, p: Slots<{ orderNo: string; userId: number }>) =>
-  db.selectFrom('box_orders').selectAll().where('order_no', '=', p('orderNo')).where('user_id', '=', p('userId')),
-)
-
-export async function ownOrder(db: Executor, userId: number, orderNo: string) {
-  return ownOrderQuery.first(db, { orderNo, userId })
 }
 
 /**

@@ -186,13 +186,15 @@ async function placeOrder(
       if (due > 0 && !(await changeCoins(trx, userId, -due, { kind: PURPOSE, ref: orderNo, memo: `购买${box.name} x${num}`, now })))
         refuse('zu币余额不足，请充值或选择其他支付方式')
       await orders.insertOrder(trx, { ...order, status: 'paid', expires_at: now, paid_at: now })
+      // What the paid draws earn (turntable spins) is the buyer's own rows, written now
+      await drawsPaid(ctx, trx, { userId, orderNo, amount: due, source: 'box' })
       // The set's row is the hot one (every buyer of the box waits for it on PostgreSQL): it is
-      // taken after the buyer's own rows are written, so that it stays locked only for the draw.
-      // Its conditional update still decides whether the tickets are there.
+      // taken after the buyer's own rows are written and what the draw needs is read, so that it
+      // stays locked only for the draw. Its conditional update still decides whether the tickets are there.
+      const plan = await drawPlan(ctx, trx, set.id, userId)
       const taken = await orders.takeTickets(trx, set.id, num)
       if (!taken) refuse('库存不足，请重新选择数量')
-      await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken)
-      await drawsPaid(ctx, trx, { userId, orderNo, amount: due, source: 'box' })
+      await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken, plan)
       return checkedReply(api.index.orderBox, reply)
     }
     if (num > holdMax) refuse(`在线支付每单最多${holdMax}张，请减少数量或使用zu币支付`)
@@ -215,12 +217,13 @@ async function drawInto(
   db: Executor,
   o: { order_no: string; user_id: number; box_id: number; set_id: number; num: number },
   counts: { drawn: number; total: number },
+  plan: DrawPlan,
 ) {
   const now = ctx.now()
   const first = counts.drawn - o.num + 1
   const series = fair.setSeriesKey(o.set_id)
-  const verifiable = !!(await fair.liveSeriesOf(ctx, db, series))
-  const tickets = verifiable ? await fairTickets(ctx, db, o, first) : await randomTickets(db, o, first)
+  const verifiable = plan.clientSeed !== null
+  const tickets = plan.clientSeed !== null ? await fairTickets(ctx, db, o, first, plan.clientSeed) : await randomTickets(db, o, first)
   // the draw record of one prize won by this order, with what decided it
   const win = (p: { goods_id: number; level_name: string }, proof: object) => ({
     user_id: o.user_id,
@@ -243,6 +246,15 @@ async function drawInto(
   }
   await orders.recordWins(db, wins)
   if (verifiable && counts.drawn === counts.total) await fair.revealSeries(ctx, db, series)
+}
+
+/** What a draw of a set needs beside its tickets: the buyer's client seed when the set draws verifiably (null: it does not). */
+type DrawPlan = { clientSeed: string | null }
+
+/** Read before the set's row is taken (it is not needed to read them): whether the set draws verifiably, and with which client seed. */
+async function drawPlan(ctx: Ctx, db: Executor, setId: number, userId: number): Promise<DrawPlan> {
+  const verifiable = !!(await fair.liveSeriesOf(ctx, db, fair.setSeriesKey(setId)))
+  return { clientSeed: verifiable ? await fair.clientSeedOf(ctx, db, userId) : null }
 }
 
 type Prize = { id: number; goods_id: number; level: string; level_name: string }
@@ -276,8 +288,7 @@ async function randomTickets(db: Executor, o: { order_no: string; set_id: number
  * should a prize still turn out short, the order fails whole rather than record a draw nobody
  * could recompute.
  */
-async function fairTickets(ctx: Ctx, db: Executor, o: { order_no: string; user_id: number; set_id: number; num: number }, first: number): Promise<DrawnTicket[]> {
-  const clientSeed = await fair.clientSeedOf(ctx, db, o.user_id)
+async function fairTickets(ctx: Ctx, db: Executor, o: { order_no: string; set_id: number; num: number }, first: number, clientSeed: string): Promise<DrawnTicket[]> {
   const numbers = Array.from({ length: o.num }, (_, i) => first + i)
   const draws = await fair.drawsAt(ctx, db, fair.setSeriesKey(o.set_id), clientSeed, numbers)
   const stock = (await orders.ticketStock(db, o.set_id)).map((s) => ({ ...s }))
@@ -306,10 +317,12 @@ export function setup(registry: Registry) {
     async paid(ctx, db, payment) {
       const order = await orders.orderByNo(db, payment.ref)
       if (!order || !(await orders.markOrderPaid(db, order.order_no, ctx.now()))) return
+      // the buyer's own rows first, the set's row last (as a coins order does)
+      await drawsPaid(ctx, db, { userId: order.user_id, orderNo: order.order_no, amount: order.due, source: 'box' })
+      const plan = await drawPlan(ctx, db, order.set_id, order.user_id)
       const counts = await orders.drawHeldTickets(db, order.set_id, order.num)
       if (!counts) throw new Error(`set ${order.set_id} cannot count order ${order.order_no} drawn`)
-      await drawInto(ctx, db, order, counts)
-      await drawsPaid(ctx, db, { userId: order.user_id, orderNo: order.order_no, amount: order.due, source: 'box' })
+      await drawInto(ctx, db, order, counts, plan)
     },
     async expired(_ctx, db, payment) {
       const order = await orders.orderByNo(db, payment.ref)
@@ -320,33 +333,36 @@ export function setup(registry: Registry) {
 
 /** "drawPrize": the prizes of the caller's own paid order, one row per prize and tier. */
 export async function orderPrizes(ctx: Ctx, userId: number, orderNo: string): Promise<DrawPrizeRecord[]> {
-  let order = await orders.ownOrder(ctx.db, userId, orderNo)
-  // an order number the box orders do not know may be a gather place's or an infinite box's order (each refuses unknown ones)
-  if (!order) return gather.isGatherOrder(orderNo) ? gather.orderPrizes(ctx, userId, orderNo) : infinite.orderPrizes(ctx, userId, orderNo)
-  if (order.status === 'unpaid') {
+  // gather places and infinite boxes number their orders apart (each refuses unknown ones)
+  if (gather.isGatherOrder(orderNo)) return gather.orderPrizes(ctx, userId, orderNo)
+  if (infinite.isInfiniteOrder(orderNo)) return infinite.orderPrizes(ctx, userId, orderNo)
+  let rows = await orders.ownOrderDraws(ctx.db, userId, orderNo)
+  if (rows.length === 0) return infinite.orderPrizes(ctx, userId, orderNo)
+  if (rows[0].status === 'unpaid') {
     // back from the phone's payment before the provider's notification: ask the provider
     await refreshOrder(ctx, orderNo, userId)
-    order = (await orders.ownOrder(ctx.db, userId, orderNo)) ?? order
+    rows = await orders.ownOrderDraws(ctx.db, userId, orderNo)
   }
-  if (order.status === 'closed') refuse('订单已关闭')
-  if (order.status !== 'paid') refuse('订单未支付')
-  const rows = await orders.drawsOfOrder(ctx.db, orderNo)
+  const status = rows[0]?.status
+  if (status === 'closed') refuse('订单已关闭')
+  if (status !== 'paid') refuse('订单未支付')
   const out = new Map<string, DrawPrizeRecord>()
   for (const r of rows) {
-    const level = levelOf(r.proof, '')
+    if (r.id === null) continue
+    const level = levelOf(r.proof!, '')
     const key = `${r.goods_id}:${level}:${r.level_name}`
     const seen = out.get(key)
     if (seen) seen.num++
     else
       out.set(key, {
-        gid: r.goods_id,
-        name: r.name,
-        image: r.image,
+        gid: r.goods_id!,
+        name: r.name!,
+        image: r.image!,
         level,
-        level_name: r.level_name,
+        level_name: r.level_name!,
         num: 1,
-        cost_price: yuan(r.cost_price),
-        sale_price: yuan(r.sale_price),
+        cost_price: yuan(r.cost_price!),
+        sale_price: yuan(r.sale_price!),
       })
   }
   return checkedReply(api.index.drawPrize, [...out.values()])

@@ -121,6 +121,10 @@ export async function dropStaleViewers(ctx: Ctx) {
 
 // ---------- orders ----------
 
+/** Infinite-box order numbers begin with it (box orders with "B", gather places with "G"). */
+const ORDER_PREFIX = 'I'
+export const isInfiniteOrder = (orderNo: string) => orderNo.startsWith(ORDER_PREFIX)
+
 /**
  * "orderBox" with `type` 2: `num` draws (1, 5 or 10) at the box's price, less an infinite-box
  * coupon of the caller. Coins pay and draw in one transaction; another channel opens a payment and
@@ -140,7 +144,7 @@ export async function order(ctx: Ctx, userId: number, req: { box_id: number; num
   const couponId = coupons.couponIdOf(req.cid)
   const total = box.price * num
   const now = ctx.now()
-  const orderNo = newOrderNo(ctx, now, 'I')
+  const orderNo = newOrderNo(ctx, now, ORDER_PREFIX)
 
   return ctx.db.transaction().execute(async (trx) => {
     const discount = couponId ? await coupons.applyToOrder(ctx, trx, { couponId, userId, scopes: coupons.INFINITE_SCOPES, total, ref: orderNo }) : 0

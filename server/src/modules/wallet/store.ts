@@ -1,8 +1,11 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
-import { prepared, type Slots } from '../../db/prepared.js'
+import { onPostgres, prepared, type Slots } from '../../db/prepared.js'
 
 // every purchase, sale and payout changes a balance: both statements are built once
-const spendQuery = prepared((db, p: Slots<{ userId: number; amount: number; floor: number }>) =>
+type Spend = { userId: number; amount: number; floor: number }
+const spend = (db: Kysely<Database>, p: Slots<Spend>) =>
   db
     .updateTable('users')
     .set((eb) => {
@@ -14,7 +17,36 @@ const spendQuery = prepared((db, p: Slots<{ userId: number; amount: number; floo
     })
     .where('id', '=', p('userId'))
     .where((eb) => eb('balance', '>=', p('floor')))
-    .returning(['balance', 'bought_balance', 'bought_change']),
+    .returning(['balance', 'bought_balance', 'bought_change'])
+const spendQuery = prepared((db, p: Slots<Spend>) => spend(db, p))
+
+type Entry = { kind: string; ref: string; memo: string; created_at: number }
+/**
+ * PostgreSQL: the balance change and its ledger row in one statement (the ledger row is written
+ * from what the update returned; none when the balance was short). SQLite has no updates inside
+ * a WITH, and there a statement costs no round trip.
+ */
+const spendWithLedgerQuery = prepared((db, p: Slots<Spend & Entry>) =>
+  db
+    .with('spent', () => spend(db, p))
+    .insertInto('coin_ledger')
+    .columns(['user_id', 'amount', 'balance_after', 'bought', 'bought_after', 'kind', 'ref', 'memo', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('spent')
+        .select([
+          sql<number>`cast(${p('userId')} as integer)`.as('user_id'),
+          sql<number>`cast(${p('amount')} as bigint)`.as('amount'),
+          'spent.balance',
+          'spent.bought_change',
+          'spent.bought_balance',
+          sql<string>`cast(${p('kind')} as varchar)`.as('kind'),
+          sql<string>`cast(${p('ref')} as varchar)`.as('ref'),
+          sql<string>`cast(${p('memo')} as varchar)`.as('memo'),
+          sql<number>`cast(${p('created_at')} as bigint)`.as('created_at'),
+        ]),
+    )
+    .returning('id'),
 )
 const ledgerQuery = prepared(
   (db, p: Slots<{ user_id: number; amount: number; balance_after: number; bought: number; bought_after: number; kind: string; ref: string; memo: string; created_at: number }>) =>
@@ -44,6 +76,10 @@ export async function changeCoins(
   entry: { kind: string; ref: string; memo?: string; now: number },
 ): Promise<boolean> {
   if (!Number.isInteger(amount)) throw new Error('coin amounts are integer fen')
+  if (onPostgres(db)) {
+    const rows = await spendWithLedgerQuery.all(db, { userId, amount, floor: -amount, kind: entry.kind, ref: entry.ref, memo: entry.memo ?? '', created_at: entry.now })
+    return rows.length > 0
+  }
   const res = await spendQuery.first(db, { userId, amount, floor: -amount })
   if (!res) return false
   await ledgerQuery.changed(db, { user_id: userId, amount, balance_after: res.balance, bought: res.bought_change, bought_after: res.bought_balance, kind: entry.kind, ref: entry.ref, memo: entry.memo ?? '', created_at: entry.now })
