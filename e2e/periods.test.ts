@@ -96,6 +96,39 @@ describe('draws by period', () => {
     expect(trouble.errors).toEqual([])
   })
 
+  it("recomputes a gather place's draws on the phone once the buyer reveals the round", async () => {
+    const { page, trouble } = await j.phone()
+    const mobile = '13955570003'
+    await loginAs(page, mobile)
+    creditCoins(j.shop, mobile, '5000')
+    const p = (await j.shop.api<{ collect: { id: number; prize_num: number } }>('collectNow')).data!.collect
+    await openAt(page, '/pagesA/index/gather')
+    await page.getByRole('button', { name: '立即抽赏' }).click()
+    await page.getByRole('button', { name: '立即支付' }).filter({ visible: true }).click()
+    const result = page.getByRole('dialog', { name: '抽赏结果' })
+    await poll(() => result.locator('.jhs-cell').count()).toBeGreaterThan(0)
+    // from the result list to this buyer's draws of the box: they wait for the round's seed
+    await result.getByRole('button', { name: '每一抽均可验证 · 查看我的抽取记录 ›' }).click()
+    await poll(() => page.locator('.verify-box-name').filter({ visible: true }).innerText()).not.toBe('')
+    const rows = page.locator('.verify-draw').filter({ visible: true })
+    await poll(() => rows.count()).toBe(p.prize_num)
+    await page.getByRole('button', { name: '更换服务器种子' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await poll(() => page.getByText('已公开的轮次').isVisible()).toBe(true)
+    // a tap right after the rotation falls in the page's tap guard: tap again until the check has run
+    const summary = async () => {
+      await page.getByRole('button', { name: '验证', exact: true }).click()
+      await page.waitForTimeout(500)
+      return (await page.locator('.verify-summary').textContent({ timeout: 1000 }).catch(() => null)) ?? ''
+    }
+    await poll(summary).toBe(`${p.prize_num} 条验证通过`)
+    await poll(() => page.locator('.verify-draw-mark').allInnerTexts()).toEqual(Array(p.prize_num).fill('验证通过'))
+    await poll(() => onScreen(page, '种子已公开，新种子已生成').count()).toBe(0)
+    await rows.first().scrollIntoViewIfNeeded()
+    await screenshot(page, 'periods-08-gather-verified')
+    expect(trouble.errors).toEqual([])
+  })
+
   it('enters a wool draw, wins its number once the results are out, pays in the sandbox cashier and finds the prize in the backpack', async () => {
     // entry closes 25 s from now; the results are due at the same moment
     const draw = operator('wool', '25')
@@ -130,6 +163,11 @@ describe('draws by period', () => {
     await poll(() => action.innerText()).toBe('已购买')
     await poll(() => page.getByRole('dialog', { name: '确认订单' }).filter({ visible: true }).count()).toBe(0)
     await screenshot(page, 'periods-15-wool-bought')
+    // the draw's disclosure from its rules: the winners offered and drawn, the prize's value
+    await page.getByRole('button', { name: '中签概率与赏品价值公示 〉' }).click()
+    await poll(() => page.locator('.gailv-fact').filter({ visible: true }).allInnerTexts()).toContainEqual(expect.stringMatching(/^已中签\s*1名$/))
+    await poll(() => onScreen(page, '加载中...').count()).toBe(0)
+    await screenshot(page, 'periods-15b-wool-disclosure')
 
     await openAt(page, '/pagesA/user/shipping')
     await poll(() => page.locator('.bag-name').filter({ visible: true }).allInnerTexts()).toContain(draw.prize)
