@@ -102,6 +102,10 @@ export const adminApi = {
     saveClass: staff('market/settings/class/save', CATALOGUE, MS.MarketGroupSaveRequest, MS.MarketGroupRow),
     series: staff('market/settings/series', CATALOGUE, MS.MarketSeriesRequest, Type.Array(MS.MarketGroupRow)),
     saveSeries: staff('market/settings/series/save', CATALOGUE, MS.MarketSeriesSaveRequest, MS.MarketGroupRow),
+    styles: staff('market/settings/styles', CATALOGUE, MS.MarketStylesRequest, Type.Array(MS.MarketStyleRow)),
+    addStyle: staff('market/settings/styles/add', CATALOGUE, MS.MarketStyleRequest, Type.Array(MS.MarketStyleRow)),
+    removeStyle: staff('market/settings/styles/remove', CATALOGUE, MS.MarketStyleRequest, Type.Array(MS.MarketStyleRow)),
+    goods: staff('market/settings/goods', CATALOGUE, MS.MarketGoodsRequest, Type.Array(MS.MarketGoodsRow)),
   },
   help: {
     list: staff('content/help', CATALOGUE, NoParams, Type.Array(HP.HelpRow)),

@@ -1,4 +1,4 @@
-import { Id, Lines, Text, Type, type Static } from '../common.js'
+import { Id, Lines, Money, Text, Type, type Static } from '../common.js'
 import { ShownPicture } from './catalogueEdit.js'
 
 // The market's settings as the console edits them: its classes and series, the price bounds and the fee.
@@ -46,3 +46,18 @@ export const MarketGroupSaveRequest = Type.Object({
   status: Type.Integer({ minimum: 0, maximum: 1 }),
 })
 export const MarketSeriesSaveRequest = Type.Object({ ...MarketGroupSaveRequest.properties, class_id: Id })
+
+/** a prize as a style of a series: its reference price is its cost price */
+export const MarketStyleRow = Type.Object({
+  goods_id: Type.Integer(),
+  name: Type.String(),
+  image: Type.String(),
+  cost_price: Money,
+  /** its listings on sale or being paid for */
+  listed: Type.Integer(),
+})
+export const MarketStylesRequest = Type.Object({ series_id: Id })
+export const MarketStyleRequest = Type.Object({ series_id: Id, goods_id: Id })
+/** prizes not yet a style, by part of the name */
+export const MarketGoodsRequest = Type.Object({ q: Type.Optional(Text({ maxLength: 40, title: '赏品名称' })) })
+export const MarketGoodsRow = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String(), cost_price: Money })

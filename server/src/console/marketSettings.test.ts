@@ -85,4 +85,40 @@ describe('console market settings', () => {
     ])
     expect(JSON.parse(rows[2].before)).toMatchObject({ name: '第一弹', status: 1 })
   })
+
+  it('adds a prize to a series as a style, and takes it out only while no piece of it is listed', async () => {
+    const image = await picture()
+    const group = { image, profile: '', content: '', sort: 0, status: 1 }
+    const classId = (await adminCall(t, adminApi.marketSettings.saveClass, { ...group, name: '款式测试' }, operator)).data!.id
+    const [a, b] = await Promise.all(['系列甲', '系列乙'].map(async (name) => (await adminCall(t, adminApi.marketSettings.saveSeries, { ...group, name, class_id: classId }, operator)).data!.id))
+    const gid = await givePrize(t.db, 0, { name: '可挂售的新款', cost: 8000, num: 0 })
+    const found = await adminCall(t, adminApi.marketSettings.goods, { q: '可挂售' }, operator)
+    expect(found.data).toEqual([{ id: gid, name: '可挂售的新款', image: expect.any(String), cost_price: '80.00' }])
+
+    const added = await adminCall(t, adminApi.marketSettings.addStyle, { series_id: a, goods_id: gid }, operator)
+    expect(added.data).toEqual([{ goods_id: gid, name: '可挂售的新款', image: expect.any(String), cost_price: '80.00', listed: 0 }])
+    expect((await t.call(api.shop.seriesDetail, { series_id: a })).data!.goods.map((g) => [g.gid, g.sale_price])).toEqual([[gid, '80.00']])
+    // a prize is a style of one series at most, and no longer offered once it is one
+    expect((await adminCall(t, adminApi.marketSettings.addStyle, { series_id: b, goods_id: gid }, operator)).msg).toBe('「可挂售的新款」已在系列「系列甲」中')
+    expect((await adminCall(t, adminApi.marketSettings.addStyle, { series_id: a, goods_id: gid }, operator)).msg).toBe('「可挂售的新款」已在这个系列中')
+    expect((await adminCall(t, adminApi.marketSettings.addStyle, { series_id: a, goods_id: 999999 }, operator)).msg).toBe('赏品不存在')
+    expect((await adminCall(t, adminApi.marketSettings.goods, { q: '可挂售' }, operator)).data).toEqual([])
+
+    // a piece listed keeps its style where buyers find it
+    const seller = await trader(t)
+    await givePrize(t.db, seller.userId, { goodsId: gid, num: 1 })
+    expect((await t.call(api.shop.sell, { goodsData: JSON.stringify([{ gid, num: 1, sale_price: '100.00' }]) }, seller.token)).code).toBe(1)
+    expect((await adminCall(t, adminApi.marketSettings.styles, { series_id: a }, operator)).data).toMatchObject([{ goods_id: gid, listed: 1 }])
+    expect((await adminCall(t, adminApi.marketSettings.removeStyle, { series_id: a, goods_id: gid }, operator)).msg).toBe('「可挂售的新款」还有寄售在售或支付中，请先下架后再移出')
+    expect((await adminCall(t, adminApi.marketSettings.removeStyle, { series_id: b, goods_id: gid }, operator)).msg).toBe('这个款式不在该系列中')
+    expect((await t.call(api.shop.allSellState, {}, seller.token)).code).toBe(1)
+    expect((await adminCall(t, adminApi.marketSettings.removeStyle, { series_id: a, goods_id: gid }, operator)).data).toEqual([])
+    expect((await t.call(api.shop.seriesDetail, { series_id: a })).data!.goods).toEqual([])
+
+    const rows = (await audit()).filter((r) => r.action.startsWith('market_style'))
+    expect(rows.map((r) => [r.action, r.target])).toEqual([
+      ['market_style.add', `market_series:${a}`],
+      ['market_style.remove', `market_series:${a}`],
+    ])
+  })
 })

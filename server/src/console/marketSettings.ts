@@ -1,6 +1,8 @@
 import type { Ctx } from '../context.js'
+import type { Executor } from '../db/executor.js'
 import { refuse } from '../http/envelope.js'
-import { classesForOperator, classForOperator, rulesForOperator, saveClass, saveRules, saveSeries, seriesForOperator, seriesForOperatorById } from '../modules/market/service.js'
+import { yuan } from '@zu/protocol'
+import { addStyle, classesForOperator, classForOperator, goodsForStyles, removeStyle, rulesForOperator, saveClass, saveRules, saveSeries, seriesForOperator, seriesForOperatorById, stylesForOperator } from '../modules/market/service.js'
 import { audited, type Who } from './audit.js'
 import { checkPicture } from './catalogueEdit.js'
 
@@ -45,5 +47,27 @@ export async function editSeries(ctx: Ctx, who: Who, body: Group & { class_id: n
     const id = await saveSeries(trx, body, ctx.now())
     const after = (await seriesForOperatorById(trx, id))!
     return { result: after, change: JSON.stringify(before) === JSON.stringify(after) ? null : { action: before ? 'market_series.save' : 'market_series.add', target: `market_series:${id}`, before, after } }
+  })
+}
+
+const priced = <T extends { cost_price: number }>(rows: T[]) => rows.map((r) => ({ ...r, cost_price: yuan(r.cost_price) }))
+const styleRows = async (db: Executor, seriesId: number) => priced(await stylesForOperator(db, seriesId)).map(({ id: _, ...r }) => r)
+
+export const styles = (ctx: Ctx, seriesId: number) => styleRows(ctx.db, seriesId)
+export const goodsForNewStyles = async (ctx: Ctx, q?: string) => priced(await goodsForStyles(ctx.db, q ?? ''))
+
+/** Makes a prize a style of a series (its pieces may then be listed), with its audit row. */
+export async function addSeriesStyle(ctx: Ctx, who: Who, body: { series_id: number; goods_id: number }) {
+  return audited(ctx, who, async (trx) => {
+    await addStyle(trx, body.series_id, body.goods_id)
+    return { result: await styleRows(trx, body.series_id), change: { action: 'market_style.add', target: `market_series:${body.series_id}`, before: null, after: { goods_id: body.goods_id } } }
+  })
+}
+
+/** Takes a style out of its series (refused while a piece of it is listed), with its audit row. */
+export async function removeSeriesStyle(ctx: Ctx, who: Who, body: { series_id: number; goods_id: number }) {
+  return audited(ctx, who, async (trx) => {
+    const style = await removeStyle(trx, body.series_id, body.goods_id)
+    return { result: await styleRows(trx, body.series_id), change: { action: 'market_style.remove', target: `market_series:${body.series_id}`, before: { goods_id: style.goods_id, name: style.name }, after: null } }
   })
 }

@@ -220,3 +220,69 @@ export async function insertSeries(db: Executor, v: GroupValues & { class_id: nu
 export async function updateSeries(db: Executor, id: number, v: GroupValues & { class_id: number }) {
   await db.updateTable('market_series').set(v).where('id', '=', id).execute()
 }
+
+/** The styles of a series with what the operator weighs before moving one: listings on sale or being paid for. */
+export async function stylesForOperator(db: Executor, seriesId: number) {
+  const rows = await db
+    .selectFrom('market_styles as st')
+    .innerJoin('goods as g', 'g.id', 'st.goods_id')
+    .select((eb) => [
+      'st.id',
+      'g.id as goods_id',
+      'g.name',
+      'g.image',
+      'g.cost_price',
+      eb
+        .selectFrom('market_listings as l')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('l.goods_id', '=', 'g.id')
+        .where('l.state', 'in', ['on_sale', 'reserved'])
+        .as('listed'),
+    ])
+    .where('st.series_id', '=', seriesId)
+    .orderBy('st.sort')
+    .orderBy('st.id')
+    .execute()
+  return rows.map((r) => ({ ...r, cost_price: Number(r.cost_price), listed: Number(r.listed ?? 0) }))
+}
+
+/** The series a prize is a style of, if any. */
+export async function styleSeries(db: Executor, goodsId: number) {
+  return db
+    .selectFrom('market_styles as st')
+    .innerJoin('market_series as s', 's.id', 'st.series_id')
+    .select(['st.id', 's.id as series_id', 's.name as series_name'])
+    .where('st.goods_id', '=', goodsId)
+    .executeTakeFirst()
+}
+
+export async function insertStyle(db: Executor, v: { series_id: number; goods_id: number; sort: number }) {
+  await db.insertInto('market_styles').values(v).execute()
+}
+
+/** Removes a style while no piece of it is on sale or being paid for (one statement): false when one is. */
+export async function deleteStyle(db: Executor, seriesId: number, goodsId: number) {
+  const res = await db
+    .deleteFrom('market_styles')
+    .where('series_id', '=', seriesId)
+    .where('goods_id', '=', goodsId)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('market_listings').select('id').where('goods_id', '=', goodsId).where('state', 'in', ['on_sale', 'reserved']))))
+    .executeTakeFirst()
+  return Number(res.numDeletedRows) > 0
+}
+
+export async function goodsName(db: Executor, id: number) {
+  return (await db.selectFrom('goods').select('name').where('id', '=', id).executeTakeFirst())?.name
+}
+
+/** Prizes of the catalogue not yet a style of any series whose name holds `text`, newest first. */
+export async function goodsWithoutStyle(db: Executor, text: string, limit: number) {
+  let q = db
+    .selectFrom('goods as g')
+    .leftJoin('market_styles as st', 'st.goods_id', 'g.id')
+    .select(['g.id', 'g.name', 'g.image', 'g.cost_price'])
+    .where('st.id', 'is', null)
+  if (text) q = q.where(sql<boolean>`${sql.ref('g.name')} like ${containsPattern(text)} escape '\\'`)
+  const rows = await q.orderBy('g.id', 'desc').limit(limit).execute()
+  return rows.map((r) => ({ ...r, cost_price: Number(r.cost_price) }))
+}

@@ -73,3 +73,32 @@ export async function saveRules(db: Executor, v: { market_fee: string; price_low
   await saveSetting(db, 'market_price_high', String(v.price_high))
   return { market_fee: fee, fee_percent: ratePercent(r), price_low: v.price_low, price_high: v.price_high }
 }
+
+export const stylesForOperator = (db: Executor, seriesId: number) => store.stylesForOperator(db, seriesId)
+
+/** Prizes the operator may make styles of (none is a style yet), by part of the name. */
+export const goodsForStyles = (db: Executor, text: string) => store.goodsWithoutStyle(db, text.trim(), 20)
+
+/**
+ * Makes a prize a style of a series, in the caller's transaction: from then on its pieces may be
+ * listed, at prices around its cost price. A prize is a style of one series at most.
+ */
+export async function addStyle(db: Executor, seriesId: number, goodsId: number) {
+  if (!(await store.seriesRow(db, seriesId))) refuse('系列不存在')
+  const name = (await store.goodsName(db, goodsId)) ?? refuse('赏品不存在')
+  const held = await store.styleSeries(db, goodsId)
+  if (held) refuse(held.series_id === seriesId ? `「${name}」已在这个系列中` : `「${name}」已在系列「${held.series_name}」中`)
+  const styles = await store.stylesForOperator(db, seriesId)
+  await store.insertStyle(db, { series_id: seriesId, goods_id: goodsId, sort: styles.length })
+}
+
+/**
+ * Takes a style out of its series, in the caller's transaction. Refused while a piece of it is on
+ * sale or being paid for: its listing would stay where no buyer finds it.
+ */
+export async function removeStyle(db: Executor, seriesId: number, goodsId: number) {
+  const style = (await store.stylesForOperator(db, seriesId)).find((s) => s.goods_id === goodsId) ?? refuse('这个款式不在该系列中')
+  const listed = `「${style.name}」还有寄售在售或支付中，请先下架后再移出`
+  if (style.listed > 0 || !(await store.deleteStyle(db, seriesId, goodsId))) refuse(listed)
+  return style
+}

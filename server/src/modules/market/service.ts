@@ -11,7 +11,7 @@ export { myListings, preview, reprice, sell, takeDown, takeDownAll, takeDownBySh
 export { orderSell, trades, MARKET_PURPOSE, RESERVE_TTL_MS } from './buying.js'
 export { accountById, changeMoney, creditMoneyOnce, marketRules, moneyOf, priceBounds } from './ledger.js'
 export { cancellationBlocker } from './standing.js'
-export { classesForOperator, classForOperator, rulesForOperator, saveClass, saveRules, saveSeries, seriesForOperator, seriesForOperatorById } from './operator.js'
+export { addStyle, classesForOperator, classForOperator, goodsForStyles, removeStyle, rulesForOperator, saveClass, saveRules, saveSeries, seriesForOperator, seriesForOperatorById, stylesForOperator } from './operator.js'
 export { approveMoneyWithdrawalIn, pendingMoneyWithdrawals, retryMoneyPayouts, sendMoneyPayout, settleMoneyWithdrawal, settleMoneyWithdrawalIn, withdraw, withdrawalById, withdrawList } from './withdrawals.js'
 
 /** The market's payment purpose ("market": Alipay purchases) and its account hook. */
