@@ -251,8 +251,52 @@ describe('operator console', () => {
     await openAt(phone2, '/pagesA/user/money/tuikuan')
     await expect.poll(() => phone2.locator('.rf-state').filter({ visible: true }).first().innerText()).toBe('提现成功')
     await screenshot(phone2, 'console-13-customer-withdrawal-paid')
+
+    // money that arrives for an order the shop had closed (replaced by the customer's next order)
+    // bought nothing: it waits in the refunds, finance approves it and the provider pays it back
+    const first = await j.shop.api<{ order_no: string }>('orderBox', { box_id: box.id, num: 1, pay_id: 3 }, token2)
+    expect(first.code, JSON.stringify(first)).toBe(1)
+    expect((await j.shop.api('orderBox', { box_id: box.id, num: 1, pay_id: 3 }, token2)).code).toBe(1)
+    expect((await j.shop.api('sandboxPay', { order_no: first.data!.order_no, pay_id: 3 }, token2)).msg).toBe('订单已过期，请重新下单')
+    await menu(financeDesk.page, '退款管理').click()
+    const refundRow = financeDesk.page.locator('.refunds-table tbody tr', { hasText: first.data!.order_no })
+    await expect.poll(() => refundRow.locator('.refund-status').innerText()).toBe('待审核')
+    await screenshot(financeDesk.page, 'console-14-refund-requested')
+    await refundRow.getByRole('button', { name: '批准退款' }).click()
+    await financeDesk.page.locator('.decide-submit').click()
+    await financeDesk.page.locator('.status-tabs').getByText('全部', { exact: true }).click()
+    await expect.poll(() => refundRow.locator('.refund-status').innerText()).toBe('已退款')
+    await financeDesk.page.waitForTimeout(600)
+    await screenshot(financeDesk.page, 'console-15-refund-paid')
+    // the order's detail shows its payment refunded; the paid order beside it cannot be
+    await menu(financeDesk.page, '订单与支付').click()
+    await financeDesk.page.locator('.orders-no input').fill(first.data!.order_no)
+    await financeDesk.page.locator('.orders-search').click()
+    await financeDesk.page.locator('.orders-table tbody tr', { hasText: first.data!.order_no }).click()
+    await expect.poll(() => financeDesk.page.locator('.payment-refund').innerText()).toBe('已退款')
+    await financeDesk.page.waitForTimeout(400)
+    await screenshot(financeDesk.page, 'console-16-order-refunded')
     expect(financeDesk.errors).toEqual([])
     await financeDesk.context.close()
+
+    // accounts: the owner adds a finance account; its password and TOTP secret are shown once
+    await menu(desk.page, '账号管理').click()
+    await desk.page.locator('.account-add').click()
+    await desk.page.locator('.add-name input').fill('teller')
+    await desk.page.locator('.add-role').getByText('财务', { exact: true }).click()
+    await desk.page.locator('.add-submit').click()
+    await expect.poll(() => desk.page.locator('.secret-totp').innerText()).toMatch(/^[A-Z2-7]{16,}$/)
+    await expect.poll(() => desk.page.locator('.secrets-dialog img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await desk.page.waitForTimeout(400)
+    await screenshot(desk.page, 'console-17-account-secrets')
+    const teller = { name: 'teller', password: await desk.page.locator('.secret-password').innerText(), secret: await desk.page.locator('.secret-totp').innerText() }
+    await desk.page.locator('.secrets-close').click()
+    await expect.poll(() => desk.page.locator('.accounts-table').innerText()).toContain('teller')
+    // the new account signs in with what was shown
+    const tellerDesk = await openDesk(j.browser)
+    await consoleLogin(tellerDesk.page, teller)
+    await expect.poll(() => tellerDesk.page.locator('.console-menu [data-page]').allInnerTexts()).toContain('退款管理')
+    await tellerDesk.context.close()
 
     // catalogue: a new first-prize box with two prizes and their pictures, on sale at once
     await menu(desk.page, '商品管理').click()
