@@ -252,6 +252,9 @@ function checkedBox(v: NewFreeBox) {
   if (new Set(v.prizes.map((p) => p.goodsId)).size !== v.prizes.length) refuse('奖品不能重复')
 }
 
+/** A box's settings as its row keeps them. */
+const boxColumns = (v: NewFreeBox) => ({ name: v.name.trim(), image: v.image, rule_mes: v.ruleMes, assist_num: v.assistNum, time_limit_s: v.timeLimitS, user_cap: v.userCap, resale: v.resale ? 1 : 0, start_at: v.startAt, end_at: v.endAt })
+
 /** Creates a free box with its prizes' stock, in its own transaction. */
 export async function createBox(ctx: Ctx, v: NewFreeBox) {
   checkedBox(v)
@@ -261,19 +264,7 @@ export async function createBox(ctx: Ctx, v: NewFreeBox) {
 /** Creates a free box in the caller's transaction (the console records it with its audit row). */
 export async function createBoxIn(ctx: Ctx, db: Executor, v: NewFreeBox) {
   checkedBox(v)
-  const id = await store.insertBox(db, {
-    name: v.name.trim(),
-    image: v.image,
-    rule_mes: v.ruleMes,
-    assist_num: v.assistNum,
-    time_limit_s: v.timeLimitS,
-    user_cap: v.userCap,
-    resale: v.resale ? 1 : 0,
-    start_at: v.startAt,
-    end_at: v.endAt,
-    sort: 0,
-    created_at: ctx.now(),
-  })
+  const id = await store.insertBox(db, { ...boxColumns(v), sort: 0, created_at: ctx.now() })
   await store.insertStock(db, v.prizes.map((p) => ({ box_id: id, goods_id: p.goodsId, stock: p.stock })))
   return id
 }
@@ -288,17 +279,7 @@ export async function createBoxIn(ctx: Ctx, db: Executor, v: NewFreeBox) {
 export async function updateBox(ctx: Ctx, db: Executor, boxId: number, v: NewFreeBox & { seen: Array<{ goodsId: number; stock: number }> }) {
   checkedBox(v)
   if (!(await store.boxById(db, boxId))) refuse('活动不存在')
-  await store.updateBox(db, boxId, {
-    name: v.name.trim(),
-    image: v.image,
-    rule_mes: v.ruleMes,
-    assist_num: v.assistNum,
-    time_limit_s: v.timeLimitS,
-    user_cap: v.userCap,
-    resale: v.resale ? 1 : 0,
-    start_at: v.startAt,
-    end_at: v.endAt,
-  })
+  await store.updateBox(db, boxId, boxColumns(v))
   const rows = new Map((await store.stockOf(db, boxId)).map((r) => [r.goods_id, r]))
   const seen = new Map(v.seen.map((s) => [s.goodsId, s.stock]))
   for (const p of v.prizes) {

@@ -327,28 +327,28 @@ function checkDraw(w: NewWoolDraw) {
   if (!Number.isSafeInteger(w.winners) || w.winners < 1) refuse('中签人数至少为1')
 }
 
+/** A draw's settings as its row keeps them. */
+const drawColumns = (w: NewWoolDraw) => ({
+  name: w.name.trim(),
+  image: w.image,
+  goods_id: w.goodsId,
+  price: w.price,
+  content: w.content ?? '',
+  rule_mes: w.ruleMes ?? '',
+  all_num: w.allNum,
+  winners: w.winners,
+  start_at: w.startAt,
+  entry_end_at: w.entryEndAt,
+  open_at: w.openAt,
+  end_at: w.endAt,
+})
+
 /** Creates a wool draw with its period, its committed series and its results job, in the caller's transaction. */
 export async function createDraw(ctx: Ctx, db: Executor, w: NewWoolDraw) {
   checkDraw(w)
   if (!(await store.goodsExists(db, w.goodsId))) refuse('奖品不存在')
   const now = ctx.now()
-  const id = await store.insertDraw(db, {
-    name: w.name.trim(),
-    image: w.image,
-    goods_id: w.goodsId,
-    price: w.price,
-    content: w.content ?? '',
-    rule_mes: w.ruleMes ?? '',
-    all_num: w.allNum,
-    winners: w.winners,
-    period_id: 0,
-    start_at: w.startAt,
-    entry_end_at: w.entryEndAt,
-    open_at: w.openAt,
-    end_at: w.endAt,
-    sort: w.sort ?? 0,
-    created_at: now,
-  })
+  const id = await store.insertDraw(db, { ...drawColumns(w), period_id: 0, sort: w.sort ?? 0, created_at: now })
   const periodId = await openPeriod(ctx, db, { kind: 'wool', ownerId: id, capacity: w.allNum, userCap: 3 })
   await store.setPeriod(db, id, periodId)
   await openSeries(ctx, db, seriesKey(id))
@@ -371,20 +371,7 @@ export async function updateDraw(ctx: Ctx, db: Executor, id: number, w: NewWoolD
   if (d.issued > 0 && (w.goodsId !== d.goods_id || w.price !== d.price)) refuse('已有用户领取抽签号，不能更换奖品或价格')
   if (!(await store.goodsExists(db, w.goodsId))) refuse('奖品不存在')
   if (w.allNum !== d.all_num && !(await resizePeriod(db, d.period_id, w.allNum))) refuse(`已发出 ${d.issued} 个抽签号，数量不能少于此数`)
-  await store.updateDraw(db, id, {
-    name: w.name.trim(),
-    image: w.image,
-    goods_id: w.goodsId,
-    price: w.price,
-    content: w.content ?? '',
-    rule_mes: w.ruleMes ?? '',
-    all_num: w.allNum,
-    winners: w.winners,
-    start_at: w.startAt,
-    entry_end_at: w.entryEndAt,
-    open_at: w.openAt,
-    end_at: w.endAt,
-  })
+  await store.updateDraw(db, id, drawColumns(w))
   await schedule(ctx, db, { kind: RESULTS_JOB, ref: String(id), dueAt: w.openAt })
 }
 

@@ -240,6 +240,12 @@ function checkedDraw(v: NewDraw) {
   return { endAt, baseWeight }
 }
 
+/** A draw's settings as its row keeps them (checked first). */
+function drawColumns(v: NewDraw) {
+  const { endAt, baseWeight } = checkedDraw(v)
+  return { name: v.name.trim(), image: v.image, content: v.content, goods_id: v.goodsId, winners: v.winners, start_at: v.startAt, end_at: endAt, open_at: v.openAt, base_weight: baseWeight, resale: v.resale ? 1 : 0 }
+}
+
 /** Creates a draw with its announcement scheduled and its seed committed, in its own transaction (the command). */
 export async function createDraw(ctx: Ctx, v: NewDraw) {
   checkedDraw(v)
@@ -248,22 +254,9 @@ export async function createDraw(ctx: Ctx, v: NewDraw) {
 
 /** Creates a draw in the caller's transaction (the console records it with its audit row). */
 export async function createDrawIn(ctx: Ctx, db: Executor, v: NewDraw) {
-  const { endAt, baseWeight } = checkedDraw(v)
+  checkedDraw(v)
   if (!(await store.goodsName(db, v.goodsId))) refuse('奖品不存在')
-  const id = await store.insertDraw(db, {
-    name: v.name.trim(),
-    image: v.image,
-    content: v.content,
-    goods_id: v.goodsId,
-    winners: v.winners,
-    start_at: v.startAt,
-    end_at: endAt,
-    open_at: v.openAt,
-    base_weight: baseWeight,
-    resale: v.resale ? 1 : 0,
-    sort: v.sort ?? 0,
-    created_at: ctx.now(),
-  })
+  const id = await store.insertDraw(db, { ...drawColumns(v), sort: v.sort ?? 0, created_at: ctx.now() })
   await openSeries(ctx, db, seriesKey(id))
   await schedule(ctx, db, { kind: ANNOUNCE, ref: String(id), dueAt: v.openAt })
   return id
@@ -276,7 +269,7 @@ export async function createDrawIn(ctx: Ctx, db: Executor, v: NewDraw) {
  * (that is "announce now").
  */
 export async function updateDraw(ctx: Ctx, db: Executor, zeroId: number, v: NewDraw) {
-  const { endAt, baseWeight } = checkedDraw(v)
+  const { baseWeight } = checkedDraw(v)
   const now = ctx.now()
   // the row is held first, so a sign-up or the announcement never runs half before and half after
   if (!(await store.holdUndrawn(db, zeroId))) refuse((await store.drawById(db, zeroId)) ? '已开奖的活动不能修改' : '活动不存在')
@@ -286,18 +279,7 @@ export async function updateDraw(ctx: Ctx, db: Executor, zeroId: number, v: NewD
   const joined = await store.countOf(db, zeroId)
   if (joined > 0 && (v.goodsId !== d.goods_id || baseWeight !== d.base_weight)) refuse('已有用户报名，不能更换奖品或基础权重')
   if (!(await store.goodsName(db, v.goodsId))) refuse('奖品不存在')
-  await store.updateDraw(db, zeroId, {
-    name: v.name.trim(),
-    image: v.image,
-    content: v.content,
-    goods_id: v.goodsId,
-    winners: v.winners,
-    start_at: v.startAt,
-    end_at: endAt,
-    open_at: v.openAt,
-    base_weight: baseWeight,
-    resale: v.resale ? 1 : 0,
-  })
+  await store.updateDraw(db, zeroId, drawColumns(v))
   await schedule(ctx, db, { kind: ANNOUNCE, ref: String(zeroId), dueAt: v.openAt })
 }
 
