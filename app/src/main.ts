@@ -22,6 +22,9 @@ usePlatform({
   payment: sandboxCashier(async (order_no, pay_id) => (await post(api.index.sandboxPay, { order_no, pay_id })).code === 1),
 })
 
+// the phone's figures are read while the page is still empty: read later, by the first page
+// sizing its status bar, they would lay out the whole page once more before its first frame
+platform.systemInfo.get()
 startStack(restore || ENTRY_ROUTE)
 platform.history.install(pressBack, () => onNewAddress(location.hash))
 createApp(App).use(installServices).mount('#app')

@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './feedback.css'
 
 export interface ToastOptions {
@@ -47,6 +46,9 @@ export const webFeedback: FeedbackFacility = {
   },
   async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor = '#000' }) {
     try {
+      // the dialog's code comes with the first dialog (no screen opens with one), not in the
+      // script every start waits for; when it cannot come (offline) the dialog counts as cancelled
+      const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       // the back key is the app's own (it may be what opened this dialog): it must not close it
       await showConfirmDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: confirmColor, closeOnPopstate: false })
       return { confirm: true, cancel: false }
