@@ -192,6 +192,16 @@ describe('gather draw screen', () => {
     expect(current()?.url).toBe('/pagesA/index/verify?gather=5&name=' + encodeURIComponent('星空集合 第5期'))
   })
 
+  it('reminds the buyer to spend within means on the purchase sheet, whose link closes it and opens the spending limits', async () => {
+    const { state } = await open()
+    await tap(document.querySelector('[aria-label="立即抽赏"]') as HTMLElement)
+    expect(document.querySelector('.period-pay .rational-notice')?.textContent).toContain('理性消费')
+    await tap(button('设置消费限额 ›'))
+    expect(state.show).toBe(false)
+    expect(current()?.url).toBe('/pagesA/user/xiane')
+    expect(server.calls(api.index.orderCollect)).toEqual([])
+  })
+
   it("opens the buyer's own draws of the box from the period and from a place's result list, by the period bought in", async () => {
     await open()
     await tap(button('我的抽取验证 〉'))

@@ -113,6 +113,17 @@ describe('wool draw screen', () => {
     expect(bottom()).toBe(action)
   })
 
+  it('reminds the winner to spend within means on the purchase panel, whose link closes it and opens the spending limits', async () => {
+    server.on(api.wool.boxdrawDetail, detail({ status: 3, draw_leave_time: 0, draw_type_2: num(31, 3, 1, 0) }))
+    const m = await open()
+    await tap(button('待支付'))
+    expect(document.querySelector('.period-pay .rational-notice')?.textContent).toContain('理性消费')
+    await tap(button('设置消费限额 ›'))
+    expect(panelOpen(m)).toBe(false)
+    const { current } = await import('@/router/stack')
+    expect(current()?.url).toBe('/pagesA/user/xiane')
+  })
+
   it('pays a won number with coins once: the panel closes and the reload reads "已购买"', async () => {
     let paid = false
     server.on(api.wool.boxdrawDetail, () => detail({ status: 3, draw_leave_time: 0, draw_type_0: num(11, 1, 0), draw_type_2: num(31, 3, 1, paid ? 1 : 0) }))

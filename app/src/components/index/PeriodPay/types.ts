@@ -19,4 +19,6 @@ export interface PeriodPayEmits {
   close: []
   choose: [type: PayType]
   pay: []
+  /** "设置消费限额" of the reminder: the host closes the sheet and opens the user's limits */
+  limits: []
 }
