@@ -159,7 +159,12 @@ const round = () => {
   // busy: past the bound, the request connection copies the rest so that its next write starts the
   // WAL over; should that not happen (another process writing without a pause), the round forces it
   else if (r.log > 4 * w.maxPages) db.pragma('wal_checkpoint(RESTART)')
-  else if (r.log > w.maxPages) parentPort.postMessage('tail')
+  else if (r.log > w.maxPages) {
+    // what was written while this round copied is copied again here, a shorter pass each time,
+    // so that the request connection is left only the last few pages
+    for (let pass = 0; pass < 2; pass++) db.pragma('wal_checkpoint(PASSIVE)')
+    parentPort.postMessage('tail')
+  }
   lastLog = r.log
 }
 const timer = setInterval(() => { try { round() } catch { /* busy: the next round tries again */ } }, w.everyMs)
