@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Executor } from '../../db/executor.js'
 import type { Database } from '../../db/types.js'
 import { prepared, type Slots } from '../../db/prepared.js'
@@ -8,6 +8,9 @@ import { prepared, type Slots } from '../../db/prepared.js'
 export type SeriesRow = Selectable<Database['fair_series']>
 export type Owner = { kind: string; ref: string; user_id: number }
 
+// "revealed" written into the SQL, not bound: the index of live series is partial (status <>
+// 'revealed'), and SQLite can only tell that a query keeps to it from the value itself (a bound
+// value makes it prepare the statement again on every call, to check)
 const liveQuery = prepared((db, p: Slots<Owner>) =>
   db
     .selectFrom('fair_series')
@@ -15,7 +18,7 @@ const liveQuery = prepared((db, p: Slots<Owner>) =>
     .where('kind', '=', p('kind'))
     .where('ref', '=', p('ref'))
     .where('user_id', '=', p('user_id'))
-    .where('status', '<>', 'revealed'),
+    .where('status', '<>', sql.lit('revealed')),
 )
 
 /** The owner's live series (pending or open), if any. */
