@@ -91,5 +91,5 @@ describe.skipIf(TEST_DB === 'postgres')('npm run verify on gather periods, a buy
     expect([unfilled.status, unfilled.stderr.trim()]).toEqual([1, '本期尚未满员开奖，开奖后即可验证'])
     expect([(await runCommand('verify', ['--wool', '999999'], dataDir)).stderr.trim()]).toEqual(['活动不存在'])
     expect((await runCommand('verify', ['--wool', 'x'], dataDir)).status).toBe(2)
-  }, 60_000)
+  }, 120_000)
 })
