@@ -3,10 +3,11 @@ import { whenIdle } from '@/common/idle'
 
 const asked = new Set<string>()
 
-/** After the page's load event (its first pictures are in), then once the browser is idle. */
+/** After the page's load event (its first pictures are in), once the browser is idle or a second has gone. */
 function afterLoad(run: () => void) {
-  if (typeof document === 'undefined' || document.readyState === 'complete') whenIdle(run)
-  else window.addEventListener('load', () => whenIdle(run), { once: true })
+  const idle = () => whenIdle(run, 1000)
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 /**
