@@ -71,6 +71,8 @@ export const AUDIT_ACTION: Record<string, string> = {
   'card.create': '新建卡券',
   'card.stop': '停止卡券',
   'gift.batch': '生成兑换码',
+  'group.open': '开启成团活动',
+  'group.close': '关闭成团活动',
   'turntable.publish': '发布转盘',
   'turntable.rules': '修改转盘次数规则',
   'withdrawal.approve': '提现审核通过',

@@ -15,13 +15,15 @@ function shop(role: Role) {
   server.on(adminApi.coupons.kinds, () => paged([KIND]))
   server.on(adminApi.coupons.cards, () => paged([]))
   server.on(adminApi.coupons.batches, () => paged([]))
+  server.on(adminApi.coupons.group, () => ({ offer: null }))
   return server
 }
 
 /** The options of the open Element Plus select at `selector`, chosen by their text. */
 async function choose(selector: string, label: string) {
   await click(`${selector} .el-select__wrapper`)
-  const option = [...document.body.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find((o) => o.textContent?.includes(label))
+  // the dropdown opened last is the last one in the page; closed ones stay hidden in it
+  const option = [...document.body.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].reverse().find((o) => o.textContent?.includes(label))
   if (!option) throw new Error(`no option ${label}`)
   option.click()
   await settle()
@@ -33,6 +35,12 @@ async function pickDate(selector: string, value: string) {
   const input = document.body.querySelector<HTMLInputElement>(`${selector} input, input${selector}`)!
   input.dispatchEvent(new Event('change'))
   input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter' }))
+  await settle()
+}
+
+async function setNumber(selector: string, value: number) {
+  await type(selector, String(value))
+  document.body.querySelector<HTMLInputElement>(`${selector} input`)!.dispatchEvent(new Event('change'))
   await settle()
 }
 
@@ -90,7 +98,7 @@ describe('coupons', () => {
     const files: Blob[] = []
     vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => (files.push(b as Blob), 'blob:codes'))
     await mountConsole('/coupons')
-    await click('.coupon-tabs .el-tabs__item', 2)
+    await click('.coupon-tabs .el-tabs__item', 3)
     await click('.batch-create')
     await type('.batch-name', '春节')
     await type('.batch-coins', '1')
@@ -169,5 +177,29 @@ describe('coupons', () => {
         start_at: Date.parse('2027-01-02T00:00:00+08:00'), end_at: Date.parse('2027-01-09T00:00:00+08:00'), sort: 0,
       },
     ])
+  })
+
+  it('opens a new group offer from the one in force, its tiers checked first', async () => {
+    const server = shop('operator')
+    const offer = { id: 1, size: 5, created_at: 1_700_000_000_000, tiers: [{ num: 2, kind_id: 5, amount: '5.00', full_amount: '50.00' }], founded: 4, full: 1 }
+    server.on(adminApi.coupons.group, () => ({ offer }))
+    server.on(adminApi.coupons.saveGroup, (p) => ({ offer: { ...offer, id: 2, size: Number(p.size), founded: 0, full: 0 } }))
+    await mountConsole('/coupons')
+    await click('.coupon-tabs .el-tabs__item', 2)
+    expect(text('.group-summary')).toContain('已开 4 个团，满员 1 个')
+    await click('.group-new')
+    await click('.tier-add')
+    await setNumber('.tier-num-1', 2)
+    await click('.group-submit')
+    expect(text('.group-dialog .form-error')).toBe('档位人数不能重复')
+    await setNumber('.tier-num-1', 6)
+    await click('.group-submit')
+    expect(text('.group-dialog .form-error')).toBe('档位人数不能超过成团人数')
+    await setNumber('.tier-num-1', 4)
+    await click('.group-submit')
+    expect(text('.group-dialog .form-error')).toBe('请为每个档位选择优惠券')
+    await choose('.tier-kind-1', '新年满50减5券')
+    await click('.group-submit')
+    expect(server.calls(adminApi.coupons.saveGroup).map((c) => c.params)).toEqual([{ size: 5, tiers: [{ num: 2, kind_id: 5 }, { num: 4, kind_id: 5 }] }])
   })
 })

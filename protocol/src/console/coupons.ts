@@ -225,3 +225,25 @@ export const TurntablePreviewReply = Type.Object({
 })
 export const TurntablePublishReply = Type.Object({ version_id: Type.Integer(), expected: Money, price: Money, figure: Type.String() })
 export const SpinRulesSaveRequest = Type.Object({ ...SpinRules.properties, reason: Type.Optional(Text({ maxLength: 200, title: '原因' })) })
+
+// ---- coupon groups (成团领券)
+
+export const StaffGroupOffer = Type.Object({
+  /** the offer in force, null when none is on (no group can be founded) */
+  offer: Type.Union([
+    Type.Null(),
+    Type.Object({
+      id: Type.Integer(),
+      size: Type.Integer(),
+      created_at: Type.Integer(),
+      tiers: Type.Array(Type.Object({ num: Type.Integer(), kind_id: Type.Integer(), amount: Money, full_amount: Money })),
+      /** groups founded under it, and how many filled up */
+      founded: Type.Integer(),
+      full: Type.Integer(),
+    }),
+  ]),
+})
+export const GroupOfferSaveRequest = Type.Object({
+  size: Type.Integer({ minimum: 2, maximum: 100, title: '成团人数' }),
+  tiers: Type.Array(Type.Object({ num: Type.Integer({ minimum: 1, maximum: 100, title: '档位人数' }), kind_id: Id }), { minItems: 1, maxItems: 10 }),
+})

@@ -162,6 +162,10 @@ export const adminApi = {
     batches: staff('coupons/batches', CATALOGUE, C.GiftBatchListRequest, Paged(C.StaffGiftBatch)),
     /** the codes come back once, in this reply's CSV */
     createBatch: staff('coupons/batch', CATALOGUE, C.GiftBatchCreateRequest, C.GiftBatchCreateReply),
+    /** the coupon group offer in force; a new one replaces it for groups founded from then on */
+    group: staff('coupons/group', CATALOGUE, NoParams, C.StaffGroupOffer),
+    saveGroup: staff('coupons/group/save', CATALOGUE, C.GroupOfferSaveRequest, C.StaffGroupOffer),
+    closeGroup: staff('coupons/group/close', CATALOGUE, NoParams, C.StaffGroupOffer),
   },
   turntable: {
     wheel: staff('turntable', CATALOGUE, NoParams, C.TurntableReply),

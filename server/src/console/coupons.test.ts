@@ -175,4 +175,32 @@ describe('console coupons', () => {
     await adminCall(t, adminApi.coupons.endKind, { id: kind.id }, operator)
     expect((await adminCall(t, adminApi.coupons.createBatch, { ...body, coins: '0.00' }, operator)).msg).toBe('优惠券「兑换满30减2」已结束或已过期，不能用于兑换码')
   })
+
+  it('opens a new coupon group offer for groups founded from then on, and closes it', async () => {
+    const seeded = (await adminCall(t, adminApi.coupons.group, {}, operator)).data!.offer!
+    expect([seeded.size, seeded.tiers.map((x) => [x.num, x.amount])]).toEqual([5, [[2, '3.00'], [3, '5.00'], [5, '10.00']]])
+    // a group founded under the seeded offer keeps its size
+    const leader = await t.login()
+    expect((await t.call(api.coupon.group, {}, leader.token)).code).toBe(1)
+
+    const kind = (await adminCall(t, adminApi.coupons.createKind, { title: '成团满30减2', amount: '2.00', full_amount: '30.00', scope: 'box', valid_days: 7, grant_on: 'group' }, operator)).data!.kind
+    const since = await lastAudit()
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ size: 3, tiers: [{ num: 2, kind_id: kind.id }, { num: 2, kind_id: kind.id }] }, '档位人数不能重复'],
+      [{ size: 3, tiers: [{ num: 4, kind_id: kind.id }] }, '档位人数须在1到成团人数之间'],
+      [{ size: 3, tiers: [{ num: 3, kind_id: 999_999 }] }, '3人档的优惠券不存在或已结束'],
+    ]
+    for (const [body, msg] of cases) expect([body, (await adminCall(t, adminApi.coupons.saveGroup, body, operator)).msg]).toEqual([body, msg])
+    expect(await auditSince(since)).toEqual([])
+
+    const opened = await adminCall(t, adminApi.coupons.saveGroup, { size: 3, tiers: [{ num: 3, kind_id: kind.id }] }, operator)
+    expect(opened.data!.offer).toMatchObject({ size: 3, tiers: [{ num: 3, kind_id: kind.id, amount: '2.00' }], founded: 0 })
+    const newcomer = await t.login()
+    expect((await t.call(api.coupon.couponGroup, {}, newcomer.token)).data).toEqual({ group: null, coupon: [{ num: 3, amount: '2.00' }] })
+    expect((await t.call(api.coupon.couponGroup, {}, leader.token)).data!.group).toBeNull()
+
+    expect((await adminCall(t, adminApi.coupons.closeGroup, {}, operator)).data).toEqual({ offer: null })
+    expect((await t.call(api.coupon.group, {}, newcomer.token)).msg).toBe('成团领券活动暂未开放')
+    expect((await auditSince(since)).map((r) => r.action)).toEqual(['group.open', 'group.close'])
+  })
 })

@@ -1,7 +1,9 @@
 import { fen, formatTime, yuan } from '@zu/protocol'
 import type { Ctx } from '../context.js'
+import type { Executor } from '../db/executor.js'
 import { page, refuse, Refusal } from '../http/envelope.js'
 import * as coupons from '../modules/coupon/service.js'
+import { closeOffer, createOfferIn, offerInForce } from '../modules/coupongroup/service.js'
 import { batchById, batchesPage, createBatchIn } from '../modules/gift/service.js'
 import { audited, type Who } from './audit.js'
 import { toCsv } from './csv.js'
@@ -12,23 +14,6 @@ import * as reads from './reads.js'
 
 type KindRow = Awaited<ReturnType<typeof coupons.kindsPage>>['rows'][number]
 type CardRow = Awaited<ReturnType<typeof coupons.cardsPage>>['rows'][number]
-
-const kindRow = (k: KindRow) => ({
-  id: k.id,
-  title: k.title,
-  amount: yuan(k.amount),
-  full_amount: yuan(k.full_amount),
-  scope: k.scope,
-  valid_days: k.valid_days,
-  expire_at: k.expire_at,
-  stock: k.stock,
-  grant_on: k.grant_on,
-  sort: k.sort,
-  status: k.status,
-  issued: k.issued,
-  used: k.used,
-  created_at: k.created_at,
-})
 
 /** What the audit keeps of a kind: its terms, not its counters. */
 const kindTerms = (k: { title: string; amount: number; full_amount: number; scope: string; valid_days: number; expire_at: number | null; stock: number | null; grant_on: string; sort: number; status: number }) => ({
@@ -43,6 +28,8 @@ const kindTerms = (k: { title: string; amount: number; full_amount: number; scop
   sort: k.sort,
   status: k.status,
 })
+
+const kindRow = (k: KindRow) => ({ id: k.id, ...kindTerms(k), issued: k.issued, used: k.used, created_at: k.created_at })
 
 const amountOf = (text: string, what: string) => {
   const v = fen(text)
@@ -208,5 +195,45 @@ export async function createBatch(ctx: Ctx, who: Who, body: { name: string; kind
         reason,
       },
     }
+  })
+}
+
+// ---- coupon groups
+
+async function groupOffer(db: Executor) {
+  const o = await offerInForce(db)
+  if (!o) return { offer: null }
+  return {
+    offer: {
+      id: o.offer.id,
+      size: o.offer.size,
+      created_at: o.offer.created_at,
+      tiers: o.tiers.map((t) => ({ num: t.num, kind_id: t.kind_id, amount: yuan(t.amount), full_amount: yuan(t.full_amount) })),
+      founded: o.groups.founded,
+      full: o.groups.full,
+    },
+  }
+}
+const offerTerms = (o: Awaited<ReturnType<typeof groupOffer>>['offer']) => o && { id: o.id, size: o.size, tiers: o.tiers.map((t) => ({ num: t.num, kind_id: t.kind_id })) }
+
+export const groupState = (ctx: Ctx) => groupOffer(ctx.db)
+
+/** Opens a new coupon group offer through the coupon group service: groups founded from now on have its size and tiers. */
+export async function saveGroup(ctx: Ctx, who: Who, body: { size: number; tiers: Array<{ num: number; kind_id: number }> }) {
+  return audited(ctx, who, async (trx) => {
+    const before = await groupOffer(trx)
+    const id = await createOfferIn(ctx, trx, body.size, body.tiers.map((t) => ({ num: t.num, kindId: t.kind_id })))
+    const after = await groupOffer(trx)
+    return { result: after, change: { action: 'group.open', target: `coupon_group_offer:${id}`, before: offerTerms(before.offer), after: offerTerms(after.offer) } }
+  })
+}
+
+/** Switches the group offer off: nobody founds a group until a new one is opened; groups already founded go on. */
+export async function closeGroup(ctx: Ctx, who: Who) {
+  return audited(ctx, who, async (trx) => {
+    const before = await groupOffer(trx)
+    const closed = await closeOffer(trx)
+    const after = await groupOffer(trx)
+    return { result: after, change: closed ? { action: 'group.close', target: `coupon_group_offer:${before.offer!.id}`, before: offerTerms(before.offer), after: offerTerms(after.offer) } : null }
   })
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { CouponGroupReply, GroupUserReply } from '@zu/protocol'
 import { yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
+import type { Executor } from '../../db/executor.js'
 import { refuse } from '../../http/envelope.js'
 import { assist, rulesOf } from '../assist/service.js'
 import { claim } from '../claims/service.js'
@@ -114,11 +115,36 @@ export async function claimTiers(ctx: Ctx, userId: number, code: string) {
 
 /** Opens an offer of groups of `size` with its tiers (seeds and operators). */
 export async function createOffer(ctx: Ctx, size: number, tiers: { num: number; kindId: number }[]) {
-  if (!Number.isSafeInteger(size) || size < 2) refuse('成团人数至少为2')
-  for (const t of tiers) if (!(t.num >= 1 && t.num <= size)) refuse('档位人数须在1到成团人数之间')
-  return ctx.db.transaction().execute(async (trx) => {
-    const offerId = await store.insertOffer(trx, { size, created_at: ctx.now() })
-    for (const t of tiers) await store.insertTier(trx, { offer_id: offerId, num: t.num, kind_id: t.kindId })
-    return offerId
-  })
+  return ctx.db.transaction().execute((trx) => createOfferIn(ctx, trx, size, tiers))
+}
+
+/**
+ * `createOffer` in the caller's transaction. The new offer is the one in force from now on;
+ * groups founded under an earlier one keep its size and tiers.
+ */
+export async function createOfferIn(ctx: Ctx, db: Executor, size: number, tiers: { num: number; kindId: number }[]) {
+  if (!Number.isSafeInteger(size) || size < 2 || size > 100) refuse('成团人数须在2到100之间')
+  if (tiers.length === 0) refuse('至少需要一个档位')
+  for (const t of tiers) if (!(Number.isSafeInteger(t.num) && t.num >= 1 && t.num <= size)) refuse('档位人数须在1到成团人数之间')
+  if (new Set(tiers.map((t) => t.num)).size !== tiers.length) refuse('档位人数不能重复')
+  for (const t of tiers) {
+    const kind = await kindById(db, t.kindId)
+    if (!kind || !grantable(kind, ctx.now())) refuse(`${t.num}人档的优惠券不存在或已结束`)
+  }
+  const offerId = await store.insertOffer(db, { size, created_at: ctx.now() })
+  for (const t of tiers) await store.insertTier(db, { offer_id: offerId, num: t.num, kind_id: t.kindId })
+  return offerId
+}
+
+/** The offer in force with its tiers and the coupon of each (null when none is on). */
+export async function offerInForce(db: Executor) {
+  const offer = await store.currentOffer(db)
+  if (!offer) return null
+  const [tiers, groups] = await Promise.all([store.tiersOf(db, offer.id), store.groupsOfOffer(db, offer.id)])
+  return { offer, tiers, groups }
+}
+
+/** Switches the offer in force off: no group can be founded until a new one is opened. False when none was on. */
+export async function closeOffer(db: Executor) {
+  return store.closeOffers(db)
 }

@@ -81,3 +81,19 @@ export async function insertOffer(db: Executor, v: { size: number; created_at: n
 export async function insertTier(db: Executor, v: { offer_id: number; num: number; kind_id: number }) {
   await db.insertInto('coupon_group_tiers').values(v).execute()
 }
+
+/** Groups founded under an offer and how many of them are full. */
+export async function groupsOfOffer(db: Executor, offerId: number) {
+  const row = await db
+    .selectFrom('coupon_groups')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(eb.case().when('members', '>=', eb.ref('size')).then(1).else(0).end()).as('full')])
+    .where('offer_id', '=', offerId)
+    .executeTakeFirstOrThrow()
+  return { founded: Number(row.n), full: Number(row.full ?? 0) }
+}
+
+/** Switches every offer off (an older one left on would come back into force). */
+export async function closeOffers(db: Executor) {
+  const res = await db.updateTable('coupon_group_offers').set({ status: 0 }).where('status', '=', 1).executeTakeFirst()
+  return Number(res.numUpdatedRows) > 0
+}
