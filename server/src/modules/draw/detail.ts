@@ -106,21 +106,26 @@ export function levelOf(proof: string, fallback: string) {
 }
 
 /**
- * Times of draw records as shown, by instant. A busy box's first page is read by every visitor
- * of the box, and formatting a time in the shop's zone costs more than reading its row; what a
- * time reads as never changes, so the texts are kept (up to a bound, then started afresh).
+ * What draw records show that never changes once written, kept by key: a busy box's first page is
+ * read by every visitor of the box, and formatting a time in the shop's zone or reading a proof
+ * costs more than reading the row. Bounded: past 10,000 texts the memo starts afresh.
  */
-const shownTimes = new Map<string, string>()
-function shownTime(timeZone: string, t: number) {
-  const key = `${timeZone} ${t}`
-  let text = shownTimes.get(key)
-  if (text === undefined) {
-    if (shownTimes.size >= 10_000) shownTimes.clear()
-    text = formatTime(timeZone, t)
-    shownTimes.set(key, text)
+function keptTexts<K>() {
+  const kept = new Map<K, string>()
+  return (key: K, make: () => string) => {
+    let text = kept.get(key)
+    if (text === undefined) {
+      if (kept.size >= 10_000) kept.clear()
+      text = make()
+      kept.set(key, text)
+    }
+    return text
   }
-  return text
 }
+/** times as shown, by zone and instant */
+const shownTimes = keptTexts<string>()
+/** the level a proof names, by the proof's text (never by record id: every database numbers its own) */
+const proofLevels = keptTexts<string>()
 
 export async function records(
   ctx: Ctx,
@@ -136,11 +141,11 @@ export async function records(
       id: r.id,
       avatar: fullAvatar(r.avatar),
       nickname: r.nickname,
-      level: levelOf(r.proof, ''),
+      level: proofLevels(r.proof, () => levelOf(r.proof, '')),
       level_name: r.level_name,
       image: r.image,
       name: r.name,
-      create_time: shownTime(ctx.settings.timeZone, r.created_at),
+      create_time: shownTimes(`${ctx.settings.timeZone} ${r.created_at}`, () => formatTime(ctx.settings.timeZone, r.created_at)),
     })),
     total,
     pageNo,

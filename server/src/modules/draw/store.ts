@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 import { prepared, type Slots } from '../../db/prepared.js'
@@ -72,7 +72,7 @@ const recordCountQuery = prepared((db, p: Slots<{ setId: number }>) =>
     .where('draw_records.source', '=', 'box'),
 )
 
-const recordPageQuery = prepared((db, p: Slots<{ setId: number; limit: number; offset: number }>) =>
+const recordPage = (db: Kysely<Database>, p: Slots<{ setId: number; limit: number; offset: number }>) =>
   db
     .selectFrom('draw_records')
     .innerJoin('users', 'users.id', 'draw_records.user_id')
@@ -91,14 +91,27 @@ const recordPageQuery = prepared((db, p: Slots<{ setId: number; limit: number; o
     .where('draw_records.source', '=', 'box')
     .orderBy('draw_records.id', 'desc')
     .limit(p('limit'))
-    .offset(p('offset')),
+    .offset(p('offset'))
+
+// the page with the set's count of records on each row: one statement for both
+const countedPageQuery = prepared((db, p: Slots<{ setId: number; limit: number; offset: number }>) =>
+  recordPage(db, p).select((eb) =>
+    eb
+      .selectFrom('draw_records as counted')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .where('counted.set_id', '=', p('setId'))
+      .where('counted.source', '=', 'box')
+      .as('total'),
+  ),
 )
 
 /** A page of a set's draw records, newest first, and how many there are ("boxPrize"). */
 export async function recordsOfSet(db: Executor, setId: number, page: number, limit: number) {
-  const count = await recordCountQuery.first(db, { setId })
-  const rows = await recordPageQuery.all(db, { setId, limit, offset: (page - 1) * limit })
-  return { total: Number(count?.n ?? 0), rows }
+  const offset = (page - 1) * limit
+  const rows = await countedPageQuery.all(db, { setId, limit, offset })
+  if (rows.length) return { total: Number(rows[0].total), rows }
+  // no row to carry the count: a set without records, or a page past the end
+  return { total: offset === 0 ? 0 : Number((await recordCountQuery.first(db, { setId }))?.n ?? 0), rows }
 }
 
 export async function specialsOfSet(db: Executor, setId: number) {

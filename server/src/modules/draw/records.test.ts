@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../../test/helpers.js'
+import { crowd, makeBox } from './fixture.js'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await testApp()
+})
+afterEach(async () => t.close())
+
+describe('boxPrize pages', () => {
+  it('count the set’s own draws on every page, a page past the end and a set without draws', async () => {
+    const box = await makeBox(t.db, { sets: 2 })
+    const other = await makeBox(t.db)
+    const [a, b] = await crowd(t.ctx, 2, 100_000)
+    const buy = (token: string, box_id: number, suit_id: number, num: number) =>
+      t.call('orderBox', { box_id, suit_id, num, type: 1, cid: '', pay_id: 1 }, token)
+    expect((await buy(a.token, box.boxId, box.setIds[0], 3)).code).toBe(1)
+    expect((await buy(b.token, box.boxId, box.setIds[0], 2)).code).toBe(1)
+    // draws of another box are not this set's
+    expect((await buy(a.token, other.boxId, other.setIds[0], 4)).code).toBe(1)
+
+    const cases: Array<[suit: number, page: number, limit: number, total: number, rows: number]> = [
+      [box.setIds[0], 1, 2, 5, 2],
+      [box.setIds[0], 2, 2, 5, 2],
+      [box.setIds[0], 3, 2, 5, 1],
+      [box.setIds[0], 4, 2, 5, 0],
+      [box.setIds[0], 1, 20, 5, 5],
+      [box.setIds[1], 1, 20, 0, 0],
+      [box.setIds[1], 2, 20, 0, 0],
+    ]
+    for (const [suit_id, page, limit, total, rows] of cases) {
+      const res = await t.call('boxPrize', { box_id: box.boxId, suit_id, page, limit })
+      expect([suit_id, page, limit, res.data.total, res.data.data.length]).toEqual([suit_id, page, limit, total, rows])
+      expect(res.data.last_page).toBe(Math.max(1, Math.ceil(total / limit)))
+    }
+  })
+
+  it('show each record’s own level from its proof, the same on every read', async () => {
+    const box = await makeBox(t.db)
+    const [a] = await crowd(t.ctx, 1, 100_000)
+    expect((await t.call('orderBox', { box_id: box.boxId, suit_id: 0, num: 6, type: 1, cid: '', pay_id: 1 }, a.token)).code).toBe(1)
+    const stored = await t.db.selectFrom('draw_records').select(['id', 'proof']).where('set_id', '=', box.setIds[0]).orderBy('id', 'desc').execute()
+    const levels = stored.map((r) => [r.id, (JSON.parse(r.proof) as { level: string }).level])
+    expect(new Set(levels.map(([, l]) => l)).size).toBeGreaterThan(1)
+    for (let read = 0; read < 2; read++) {
+      const res = await t.call('boxPrize', { box_id: box.boxId, page: 1, limit: 20 })
+      expect(res.data.data.map((r: { id: number; level: string }) => [r.id, r.level])).toEqual(levels)
+    }
+  })
+})
