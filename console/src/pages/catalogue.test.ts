@@ -100,7 +100,7 @@ describe('catalogue', () => {
     server.on(adminApi.catalogueEdit.savePrize, () => server.refusal('「星空熊」每张赏票的期望回收价值 20.00 元，不低于单抽价格 19.90 元：请调低回收价'))
     await mountConsole('/catalogue')
     // a box of a hidden category says so
-    expect(text('.boxes-table')).toContain('旧分类（已隐藏） / zu')
+    expect(text('.boxes-table')).toContain('旧分类（已隐藏）zu')
     await click('.box-edit')
     await vi.waitFor(() => expect(text('.sets-table')).toContain('第 2 套'))
     // what is left of each level, and only the set not yet on sale may change its counts
