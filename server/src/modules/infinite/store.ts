@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
-import { prepared, type Slots } from '../../db/prepared.js'
+import { onPostgres, prepared, type Slots } from '../../db/prepared.js'
 
 // Infinite boxes: the boxes on sale, their orders and draws, and who is watching each box.
 
@@ -95,59 +95,63 @@ type Shared = Pick<Draw, 'order_no' | 'user_id' | 'box_id' | 'version_id' | 'ord
 type Own = Record<`${'level' | 'level_name' | 'goods_id' | 'draw_no' | 'proof'}${number}`, unknown>
 
 /**
- * The three statements that record `n` draws of one order (the draw records with their proofs, the
+ * The statements that record `n` draws of one order (the draw records with their proofs, the
  * box's records by level, the pieces in the backpack), built once per `n`: what the draws share
- * fills one slot, what each draw has its own.
+ * fills one slot, what each draw has its own. Three on SQLite; one on PostgreSQL, where each
+ * statement is a round trip (SQLite has no inserts inside a WITH).
  */
 function drawsInsert(n: number) {
   const ids = Array.from({ length: n }, (_, i) => i)
   const own = <T>(p: Slots<Shared & Own>, name: string, i: number) => p(`${name}${i}` as keyof Own) as T
-  return [
-    prepared((db, p: Slots<Shared & Own>) =>
-      db.insertInto('draw_records').values(
-        ids.map((i) => ({
-          user_id: p('user_id'),
-          source: 'infinite',
-          box_id: p('box_id'),
-          set_id: 0,
-          order_no: p('order_no'),
-          goods_id: own<number>(p, 'goods_id', i),
-          level_name: own<string>(p, 'level_name', i),
-          proof: own<string>(p, 'proof', i),
-          created_at: p('created_at'),
-        })),
-      ),
+  const records = (p: Slots<Shared & Own>) =>
+    ids.map((i) => ({
+      user_id: p('user_id'),
+      source: 'infinite',
+      box_id: p('box_id'),
+      set_id: 0,
+      order_no: p('order_no'),
+      goods_id: own<number>(p, 'goods_id', i),
+      level_name: own<string>(p, 'level_name', i),
+      proof: own<string>(p, 'proof', i),
+      created_at: p('created_at'),
+    }))
+  const byLevel = (p: Slots<Shared & Own>) =>
+    ids.map((i) => ({
+      order_no: p('order_no'),
+      user_id: p('user_id'),
+      box_id: p('box_id'),
+      version_id: p('version_id'),
+      level: own<string>(p, 'level', i),
+      level_name: own<string>(p, 'level_name', i),
+      goods_id: own<number>(p, 'goods_id', i),
+      draw_no: own<number>(p, 'draw_no', i),
+      order_num: p('order_num'),
+      created_at: p('created_at'),
+    }))
+  const pieces = (p: Slots<Shared & Own>) =>
+    ids.map((i) => ({
+      user_id: p('user_id'),
+      goods_id: own<number>(p, 'goods_id', i),
+      status: 'backpack' as const,
+      source: 'infinite',
+      source_ref: p('order_no'),
+      created_at: p('created_at'),
+      updated_at: p('created_at'),
+    }))
+  return {
+    sqlite: [
+      prepared((db, p: Slots<Shared & Own>) => db.insertInto('draw_records').values(records(p))),
+      prepared((db, p: Slots<Shared & Own>) => db.insertInto('infinite_draws').values(byLevel(p))),
+      prepared((db, p: Slots<Shared & Own>) => db.insertInto('user_goods').values(pieces(p))),
+    ],
+    postgres: prepared((db, p: Slots<Shared & Own>) =>
+      db
+        .with('records', (qc) => qc.insertInto('draw_records').values(records(p)))
+        .with('by_level', (qc) => qc.insertInto('infinite_draws').values(byLevel(p)))
+        .insertInto('user_goods')
+        .values(pieces(p)),
     ),
-    prepared((db, p: Slots<Shared & Own>) =>
-      db.insertInto('infinite_draws').values(
-        ids.map((i) => ({
-          order_no: p('order_no'),
-          user_id: p('user_id'),
-          box_id: p('box_id'),
-          version_id: p('version_id'),
-          level: own<string>(p, 'level', i),
-          level_name: own<string>(p, 'level_name', i),
-          goods_id: own<number>(p, 'goods_id', i),
-          draw_no: own<number>(p, 'draw_no', i),
-          order_num: p('order_num'),
-          created_at: p('created_at'),
-        })),
-      ),
-    ),
-    prepared((db, p: Slots<Shared & Own>) =>
-      db.insertInto('user_goods').values(
-        ids.map((i) => ({
-          user_id: p('user_id'),
-          goods_id: own<number>(p, 'goods_id', i),
-          status: 'backpack' as const,
-          source: 'infinite',
-          source_ref: p('order_no'),
-          created_at: p('created_at'),
-          updated_at: p('created_at'),
-        })),
-      ),
-    ),
-  ]
+  }
 }
 const drawsInserts = new Map<number, ReturnType<typeof drawsInsert>>()
 
@@ -166,7 +170,8 @@ export async function recordDraws(db: Executor, draws: Draw[]) {
     params[`draw_no${i}`] = d.draw_no
     params[`proof${i}`] = d.proof
   })
-  for (const statement of statements) await statement.changed(db, params as Shared & Own)
+  if (onPostgres(db)) await statements.postgres.changed(db, params as Shared & Own)
+  else for (const statement of statements.sqlite) await statement.changed(db, params as Shared & Own)
 }
 
 const drawsOfOrderQuery = prepared((db, p: Slots<{ orderNo: string }>) =>
