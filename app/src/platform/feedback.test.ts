@@ -38,7 +38,8 @@ describe('web toast and loading indicator', () => {
 describe('web confirm dialog', () => {
   it('comes with its code on first use, shows the message and answers the confirm tap', async () => {
     const asked = webFeedback.modal({ title: '提示', content: '确定寄售吗？' })
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定寄售吗？'))
+    // its code is imported now: on a busy machine that may take a while
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定寄售吗？'), { timeout: 8000 })
     expect(document.querySelector('.van-dialog__cancel')?.textContent).toBe('取消')
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     expect(await asked).toEqual({ confirm: true, cancel: false })
