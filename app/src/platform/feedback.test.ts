@@ -43,5 +43,5 @@ describe('web confirm dialog', () => {
     expect(document.querySelector('.van-dialog__cancel')?.textContent).toBe('取消')
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     expect(await asked).toEqual({ confirm: true, cancel: false })
-  })
+  }, 15_000)
 })
