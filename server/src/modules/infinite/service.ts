@@ -219,21 +219,24 @@ export function setup(registry: Registry) {
 
 /** "drawPrize" for an infinite order of the caller: its prizes, one row per prize and level, in drawing order. */
 export async function orderPrizes(ctx: Ctx, userId: number, orderNo: string): Promise<DrawPrizeRecord[]> {
-  let o = await store.ownOrder(ctx.db, userId, orderNo)
-  if (!o) refuse('订单不存在')
-  if (o.status === 'unpaid') {
+  let rows = await store.ownOrderDraws(ctx.db, userId, orderNo)
+  if (rows.length === 0) refuse('订单不存在')
+  if (rows[0].status === 'unpaid') {
     // back from the phone's payment before the provider's notification: ask the provider
     await refreshOrder(ctx, orderNo, userId)
-    o = (await store.ownOrder(ctx.db, userId, orderNo)) ?? o
+    const again = await store.ownOrderDraws(ctx.db, userId, orderNo)
+    if (again.length) rows = again
   }
-  if (o.status === 'closed') refuse('订单已关闭')
-  if (o.status !== 'paid') refuse('订单未支付')
+  const status = rows[0].status
+  if (status === 'closed') refuse('订单已关闭')
+  if (status !== 'paid') refuse('订单未支付')
   const out = new Map<string, DrawPrizeRecord>()
-  for (const r of await store.drawsOfOrder(ctx.db, orderNo)) {
+  for (const r of rows) {
+    if (r.goods_id === null) continue
     const key = `${r.goods_id}:${r.level}`
     const seen = out.get(key)
     if (seen) seen.num++
-    else out.set(key, { gid: r.goods_id, name: r.name, image: r.image, level: r.level, level_name: r.level_name, num: 1, cost_price: yuan(r.cost_price), sale_price: yuan(r.sale_price) })
+    else out.set(key, { gid: r.goods_id, name: r.name!, image: r.image!, level: r.level!, level_name: r.level_name!, num: 1, cost_price: yuan(r.cost_price!), sale_price: yuan(r.sale_price!) })
   }
   return checkedReply(api.index.drawPrize, [...out.values()])
 }

@@ -55,14 +55,6 @@ export async function orderByNo(db: Executor, orderNo: string) {
   return db.selectFrom('infinite_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
 }
 
-const ownOrderQuery = prepared((db, p: Slots<{ orderNo: string; userId: number }>) =>
-  db.selectFrom('infinite_orders').selectAll().where('order_no', '=', p('orderNo')).where('user_id', '=', p('userId')),
-)
-
-export async function ownOrder(db: Executor, userId: number, orderNo: string) {
-  return ownOrderQuery.first(db, { orderNo, userId })
-}
-
 /** unpaid -> paid, once. */
 export async function markPaid(db: Executor, orderNo: string, now: number) {
   const res = await db.updateTable('infinite_orders').set({ status: 'paid', paid_at: now }).where('order_no', '=', orderNo).where('status', '=', 'unpaid').executeTakeFirst()
@@ -174,18 +166,24 @@ export async function recordDraws(db: Executor, draws: Draw[]) {
   else for (const statement of statements.sqlite) await statement.changed(db, params as Shared & Own)
 }
 
-const drawsOfOrderQuery = prepared((db, p: Slots<{ orderNo: string }>) =>
+const ownOrderDrawsQuery = prepared((db, p: Slots<{ orderNo: string; userId: number }>) =>
   db
-    .selectFrom('infinite_draws as d')
-    .innerJoin('goods', 'goods.id', 'd.goods_id')
-    .select(['d.goods_id', 'd.level', 'd.level_name', 'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price'])
-    .where('d.order_no', '=', p('orderNo'))
+    .selectFrom('infinite_orders as o')
+    .leftJoin('infinite_draws as d', 'd.order_no', 'o.order_no')
+    .leftJoin('goods', 'goods.id', 'd.goods_id')
+    .select(['o.status', 'd.goods_id', 'd.level', 'd.level_name', 'goods.name', 'goods.image', 'goods.cost_price', 'goods.sale_price'])
+    .where('o.order_no', '=', p('orderNo'))
+    .where('o.user_id', '=', p('userId'))
     .orderBy('d.id'),
 )
 
-/** The draws of an order with their prizes, in drawing order. */
-export async function drawsOfOrder(db: Executor, orderNo: string) {
-  return drawsOfOrderQuery.all(db, { orderNo })
+/**
+ * The caller's own order's status with its draws and their prizes, in drawing order, in one query
+ * ("drawPrize" after every purchase): one row with no draw (goods_id null) for an order not drawn;
+ * none for an order of someone else or of no one.
+ */
+export async function ownOrderDraws(db: Executor, userId: number, orderNo: string) {
+  return ownOrderDrawsQuery.all(db, { orderNo, userId })
 }
 
 /** The draw records (with proofs) of an order. */
