@@ -172,7 +172,13 @@ describe('console catalogue editing', () => {
     expect(dearer.msg).toBe('「编辑后的箱」每张赏票的期望回收价值 12.50 元，不低于单抽价格 12.00 元：请调低回收价')
     expect((await t.db.selectFrom('goods').select('sale_price').where('id', '=', big.goods_id).executeTakeFirstOrThrow()).sale_price).toBe(5000)
 
-        // an infinite box has no sets to add
+        // two operators adding a set at once: each gets a set of its own number, or a plain refusal
+    const both = await Promise.all([1, 2].map(() => adminCall(t, adminApi.catalogueEdit.addSet, { box_id: boxId }, operator)))
+    for (const r of both) expect(r.code === 1 || r.msg === '刚有人为这个盒子加了一套，请刷新后再看', r.msg).toBe(true)
+    const sorts = (await t.db.selectFrom('box_sets').select('sort').where('box_id', '=', boxId).orderBy('sort').execute()).map((r) => r.sort)
+    expect(sorts).toEqual(Array.from({ length: 3 + both.filter((r) => r.code === 1).length }, (_, i) => i + 1))
+
+    // an infinite box has no sets to add
     const infinite = await t.db.selectFrom('boxes').select('id').where('way', '=', 2).orderBy('id').executeTakeFirstOrThrow()
     expect((await adminCall(t, adminApi.catalogueEdit.addSet, { box_id: infinite.id }, operator)).msg).toBe('只有一番赏可以加套')
   })

@@ -3,6 +3,7 @@ import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
 import { refuse } from '../../http/envelope.js'
 import { cleanHtml } from '../content/html.js'
+import { isUniqueViolation } from '../draw/queue.js'
 import { commitNewSets } from '../fairness/service.js'
 import { oddsOwner } from '../infinite/service.js'
 import { checkDrawPrice } from '../limits/service.js'
@@ -137,7 +138,11 @@ export async function addSet(ctx: Ctx, db: Executor, boxId: number) {
   const tickets = ticketsOf(prizes)
   checkSetValue(setValue(prizes), tickets, box.price, '新的一套')
   const now = ctx.now()
-  const setId = await store.insertSet(db, { box_id: boxId, sort: newest.sort + 1, total: tickets, surplus: tickets, created_at: now })
+  // the set's number is unique in its box: another set added at the same moment took it
+  const setId = await store.insertSet(db, { box_id: boxId, sort: newest.sort + 1, total: tickets, surplus: tickets, created_at: now }).catch((err: unknown) => {
+    if (isUniqueViolation(err)) refuse('刚有人为这个盒子加了一套，请刷新后再看')
+    throw err
+  })
   await store.insertSetPrizes(
     db,
     prizes.map((p, i) => ({ set_id: setId, box_id: boxId, goods_id: p.goods_id, level: p.level, level_name: p.level_name, num: p.num, surplus: p.num, special: p.special, sort: i })),
