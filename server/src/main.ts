@@ -12,6 +12,7 @@ import { commitWaitingSets } from './modules/fairness/service.js'
 import { dropStaleViewers } from './modules/infinite/service.js'
 import { retryMoneyPayouts } from './modules/market/service.js'
 import { retryPayouts } from './modules/withdraw/service.js'
+import { retryPaymentRefunds } from './modules/payment/refunds.js'
 
 // A setting the shop cannot run with ends the start with its message (no stack): it is the
 // operator's to fix, not a fault of the server.
@@ -56,10 +57,11 @@ const worker = setInterval(() => {
   dropStaleViewers(app.ctx).catch((err) => app.log.error({ err }, 'dropping stale onlookers failed'))
 }, 10_000)
 worker.unref()
-// payouts (coin and market withdrawals) whose provider gave no certain answer are asked about again
+// payouts (coin and market withdrawals) and approved refunds whose provider gave no certain answer are asked about again
 const payouts = setInterval(() => {
   retryPayouts(app.ctx).catch((err) => app.log.error({ err }, 'asking again about payouts failed'))
   retryMoneyPayouts(app.ctx).catch((err) => app.log.error({ err }, 'asking again about market payouts failed'))
+  retryPaymentRefunds(app.ctx).catch((err) => app.log.error({ err }, 'asking again about payment refunds failed'))
 }, 60_000)
 payouts.unref()
 // timed outcomes (announcements, expiries): each happens once however many instances run this

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { adminApi, api } from '@zu/protocol'
 import { makeBox } from '../modules/draw/fixture.js'
+import { retryPaymentRefunds } from '../modules/payment/refunds.js'
 import { settleExpired } from '../modules/payment/service.js'
 import { testApp, type TestApp } from '../test/helpers.js'
 import { adminCall, staffLogin } from './testStaff.js'
@@ -92,10 +93,21 @@ describe('refunds', () => {
     expect(await adminCall(t, adminApi.refunds.decide, { id: a.id, approve: false, remark: '用户已线下退回' }, finance)).toMatchObject({ code: 1, data: { status: 'refused', remark: '用户已线下退回' } })
 
     const provider = t.ctx.registry.payments.alipay!
-    const calls = vi.spyOn(provider, 'refund').mockResolvedValueOnce({ status: 'pending', reason: '' }).mockResolvedValueOnce({ status: 'failed', reason: '交易已超过退款期限' })
+    const calls = vi
+      .spyOn(provider, 'refund')
+      .mockResolvedValueOnce({ status: 'pending', reason: '' })
+      .mockResolvedValueOnce({ status: 'pending', reason: '' })
+      .mockResolvedValueOnce({ status: 'failed', reason: '交易已超过退款期限' })
     expect(await adminCall(t, adminApi.refunds.decide, { id: b.id, approve: true }, finance)).toMatchObject({ code: 1, msg: '已提交渠道退款，结果稍后更新', data: { status: 'approved' } })
-    expect(await adminCall(t, adminApi.refunds.check, { id: b.id }, finance)).toMatchObject({ code: 1, data: { status: 'failed', remark: '交易已超过退款期限' } })
+    expect(await adminCall(t, adminApi.refunds.check, { id: b.id }, finance)).toMatchObject({ code: 1, data: { status: 'approved' } })
+    // the worker leaves it alone for a minute after the approval, then asks again itself
+    expect(await retryPaymentRefunds(t.ctx)).toBe(0)
+    expect(calls).toHaveBeenCalledTimes(2)
+    t.clock.advance(61_000)
+    expect(await retryPaymentRefunds(t.ctx)).toBe(1)
+    expect((await adminCall(t, adminApi.refunds.list, { status: 'failed' }, finance)).data!.data).toMatchObject([{ id: b.id, remark: '交易已超过退款期限' }])
     expect(calls.mock.calls.map((c) => [c[1], c[2]])).toEqual([
+      [1000, b.refund_no],
       [1000, b.refund_no],
       [1000, b.refund_no],
     ])

@@ -44,3 +44,8 @@ export async function refundPage(db: Executor, status: RefundStatus | undefined,
   ])
   return { rows, total: Number(count.n) }
 }
+
+/** Approved refunds decided before `before` (their provider gave no certain answer yet), oldest first. */
+export async function approvedBefore(db: Executor, before: number, limit: number) {
+  return db.selectFrom('payment_refunds').select('id').where('status', '=', 'approved').where('decided_at', '<=', before).orderBy('id').limit(limit).execute()
+}

@@ -115,6 +115,22 @@ export async function sendRefund(ctx: Ctx, id: number) {
   return refunds.refundById(ctx.db, id)
 }
 
+/**
+ * Asks the providers again about approved refunds they gave no certain answer to, a minute or
+ * more after the approval, by the same refund numbers (the worker runs it every minute).
+ */
+export async function retryPaymentRefunds(ctx: Ctx, limit = 50) {
+  let settled = 0
+  for (const { id } of await refunds.approvedBefore(ctx.db, ctx.now() - 60_000, limit)) {
+    const r = await sendRefund(ctx, id).catch((err: unknown) => {
+      ctx.log.error({ err, refund: id }, 'asking again about a refund failed')
+      return null
+    })
+    if (r && r.status !== 'approved') settled++
+  }
+  return settled
+}
+
 export async function refundById(db: Executor, id: number) {
   return refunds.refundById(db, id)
 }
