@@ -202,6 +202,10 @@ describe('console catalogue editing', () => {
     expect(saved.code, saved.msg).toBe(1)
     expect(saved.data!.prizes.find((p) => p.goods_id === mini.goods_id)).toMatchObject({ name: '迷你款新名', image: picture2, detail: '<p>新介绍</p>' })
     expect((await t.call(api.index.boxGoodsDetail, { goods_id: mini.goods_id })).data).toMatchObject({ name: '迷你款新名', content: '<p>新介绍</p>' })
+    // the figure shown follows today's sell-back prices
+    const dearer = await adminCall(t, adminApi.catalogueEdit.savePrize, { ...base, image: picture2, sale_price: '3.30' }, operator)
+    expect(dearer.code, dearer.msg).toBe(1)
+    expect(Number(dearer.data!.expected)).toBeGreaterThan(Number(view.expected))
 
     // a lower price than a draw sells back for on its odds stops the box selling: refused
     expect((await adminCall(t, adminApi.catalogueEdit.saveBox, { box_id: infinite.id, name: '无限', image: (await t.db.selectFrom('boxes').select('image').where('id', '=', infinite.id).executeTakeFirstOrThrow()).image, price: '0.01', category_id: 1, brand_id: 1 }, operator)).msg).toBe(
@@ -212,7 +216,11 @@ describe('console catalogue editing', () => {
     const other = await t.db.selectFrom('set_prizes').select('goods_id').where('goods_id', 'not in', view.prizes.map((p) => p.goods_id)).executeTakeFirstOrThrow()
     expect((await adminCall(t, adminApi.catalogueEdit.savePrize, { ...base, goods_id: other.goods_id }, operator)).msg).toBe('这个赏品不属于该盲盒')
     const audit = await auditSince(mark)
-    expect(audit.map((r) => [r.action, r.target])).toEqual([['prize.save', `goods:${mini.goods_id}`]])
+    expect(audit.map((r) => [r.action, r.target])).toEqual([
+      ['prize.save', `goods:${mini.goods_id}`],
+      ['prize.save', `goods:${mini.goods_id}`],
+    ])
     expect(JSON.parse(audit[0].before)).toMatchObject({ name: mini.name })
+    expect([JSON.parse(audit[1].before).sale_price, JSON.parse(audit[1].after).sale_price]).toEqual([mini.sale_price, '3.30'])
   })
 })

@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../draw/queue.js'
 import { commitNewSets } from '../fairness/service.js'
 import { oddsOwner } from '../infinite/service.js'
 import { checkDrawPrice } from '../limits/service.js'
-import { checkSalePrice, currentOdds } from '../odds/service.js'
+import { checkSalePrice, currentOdds, expectedValue } from '../odds/service.js'
 import * as store from './store.js'
 
 // The operator's changes to what is already in the catalogue: categories and brands, a box's
@@ -62,7 +62,12 @@ export async function boxForEdit(ctx: Ctx, db: Executor, boxId: number) {
   const goodsIds = [...new Set([...prizes.map((p) => p.goods_id), ...(version?.levels.flatMap((l) => l.prizes.map((p) => p.goods_id)) ?? [])])]
   const goods = await store.goodsRows(db, goodsIds)
   let expected = ''
-  if (version) expected = yuan(version.expected)
+  if (version) {
+    // at today's sell-back prices, which a sale pays, not the ones the version was published with
+    const today = new Map(goods.map((g) => [g.id, g.sale_price]))
+    const e = expectedValue(version.levels.map((l) => ({ weight: l.weight, prizes: l.prizes.map((p) => ({ weight: p.weight, sale_price: today.get(p.goods_id) ?? p.sale_price })) })))
+    expected = yuan(Number((e.n + e.d - 1n) / e.d))
+  }
   else if (sets.length) {
     const first = prizes.filter((p) => p.set_id === sets[0].id)
     const tickets = ticketsOf(first)
