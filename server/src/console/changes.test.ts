@@ -127,6 +127,12 @@ describe('console changes', () => {
     const mine = await t.call(api.user.deliverList, { page: 1, limit: 10 }, customer.token)
     expect(JSON.stringify(mine.data)).toContain('SF200003')
     expect((await adminCall(t, adminApi.deliveries.importCsv, { csv: 'a,b\r\n1,2' }, operator)).msg).toBe('表头须包含“订单号”“快递公司”“快递单号”')
+    // a file's line the shop would not store is answered on its line, the rest of the file goes on
+    const long = await adminCall(t, adminApi.deliveries.importCsv, { csv: `订单号,快递公司,快递单号\r\nD404,${'顺'.repeat(33)},SF300404\r\nD405,顺丰速运,SF300405` }, operator)
+    expect(long.data?.lines).toMatchObject([
+      { line: 2, ok: false, msg: '快递公司最多32个字' },
+      { line: 3, ok: false, msg: '发货订单不存在' },
+    ])
   })
 
   it('settles withdrawals through the payout services once, with a remark where not all was paid', async () => {
