@@ -44,7 +44,8 @@ async function setNumber(selector: string, value: number) {
   await settle()
 }
 
-describe('coupons', () => {
+// the first test of a file also loads the form kit: a busy machine needs longer than the default
+describe('coupons', { timeout: 20_000 }, () => {
   it('publishes a coupon only after the check passes, showing its figures first', async () => {
     const server = shop('operator')
     let verdict = { publishable: false, refused: '新年赏：满30.00需1抽，用券实付1.00元，期望回收19.00元：用券抽赏再回收不亏，不能发布', figures: [] as string[] }

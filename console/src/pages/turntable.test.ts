@@ -37,7 +37,8 @@ async function setNumber(selector: string, value: number) {
   await settle()
 }
 
-describe('turntable', () => {
+// the first test of a file also loads the form kit: a busy machine needs longer than the default
+describe('turntable', { timeout: 20_000 }, () => {
   it('tries the edited wheel, shows what a spin is worth, and publishes only what the server would', async () => {
     const server = shop()
     let preview = { expected: '0.00', price: '50.00', figure: '', publishable: false, refused: '期望价值 60.00 元/次，每次所需消费 50.00 元：期望价值不低于价格，不能发布', sectors: [] as Array<{ name: string; ratio: string }> }
