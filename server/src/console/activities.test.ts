@@ -141,6 +141,12 @@ describe('console activities', () => {
     expect(buyers.map((b) => b.userId)).toContain(full.winner_id)
     expect(await t.db.selectFrom('user_goods').select('user_id').where('goods_id', '=', extraGoodsId).execute()).toEqual([{ user_id: full.winner_id }])
     expect((await adminCall(t, adminApi.activities.gather, {}, operator)).data!.find((b) => b.id === boxId)).toMatchObject({ filled: 1, open: { seq: 2, taken: 0 } })
+    // a box listed after another, and a box taken off sale, still have their own open period: no second one opens
+    const second = await makeGatherBox(t.ctx, { people: 3 })
+    expect((await adminCall(t, adminApi.activities.gatherOpen, { id: second.boxId }, operator)).msg).toBe(`集合赏 ${second.boxId} 已有进行中的场次 ${second.gatherId}`)
+    expect((await adminCall(t, adminApi.activities.gatherStatus, { id: second.boxId, status: 0 }, operator)).code).toBe(1)
+    expect((await adminCall(t, adminApi.activities.gatherOpen, { id: second.boxId }, operator)).msg).toBe(`集合赏 ${second.boxId} 已有进行中的场次 ${second.gatherId}`)
+    expect(await t.db.selectFrom('gather_periods').select('id').where('box_id', '=', second.boxId).where('status', '=', 'open').execute()).toEqual([{ id: second.gatherId }])
     expect((await auditOf(`gather:${boxId}`)).map((r) => [r.action, r.before, r.after])).toEqual([
       ['gather.close', '{"status":1}', '{"status":0}'],
       ['gather.open', '{"status":0}', '{"status":1}'],
