@@ -3,7 +3,7 @@ import { adminApi, api, formatTime } from '@zu/protocol'
 import { sandboxOf, testApp, type TestApp } from '../test/helpers.js'
 import { crowd, giveCoins } from '../modules/draw/fixture.js'
 import { makeGatherBox } from '../modules/gather/fixture.js'
-import { prize } from '../modules/zero/fixture.js'
+import { newDraw, prize } from '../modules/zero/fixture.js'
 import { adminCall, staffLogin } from './testStaff.js'
 
 const H = 3600_000
@@ -66,6 +66,12 @@ describe('console activities', () => {
     // the winners' prizes are theirs, as after a scheduled announcement
     expect(await t.db.selectFrom('user_goods').select('user_id').where('source', '=', 'zero').where('goods_id', '=', goodsId).execute()).toHaveLength(2)
     expect((await adminCall(t, adminApi.activities.saveZero, edit, operator)).msg).toBe('已开奖的活动不能修改')
+
+    // a draw made by the command has times to the millisecond: an edit that leaves them as shown keeps them exactly
+    const exact = await newDraw(t, { startAt: t.clock.now() - H + 30_500, openInMs: 5 * H + 12_345 })
+    const shown = (await adminCall(t, adminApi.activities.zeroDetail, { id: exact }, operator)).data!.draw
+    const renamed = await adminCall(t, adminApi.activities.saveZero, { id: exact, name: '改个名字', goods_id: shown.goods_id, winners: 1, resale: 0, start: formatTime(t.settings.timeZone, shown.start_at, false), open: formatTime(t.settings.timeZone, shown.open_at, false) }, operator)
+    expect(renamed.data).toMatchObject({ name: '改个名字', start_at: shown.start_at, open_at: shown.open_at })
 
     const entrants = (await adminCall(t, adminApi.activities.zeroEntrants, { id }, operator)).data!
     expect(entrants.total).toBe(3)

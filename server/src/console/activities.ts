@@ -1,4 +1,4 @@
-import { fen, startOfDate, yuan } from '@zu/protocol'
+import { fen, formatTime, startOfDate, yuan } from '@zu/protocol'
 import type { Ctx } from '../context.js'
 import { page, refuse } from '../http/envelope.js'
 import { cleanHtml } from '../modules/content/html.js'
@@ -33,6 +33,14 @@ export function shopTime(ctx: Ctx, text: string, what: string) {
   // a day past its month's end (02-30) would roll over: refused, not moved
   if (new Date(Date.UTC(y, mo - 1, d)).getUTCDate() !== d) refuse(`${what}不是有效日期`)
   return startOfDate(ctx.settings.timeZone, { y, m: mo, d }) + h * 3_600_000 + mi * 60_000
+}
+
+/**
+ * A time of a form that edits a record: the stored time itself when the text is what the form
+ * showed for it (the text has no seconds), so an untouched field never moves by its seconds.
+ */
+function timeOf(ctx: Ctx, text: string, stored: number | undefined, what: string) {
+  return stored !== undefined && formatTime(ctx.settings.timeZone, stored, false) === text ? stored : shopTime(ctx, text, what)
 }
 
 /** The activity's picture: a console upload when one is given (checked), else what it had, else its prize's. */
@@ -106,9 +114,9 @@ export async function saveZero(ctx: Ctx, who: Who, body: ZeroBody) {
     winners: body.winners,
     baseWeight: body.base_weight ?? before?.base_weight ?? 1,
     resale: body.resale,
-    startAt: shopTime(ctx, body.start, '报名开始时间'),
-    endAt: body.end ? shopTime(ctx, body.end, '报名截止时间') : undefined,
-    openAt: shopTime(ctx, body.open, '开奖时间'),
+    startAt: timeOf(ctx, body.start, before?.start_at, '报名开始时间'),
+    endAt: body.end ? timeOf(ctx, body.end, before?.end_at, '报名截止时间') : undefined,
+    openAt: timeOf(ctx, body.open, before?.open_at, '开奖时间'),
   }
   return audited(ctx, who, async (trx) => {
     const id = body.id ?? (await zero.createDrawIn(ctx, trx, draw))
@@ -183,8 +191,8 @@ export async function saveFreeBox(ctx: Ctx, who: Who, body: FreeBoxBody) {
     timeLimitS: body.time_limit_s,
     userCap: body.user_cap,
     resale: body.resale,
-    startAt: shopTime(ctx, body.start, '开始时间'),
-    endAt: shopTime(ctx, body.end, '结束时间'),
+    startAt: timeOf(ctx, body.start, before?.start_at, '开始时间'),
+    endAt: timeOf(ctx, body.end, before?.end_at, '结束时间'),
     prizes: body.prizes.map((p) => ({ goodsId: p.goods_id, stock: p.stock })),
   }
   if (!(await reads.goodsExist(ctx.db, v.prizes.map((p) => p.goodsId)))) refuse('奖品不存在')
@@ -322,10 +330,10 @@ export async function saveWool(ctx: Ctx, who: Who, body: WoolBody) {
     price,
     allNum: body.all_num,
     winners: body.winners,
-    startAt: shopTime(ctx, body.start, '开始时间'),
-    entryEndAt: shopTime(ctx, body.entry_end, '停止参与时间'),
-    openAt: shopTime(ctx, body.open, '公布结果时间'),
-    endAt: shopTime(ctx, body.end, '停止兑换时间'),
+    startAt: timeOf(ctx, body.start, before?.start_at, '开始时间'),
+    entryEndAt: timeOf(ctx, body.entry_end, before?.entry_end_at, '停止参与时间'),
+    openAt: timeOf(ctx, body.open, before?.open_at, '公布结果时间'),
+    endAt: timeOf(ctx, body.end, before?.end_at, '停止兑换时间'),
   }
   return audited(ctx, who, async (trx) => {
     const id = body.id ?? (await wool.createDraw(ctx, trx, draw))
