@@ -182,7 +182,8 @@ export async function createBatch(ctx: Ctx, who: Who, body: { name: string; kind
   return audited(ctx, who, async (trx) => {
     const made = await createBatchIn(ctx, trx, { name: body.name, kindId: body.kind_id ?? null, coins, count: body.count, uses: body.uses, expireAt: body.expire_at })
     const batch = batchRow((await batchById(trx, made.batchId))!)
-    const until = formatTime(ctx.settings.timeZone, body.expire_at, false)
+    // the last minute a code is good for (it expires at `expire_at`)
+    const until = formatTime(ctx.settings.timeZone, body.expire_at - 1, false)
     const csv = toCsv([['兑换码', '批次', '可用次数', '有效期至'], ...made.codes.map((c) => [c, batch.name, batch.uses, until])])
     const stamp = formatTime(ctx.settings.timeZone, ctx.now()).replace(/\D/g, '').slice(0, 12)
     return {
