@@ -1,0 +1,2 @@
+export { default as PictureColumn } from './PictureColumn.vue'
+export type { PictureColumnProps } from './types'
