@@ -63,8 +63,8 @@ export type SpendLimitSetRequest = Static<typeof SpendLimitSetRequest>
 
 /**
  * "boxDisclosure": a draw of any format (`type` 2 an infinite box, 3 a gather period named by its
- * id as on the gather screen, 4 the turntable (the shop has one: no `box_id`), 5 a wool draw by
- * its id, otherwise a first-prize box and set).
+ * id as on the gather screen, 4 the turntable (the shop has one: no `box_id`), 5 a wool draw, 6 a
+ * zero-price draw, 7 a free box, each by its id, otherwise a first-prize box and set).
  */
 export const BoxDisclosureRequest = Type.Object({ box_id: Type.Optional(Id), type: Type.Optional(Type.Integer()), suit_id: Type.Optional(Type.Integer({ minimum: 0 })) })
 export type BoxDisclosureRequest = Static<typeof BoxDisclosureRequest>
@@ -92,7 +92,7 @@ export type DisclosedPrize = Static<typeof DisclosedPrize>
 export const BoxDisclosureReply = Type.Object({
   box_id: Type.Integer(),
   name: Type.String(),
-  /** "一番赏" | "无限赏" | "集合赏" | "大转盘" | "抽签" */
+  /** "一番赏" | "无限赏" | "集合赏" | "大转盘" | "抽签" | "0元抽" | "免费赏" */
   format: Type.String(),
   price: Money,
   /** what `price` is: "单抽价格" for a box, what earns one spin of the turntable, what a won wool prize costs */

@@ -55,6 +55,7 @@ describe('the disclosure screen', () => {
     { what: 'a gather period', url: '/pagesA/index/gailv?box_id=7&type=3', reply: base({ box_id: 7, format: '集合赏' }), asked: { box_id: 7, type: 3 }, link: '每个名额的抽取均可验证 · 查看我的抽取与验证 ›', to: '/pagesA/index/verify?collect=7' },
     { what: 'the turntable, which needs no id', url: '/pagesA/index/gailv?type=4', reply: wheel, asked: { type: 4 }, link: '每次转动结果均可验证 · 查看承诺与验证 ›', to: '/pagesA/index/verify?turntable=1' },
     { what: 'a wool draw', url: '/pagesA/index/gailv?box_id=5&type=5', reply: wool(9), asked: { box_id: 5, type: 5 }, link: '开奖结果可验证 · 查看开奖验证 ›', to: '/pagesA/index/verify?wool=5&name=' + encodeURIComponent('限定款手办') },
+    { what: 'a zero-price draw', url: '/pagesA/index/gailv?box_id=12&type=6', reply: base({ box_id: 12, name: '0元抽 限定公仔', format: '0元抽' }), asked: { box_id: 12, type: 6 }, link: '开奖结果可验证 · 查看开奖验证 ›', to: '/pagesA/index/verify?zero=12&name=' + encodeURIComponent('0元抽 限定公仔') },
   ])('links $what to the verification of its own draws', async ({ url, reply, asked, link, to }) => {
     server.on(api.index.boxDisclosure, reply)
     await open(url)
@@ -93,6 +94,14 @@ describe('the disclosure screen', () => {
     server.on(api.index.boxDisclosure, wool(0))
     await open('/pagesA/index/gailv?box_id=5&type=5')
     expect(rows()).toEqual(['中签赏品限定款手办￥599.00—'])
+  })
+
+  it("offers no verification for a free box, whose opening is checked with its order", async () => {
+    server.on(api.index.boxDisclosure, base({ box_id: 9, name: '免费盲盒', format: '免费赏', price: '0.00', price_label: '开启费用', version: 0, facts: [{ label: '剩余奖品', value: '4件' }] }))
+    await open('/pagesA/index/gailv?box_id=9&type=7')
+    expect(facts()[0]).toEqual(['开启费用', '￥0.00'])
+    expect(document.querySelector('.gailv-verify')).toBeNull()
+    expect(text()).toContain('奖品价值为其成本价。')
   })
 
   it('says so when the draw is not named or not found, and asks nothing without an id', async () => {

@@ -48,6 +48,13 @@ async function open(page: Parameters<typeof mountPage>[0], url: string) {
 }
 
 describe('free box screen', () => {
+  it("opens the box's disclosure beside its prizes", async () => {
+    server.on(api.wool.boxfreeDetail, box())
+    const { wrapper } = await open(mianfei, '/pagesA/wool/mianfei?id=5')
+    await wrapper.find('.mf-disclose').trigger('click')
+    expect(current()?.url).toBe('/pagesA/index/gailv?box_id=5&type=7')
+  })
+
   it('opens the box once however often the button is tapped while the opening runs', async () => {
     let drawn = false
     server.on(api.wool.boxfreeDraw, () => {

@@ -54,6 +54,11 @@ export async function welfareList(ctx: Ctx, q: { page?: number; limit?: number }
   return page(rows.map(boxRecord), total, pageNo, limit)
 }
 
+/** A prize's name, picture and value (cost price, fen), for the disclosures of the free and wool draws. */
+export async function prizeValue(db: Executor, goodsId: number) {
+  return store.goodsValue(db, goodsId)
+}
+
 export async function goodsDetail(ctx: Ctx, goodsId: number) {
   const g = await store.goods(ctx.db, goodsId)
   if (!g) refuse('商品不存在')

@@ -92,6 +92,11 @@ export async function hotBoxes(db: Executor, limit = 20): Promise<BoxRow[]> {
   return hotQuery.all(db, { limit })
 }
 
+/** A prize as a disclosure shows it: its value is the cost price. */
+export async function goodsValue(db: Executor, id: number) {
+  return db.selectFrom('goods').select(['id', 'name', 'image', 'cost_price']).where('id', '=', id).executeTakeFirst()
+}
+
 export async function goods(db: Executor, id: number) {
   return db.selectFrom('goods').select(['id', 'name', 'image', 'detail']).where('id', '=', id).executeTakeFirst()
 }

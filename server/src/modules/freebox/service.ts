@@ -78,6 +78,12 @@ async function runningOf(ctx: Ctx, userId: number, boxId: number) {
 }
 
 /** "boxfreeDetail": the box, its prizes and the caller's running order (none for a visitor). */
+/** What a box's disclosure shows: the box and each prize with its value and the pieces left, by which the next opening picks. */
+export async function disclosureOf(ctx: Ctx, boxId: number) {
+  const box = (await store.boxById(ctx.db, boxId)) ?? refuse('活动不存在')
+  return { box, stock: await store.stockOf(ctx.db, boxId) }
+}
+
 export async function detail(ctx: Ctx, userId: number | null, boxId: number): Promise<FreeBoxDetail> {
   const box = await store.boxById(ctx.db, boxId)
   if (!box) refuse('活动不存在')

@@ -31,7 +31,7 @@ export async function stockOf(db: Executor, boxId: number) {
   return db
     .selectFrom('free_box_goods as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
-    .select(['s.id', 's.goods_id', 's.stock', 'g.name', 'g.image'])
+    .select(['s.id', 's.goods_id', 's.stock', 'g.name', 'g.image', 'g.cost_price'])
     .where('s.box_id', '=', boxId)
     .orderBy('s.id')
     .execute()

@@ -3,6 +3,9 @@ import { api } from '@zu/protocol'
 import { testApp, type TestApp } from '../../test/helpers.js'
 import { setSetting } from '../content/service.js'
 import { woolDrawn } from '../fairness/fixture.js'
+import { newBox, stocks } from '../freebox/fixture.js'
+import { newDraw } from '../zero/fixture.js'
+import { announceNow as announceZero } from '../zero/service.js'
 import { publishWheel } from '../turntable/service.js'
 import { announceNow } from '../wool/service.js'
 
@@ -76,5 +79,48 @@ describe('a wool draw', () => {
     expect(await disclose({ box_id: 999_999, type: 5 })).toMatchObject({ code: 0, msg: '活动不存在' })
     expect(await disclose({ type: 5 })).toMatchObject({ code: 0, msg: '缺少赏箱参数' })
     expect(await disclose({})).toMatchObject({ code: 0, msg: '缺少赏箱参数' })
+  })
+})
+
+describe('the free formats', () => {
+  it('discloses a zero-price draw: its prize value, the winners offered, the participants and their weights in all', async () => {
+    const id = await newDraw(t, { winners: 2 })
+    const empty = (await disclose({ box_id: id, type: 6 })).data!
+    expect(empty).toMatchObject({ format: '0元抽', price: '0.00', price_label: '参与费用', value_low: '99.00', value_high: '99.00' })
+    expect(empty.prizes[0]).toMatchObject({ value: '99.00', ratio: '', odds: '', num: 2 })
+
+    for (const u of [await t.login(), await t.login(), await t.login()]) expect((await t.call(api.index.zeroJoin, { zero_id: id }, u.token)).code).toBe(1)
+    const d = (await disclose({ box_id: id, type: 6 })).data!
+    // every participant weighs the base plus its luck
+    const base = (await t.db.selectFrom('zero_draws').select('base_weight').where('id', '=', id).executeTakeFirstOrThrow()).base_weight
+    const lucks = await t.db.selectFrom('zero_participants').select('lucky').where('zero_id', '=', id).execute()
+    expect(d.facts).toEqual([
+      { label: '中奖名额', value: '2名' },
+      { label: '参与人数', value: '3人' },
+      { label: '总权重', value: String(lucks.reduce((a, l) => a + base + l.lucky, 0)) },
+    ])
+    expect(d.prizes[0]).toMatchObject({ odds: '2/3', ratio: '66.67' })
+    expect(d.rule).toContain(`基础权重${base}`)
+    expect(d.rule).toContain('开奖前随报名人数变化')
+    await announceZero(t.ctx, id)
+    expect((await disclose({ box_id: id, type: 6 })).data!.rule).not.toContain('开奖前随报名人数变化')
+    expect(await disclose({ box_id: 999_999, type: 6 })).toMatchObject({ code: 0, msg: '活动不存在' })
+  })
+
+  it("discloses a free box's prizes by the pieces left, as the next opening picks them", async () => {
+    const id = await newBox(t, { stocks: [1, 3] })
+    const before = (await disclose({ box_id: id, type: 7 })).data!
+    expect(before).toMatchObject({ format: '免费赏', price: '0.00', price_label: '开启费用', facts: [{ label: '剩余奖品', value: '4件' }] })
+    expect(before.prizes.map((p) => [p.name, p.odds, p.ratio, p.left])).toEqual([
+      ['免费公仔1', '1/4', '25.00', 1],
+      ['免费公仔2', '3/4', '75.00', 3],
+    ])
+    expect(before.rule).toContain('3位好友在时限内助力')
+    const a = await t.login()
+    expect((await t.call(api.wool.boxfreeDraw, { box_id: id }, a.token)).code).toBe(1)
+    // the opening took one piece: the odds are those of what is left
+    const left = await stocks(t, id)
+    const after = (await disclose({ box_id: id, type: 7 })).data!
+    expect(after.prizes.map((p) => p.odds)).toEqual(left.map((n) => `${n}/3`))
   })
 })

@@ -3,17 +3,23 @@ import { formatTime, valueRange, yuan } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import { refuse } from '../../http/envelope.js'
 import * as draw from '../draw/service.js'
+import * as freebox from '../freebox/service.js'
 import * as gather from '../gather/service.js'
 import * as infinite from '../infinite/service.js'
 import { currentOdds, oddsShown, type OddsVersion } from '../odds/service.js'
 import * as turntable from '../turntable/service.js'
 import * as wool from '../wool/service.js'
+import * as zero from '../zero/service.js'
 
 // What a buyer is told about a box before buying: each prize's odds exactly as the draw uses
 // them (a first-prize set: the tickets left; a weighted box: the published version in force),
 // each prize's value (its cost price), the range of values, and the set's size and what is left;
 // a gather period also its extra prizes and how the full room draws them; the turntable its
-// sectors by the wheel in force; a wool draw its prize, winners and the numbers handed out.
+// sectors by the wheel in force; a wool draw its prize, winners and the numbers handed out; a
+// zero-price draw its prize, winners and the weights taking part; a free box its prizes left.
+
+/** The chance `of` `among` in percent (two decimals) and as a fraction: "" for both when there is nothing to draw among. */
+const chance = (of: number, among: number) => (among ? { ratio: ((100 * of) / among).toFixed(2), odds: `${of}/${among}` } : { ratio: '', odds: '' })
 
 /** What `price` is for the boxes: the price of one draw. */
 const BOX_PRICE = '单抽价格'
@@ -134,8 +140,7 @@ async function woolDraw(ctx: Ctx, id: number): Promise<BoxDisclosureReply> {
     level: 'WIN',
     level_name: '中签赏品',
     value: yuan(w.prize.cost_price),
-    ratio: w.numbers ? ((100 * winning) / w.numbers).toFixed(2) : '',
-    odds: w.numbers ? `${winning}/${w.numbers}` : '',
+    ...chance(winning, w.numbers),
     left: 0,
     num: d.winners,
     special: 0,
@@ -151,12 +156,72 @@ async function woolDraw(ctx: Ctx, id: number): Promise<BoxDisclosureReply> {
   return { box_id: d.id, name: d.name, format: '抽签', price: yuan(d.price), price_label: '中签后购买价', ...range([prize]), suit_id: 0, total: 0, left: 0, version: 0, published_at: '', prizes: [prize], rule, facts }
 }
 
-/** "boxDisclosure": `type` 2 an infinite box, 3 a gather period, 4 the turntable, 5 a wool draw, otherwise a first-prize box (its current or named set). */
+/**
+ * A zero-price draw: free to join; at the announcement the winners are drawn one by one without
+ * replacement, each participant by its weight (the base plus the luck it gathered). A
+ * participant's own chance grows with its weight; the table shows the average one.
+ */
+async function zeroDraw(ctx: Ctx, id: number): Promise<BoxDisclosureReply> {
+  const z = await zero.disclosureOf(ctx, id)
+  const d = z.draw
+  const prize = {
+    goods_id: z.prize.id,
+    name: z.prize.name,
+    image: z.prize.image,
+    level: 'WIN',
+    level_name: '中奖赏品',
+    value: yuan(z.prize.cost_price),
+    ...chance(Math.min(d.winners, z.participants), z.participants),
+    left: 0,
+    num: d.winners,
+    special: 0,
+  }
+  const rule =
+    `报名免费。开奖时按权重（基础权重${d.base_weight} + 幸运值）不放回地逐个抽出${d.winners}名中奖者（报名人数不足时人人中奖），权重越高中奖机会越大。` +
+    `幸运值：报名 +${z.luck.join}，邀请的好友报名时邀请人 +${z.luck.join}，好友助力 +${z.luck.help}，分享每天 +${z.luck.share}。表中概率为平均每位参与者的中奖机会（中奖名额÷参与人数）${d.drawn ? '' : '，开奖前随报名人数变化'}。`
+  const facts = [
+    { label: '中奖名额', value: `${d.winners}名` },
+    { label: '参与人数', value: `${z.participants}人` },
+    { label: '总权重', value: String(z.weight) },
+  ]
+  return { box_id: d.id, name: d.name, format: '0元抽', price: yuan(0), price_label: '参与费用', ...range([prize]), suit_id: 0, total: 0, left: 0, version: 0, published_at: '', prizes: [prize], rule, facts }
+}
+
+/**
+ * A free box: opening it costs nothing and picks one of the pieces left, each equally likely (a
+ * prize by its share of them); the prize is kept once enough friends assist in time.
+ */
+async function freeBox(ctx: Ctx, id: number): Promise<BoxDisclosureReply> {
+  const { box, stock } = await freebox.disclosureOf(ctx, id)
+  const left = stock.reduce((a, s) => a + Math.max(0, s.stock), 0)
+  const prizes = stock.map((s) => ({
+    goods_id: s.goods_id,
+    name: s.name,
+    image: s.image,
+    level: 'FREE',
+    level_name: '免费赏品',
+    value: yuan(s.cost_price),
+    ...chance(Math.max(0, s.stock), left),
+    left: Math.max(0, s.stock),
+    num: 0,
+    special: 0,
+  }))
+  const rule = `开启免费：每次开启从剩余的全部奖品中等概率抽出1件，表中概率为其剩余件数占全部剩余件数的比例，随每次开启变化；${box.assist_num}位好友在时限内助力后即可获得该奖品，超时未完成奖品退回。`
+  const facts = [{ label: '剩余奖品', value: `${left}件` }]
+  return { box_id: box.id, name: box.name, format: '免费赏', price: yuan(0), price_label: '开启费用', ...range(prizes), suit_id: 0, total: 0, left: 0, version: 0, published_at: '', prizes, rule, facts }
+}
+
+/**
+ * "boxDisclosure": `type` 2 an infinite box, 3 a gather period, 4 the turntable, 5 a wool draw,
+ * 6 a zero-price draw, 7 a free box, otherwise a first-prize box (its current or named set).
+ */
 export async function disclosure(ctx: Ctx, q: { box_id?: number; type?: number; suit_id?: number }) {
   if (q.type === 4) return wheel(ctx)
   const id = q.box_id ?? refuse('缺少赏箱参数')
   if (q.type === 2) return weighted(ctx, id)
   if (q.type === 3) return gatherPeriod(ctx, id)
   if (q.type === 5) return woolDraw(ctx, id)
+  if (q.type === 6) return zeroDraw(ctx, id)
+  if (q.type === 7) return freeBox(ctx, id)
   return firstPrize(ctx, id, q.suit_id || undefined)
 }

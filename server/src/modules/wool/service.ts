@@ -6,6 +6,7 @@ import type { Executor } from '../../db/executor.js'
 import { page, refuse, Refusal } from '../../http/envelope.js'
 import { channelOfPayId } from '../../providers/payment/index.js'
 import { drawsAt, openSeries, revealSeries, type SeriesKey } from '../fairness/service.js'
+import { prizeValue } from '../catalog/service.js'
 import { chargeDraws, releaseDraws } from '../limits/service.js'
 import { closeUnpaid, createPayment, orderInfo, providerFor, refundPayment } from '../payment/service.js'
 import { openPeriod, placesOf, resizePeriod, takePlace, userPlaces } from '../period/service.js'
@@ -94,7 +95,7 @@ export async function detail(ctx: Ctx, userId: number | null, id: number): Promi
  */
 export async function disclosureOf(ctx: Ctx, id: number) {
   const d = await drawNow(ctx, id)
-  const prize = (await store.prizeOf(ctx.db, d.goods_id)) ?? refuse('活动不存在')
+  const prize = (await prizeValue(ctx.db, d.goods_id)) ?? refuse('活动不存在')
   const numbers = await placesOf(ctx.db, d.period_id)
   return { draw: d, phase: phaseOf(d, ctx.now()), prize, numbers: numbers.length, holders: new Set(numbers.map((n) => n.user_id)).size, won: d.drawn ? await store.winCount(ctx.db, id) : 0 }
 }

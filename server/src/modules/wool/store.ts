@@ -17,11 +17,6 @@ export async function draw(db: Executor, id: number) {
 }
 export type WoolDrawRow = NonNullable<Awaited<ReturnType<typeof draw>>>
 
-/** A draw's prize as its disclosure shows it: the value is the cost price. */
-export async function prizeOf(db: Executor, goodsId: number) {
-  return db.selectFrom('goods').select(['id', 'name', 'image', 'cost_price']).where('id', '=', goodsId).executeTakeFirst()
-}
-
 export async function winCount(db: Executor, drawId: number) {
   const r = await db.selectFrom('wool_wins').select((eb) => eb.fn.countAll<number>().as('n')).where('draw_id', '=', drawId).executeTakeFirst()
   return Number(r?.n ?? 0)

@@ -5,6 +5,7 @@ import type { Executor } from '../../db/executor.js'
 import { page, refuse } from '../../http/envelope.js'
 import { assist, rulesOf } from '../assist/service.js'
 import { grantFreePrize } from '../backpack/service.js'
+import { prizeValue } from '../catalog/service.js'
 import { settingValues } from '../content/service.js'
 import { drawsAt, liveSeriesOf, openSeries, revealSeries, type SeriesKey } from '../fairness/service.js'
 import { runNowIn, schedule, settleDue } from '../schedule/service.js'
@@ -117,6 +118,16 @@ export async function detail(ctx: Ctx, userId: number | null, zeroId: number): P
 }
 
 /** Refuses unless sign-up runs now, holding the draw open for the caller's transaction. */
+/**
+ * What a draw's disclosure shows: the draw (announced first when due), its prize with its value,
+ * how many take part with what weight in all, and how luck is earned.
+ */
+export async function disclosureOf(ctx: Ctx, zeroId: number) {
+  const d = await liveDraw(ctx, zeroId)
+  const [count, luck, prize, rules] = await Promise.all([store.countOf(ctx.db, zeroId), store.luckTotal(ctx.db, zeroId), prizeValue(ctx.db, d.goods_id), luckRules(ctx)])
+  return { draw: d, participants: count, weight: count * d.base_weight + luck, prize: prize ?? refuse('活动不存在'), luck: rules }
+}
+
 async function holdRunning(ctx: Ctx, db: Executor, d: DrawRow, until: 'end_at' | 'open_at') {
   const now = ctx.now()
   if (await store.holdOpen(db, d.id, now, until)) return

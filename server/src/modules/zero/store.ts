@@ -61,6 +61,12 @@ export async function countOf(db: Executor, zeroId: number) {
   return Number(row.n)
 }
 
+/** The luck the participants have gathered, all together (each one's weight is the base plus its luck). */
+export async function luckTotal(db: Executor, zeroId: number) {
+  const row = await db.selectFrom('zero_participants').select((eb) => eb.fn.sum<number | string | null>('lucky').as('n')).where('zero_id', '=', zeroId).executeTakeFirstOrThrow()
+  return Number(row.n ?? 0)
+}
+
 export async function participant(db: Executor, zeroId: number, userId: number) {
   return db.selectFrom('zero_participants').selectAll().where('zero_id', '=', zeroId).where('user_id', '=', userId).executeTakeFirst()
 }

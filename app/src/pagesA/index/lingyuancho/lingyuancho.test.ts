@@ -186,6 +186,15 @@ describe('zero-price draw detail', () => {
     expect(server.calls(api.index.zeroDetail)).toHaveLength(2)
   })
 
+  it("opens the draw's disclosure from its rules, before and after the announcement", async () => {
+    for (const state of [1, 2]) {
+      server.on(api.index.zeroDetail, detail({ state }))
+      const { wrapper } = await open(details, '/pagesA/index/lingyuancho/details?id=31')
+      await wrapper.find('.zd-disclose').trigger('click')
+      expect(current()?.url).toBe('/pagesA/index/gailv?box_id=31&type=6')
+    }
+  })
+
   it('the winners button opens the winners list of this draw', async () => {
     server.on(api.index.zeroDetail, detail({ state: 2, is_join: 0 }))
     const { wrapper } = await open(details, '/pagesA/index/lingyuancho/details?id=31')
