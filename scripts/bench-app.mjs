@@ -51,9 +51,15 @@ const median = (xs) => {
   return s.length ? s[Math.floor(s.length / 2)] : NaN
 }
 
-// Collected in the page from its first moment: LCP candidates and layout shifts.
+// Collected in the page from its first moment: LCP candidates, layout shifts, and the frame in
+// which the app itself first draws the home screen (the page's HTML draws its background before).
 const OBSERVE = () => {
-  window.__bench = { lcp: 0, shifts: [] }
+  window.__bench = { lcp: 0, shifts: [], appDrawn: 0 }
+  new MutationObserver((_, mo) => {
+    if (!document.querySelector('.home')) return
+    mo.disconnect()
+    requestAnimationFrame(() => (window.__bench.appDrawn = performance.now()))
+  }).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__bench.lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -103,6 +109,7 @@ async function loadMetrics(browser, url, { throttled = false, loads = LOADS } = 
       return {
         fcp: fcp ? fcp.startTime : NaN,
         lcp: window.__bench.lcp || NaN,
+        appDrawn: window.__bench.appDrawn || NaN,
         cls,
         dcl: nav.domContentLoadedEventEnd,
         load: nav.loadEventEnd,
@@ -255,7 +262,7 @@ export async function measureApp(root, origin, blankPath, results = []) {
 
     const lighthouse = await step('app Lighthouse-like load', () => loadMetrics(browser, origin + '/#/pages/index/index', { throttled: true, loads: Math.min(3, LOADS) }))
     if (lighthouse) {
-      lines.push(`home screen, Lighthouse mobile throttling (4x CPU, slow 4G), median of ${Math.min(3, LOADS)}: FCP ${ms(lighthouse.fcp)} ms, LCP ${ms(lighthouse.lcp)} ms, CLS ${lighthouse.cls.toFixed(3)}, loaded ${ms(lighthouse.settled)} ms`)
+      lines.push(`home screen, Lighthouse mobile throttling (4x CPU, slow 4G), median of ${Math.min(3, LOADS)}: FCP ${ms(lighthouse.fcp)} ms, LCP ${ms(lighthouse.lcp)} ms, CLS ${lighthouse.cls.toFixed(3)}, drawn by the app ${ms(lighthouse.appDrawn)} ms, loaded ${ms(lighthouse.settled)} ms`)
       goal('app home LCP (mobile throttling)', '<= 2.0 s', `${(lighthouse.lcp / 1000).toFixed(2)} s`, lighthouse.lcp <= 2000)
       goal('app home CLS', '<= 0.05', lighthouse.cls.toFixed(3), lighthouse.cls <= 0.05)
     }
