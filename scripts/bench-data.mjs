@@ -119,6 +119,11 @@ export async function growShop(database, url) {
   const started = performance.now()
   if (database.dialect === 'sqlite') growSqlite(url.replace(/^sqlite:/, ''))
   else await growPostgres(url)
+  // a shop that grew so has had its statistics brought up to date by then (SQLite: the shop's own
+  // periodic "pragma optimize"; PostgreSQL: autovacuum's analyze), which the server then plans with
+  const { analyzeTables, refreshStatistics } = await server('db/statistics.ts')
+  if (database.dialect === 'sqlite') await refreshStatistics(database)
+  else await analyzeTables(database)
   return (performance.now() - started) / 1000
 }
 

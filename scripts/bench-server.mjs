@@ -16,7 +16,8 @@ const server = (p) => import(path.join(root, dist ? 'server/dist' : 'server/src'
 
 const { readSettings } = await server('settings.ts')
 const { openDatabase } = await server('db/connect.ts')
-const { migrateToLatest } = await server('db/migrate.ts')
+const { migrateToLatest, pendingMigrations } = await server('db/migrate.ts')
+const { analyzeTables, refreshStatistics } = await server('db/statistics.ts')
 const { buildApp } = await server('app.ts')
 const { settleExpired } = await server('modules/payment/service.ts')
 
@@ -33,7 +34,11 @@ try {
 }
 const settings = { ...readSettings(env), logLevel: env.LOG_LEVEL || productionLogLevel }
 const database = openDatabase(settings.databaseUrl)
+const migrations = await pendingMigrations(database.db)
 await migrateToLatest(database.db)
+// the statistics step of a start (main.ts)
+if (migrations.length) await analyzeTables(database)
+await refreshStatistics(database)
 const app = await buildApp({ database, settings })
 app.post('/bench/bare', async () => ({ code: 1, msg: 'ok', data: { site_notice: 'x', sale_amount: '30' } }))
 app.get('/bench/blank', async (_req, reply) =>

@@ -21,15 +21,20 @@ export async function firstPrizeBox(ctx: Ctx, boxId: number) {
  */
 export async function boxAndSet(ctx: Ctx, boxId: number, suitId?: number) {
   const { box, sets } = await firstPrizeBox(ctx, boxId)
+  return { box, sets, set: setOf(sets, suitId) }
+}
+
+/** The set a request names among a box's sets (0 or absent: the current one); refuses one that is not there. */
+function setOf(sets: store.BoxSet[], suitId?: number) {
   if (sets.length === 0) refuse('该赏箱暂未上架')
   // the current set is the first not drawn out: tickets only held are not sold, and may come back
   const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.drawn < s.total) ?? sets[sets.length - 1])
   if (!set) refuse('该箱不存在')
-  return { box, sets, set }
+  return set
 }
 
-async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Promise<BoxSuitReply> {
-  const prizes = await store.prizesOfSet(ctx.db, set.id)
+async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet, read?: store.SetPrize[]): Promise<BoxSuitReply> {
+  const prizes = read ?? (await store.prizesOfSet(ctx.db, set.id))
   const left = prizes.filter((p) => !p.special).reduce((a, p) => a + p.surplus, 0)
   const goods: BoxPrizeRecord[] = prizes.map((p) => ({
     goods_id: p.goods_id,
@@ -69,10 +74,24 @@ export function releaseTime(ctx: Ctx, t: number) {
   return formatTime(ctx.settings.timeZone, Math.ceil(t / 60_000) * 60_000, false)
 }
 
+/**
+ * The box, its sets and the prizes of the set shown. On PostgreSQL one statement, which chooses
+ * the set in SQL and joins its prizes: a round trip less. SQLite runs two prepared queries (the
+ * box with its sets, then the set's prizes), which it answers quicker than the one.
+ */
+async function detailRead(ctx: Ctx, boxId: number, suitId?: number) {
+  if (ctx.dialect !== 'postgres') {
+    const { box, sets, set } = await boxAndSet(ctx, boxId, suitId)
+    return { box, sets, set, prizes: undefined }
+  }
+  const found = await store.boxWithSetPrizes(ctx.db, boxId, suitId ?? 0)
+  if (!found || found.box.way !== 1) refuse('赏箱不存在')
+  const set = setOf(found.sets, suitId)
+  return { box: found.box, sets: found.sets, set, prizes: found.prizesOf === set.id ? found.prizes : undefined }
+}
+
 export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
-  // Two prepared queries (the box with its sets, then the set's prizes): one query choosing the
-  // set in SQL and joining its prizes was measured slower on SQLite (47 us against 19 us for both).
-  const { box, sets, set } = await boxAndSet(ctx, boxId, suitId)
+  const { box, sets, set, prizes } = await detailRead(ctx, boxId, suitId)
   return {
     id: box.id,
     name: box.name,
@@ -82,7 +101,7 @@ export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
     type: box.is_welfare ? 1 : 0,
     is_line: box.is_line,
     line_seconds: box.line_seconds,
-    ...(await suitView(ctx, sets, set)),
+    ...(await suitView(ctx, sets, set, prizes)),
   }
 }
 

@@ -62,6 +62,84 @@ export async function prizesOfSet(db: Executor, setId: number) {
   return prizesQuery.all(db, { setId })
 }
 
+/** A prize of a set as the box screens show it. */
+export type SetPrize = Awaited<ReturnType<typeof prizesOfSet>>[number]
+
+// A box on sale, each of its sets, and the prizes of one set, in one statement: each set is a
+// row, the chosen set once per prize. The chosen set is the one named, or the first with
+// tickets not drawn, or the last.
+const boxDetailQuery = prepared((db, p: Slots<{ id: number; suit: number }>) =>
+  db
+    .selectFrom('boxes')
+    .leftJoin('box_sets', 'box_sets.box_id', 'boxes.id')
+    .leftJoin('set_prizes', (join) =>
+      join.onRef('set_prizes.set_id', '=', 'box_sets.id').on((eb) =>
+        eb(
+          'box_sets.id',
+          '=',
+          eb.fn.coalesce(
+            eb.fn<number | null>('nullif', [eb.cast<number>(eb.val(p('suit')), 'integer'), eb.lit(0)]),
+            eb.selectFrom('box_sets as open').select('open.id').where('open.box_id', '=', p('id')).whereRef('open.drawn', '<', 'open.total').orderBy('open.sort').limit(1),
+            eb.selectFrom('box_sets as last').select('last.id').where('last.box_id', '=', p('id')).orderBy('last.sort', 'desc').limit(1),
+          ),
+        ),
+      ),
+    )
+    .leftJoin('goods', 'goods.id', 'set_prizes.goods_id')
+    .select(['boxes.id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.is_welfare', 'boxes.is_line', 'boxes.line_seconds'])
+    .select(['box_sets.id as set_id', 'box_sets.sort', 'box_sets.total', 'box_sets.surplus', 'box_sets.drawn'])
+    .select([
+      'set_prizes.id as prize_id',
+      'set_prizes.goods_id',
+      'set_prizes.level',
+      'set_prizes.level_name',
+      'set_prizes.num',
+      'set_prizes.surplus as prize_surplus',
+      'set_prizes.special',
+      'goods.name as goods_name',
+      'goods.image as goods_image',
+      'goods.cost_price',
+    ])
+    .where('boxes.id', '=', p('id'))
+    .where('boxes.status', '=', 1)
+    .orderBy('box_sets.sort')
+    .orderBy('set_prizes.sort')
+    .orderBy('set_prizes.id'),
+)
+
+/**
+ * What "boxDetail" shows of a box on sale, read in one statement: the box, its sets in order and
+ * the prizes of the set named (`suit` 0: the current one), with the set they are of (`prizesOf`:
+ * null when no set has prizes, or the set named is not the box's).
+ */
+export async function boxWithSetPrizes(db: Executor, id: number, suit: number): Promise<{ box: Box; sets: BoxSet[]; prizes: SetPrize[]; prizesOf: number | null } | undefined> {
+  const rows = await boxDetailQuery.all(db, { id, suit })
+  if (rows.length === 0) return undefined
+  const { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds } = rows[0]
+  const sets: BoxSet[] = []
+  const prizes: SetPrize[] = []
+  let prizesOf: number | null = null
+  for (const r of rows) {
+    if (r.set_id === null) continue
+    if (sets.at(-1)?.id !== r.set_id) sets.push({ id: r.set_id, box_id: boxId, sort: r.sort!, total: r.total!, surplus: r.surplus!, drawn: r.drawn! })
+    if (r.prize_id === null) continue
+    prizesOf = r.set_id
+    prizes.push({
+      id: r.prize_id,
+      goods_id: r.goods_id!,
+      level: r.level!,
+      level_name: r.level_name!,
+      num: r.num!,
+      surplus: r.prize_surplus!,
+      special: r.special!,
+      name: r.goods_name!,
+      image: r.goods_image!,
+      cost_price: r.cost_price!,
+    })
+  }
+  return { box: { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds }, sets, prizes, prizesOf }
+}
+
 // ---------- draw records ----------
 
 const recordCountQuery = prepared((db, p: Slots<{ setId: number }>) =>
