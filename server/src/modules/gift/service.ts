@@ -77,14 +77,7 @@ export interface NewBatch {
 
 /** Makes a batch and its codes; returns the codes as printed (the only time they exist in the clear). */
 export async function createBatch(ctx: Ctx, b: NewBatch) {
-  const name = b.name.trim()
-  if (!name || name.length > 100) refuse('批次名称须为1-100个字')
-  if (!Number.isSafeInteger(b.coins) || b.coins < 0) refuse('zu币数须为非负整数')
-  if (!b.kindId && b.coins === 0) refuse('兑换码须兑换优惠券或zu币')
-  if (!Number.isSafeInteger(b.count) || b.count < 1 || b.count > 100_000) refuse('兑换码数量须在1到100000之间')
-  if (!Number.isSafeInteger(b.uses) || b.uses < 1) refuse('每个兑换码的可用次数须为正整数')
-  if (!(b.expireAt > ctx.now())) refuse('有效期须晚于现在')
-  return ctx.db.transaction().execute((trx) => createBatchIn(ctx, trx, { ...b, name }))
+  return ctx.db.transaction().execute((trx) => createBatchIn(ctx, trx, b))
 }
 
 /** `createBatch` in the caller's transaction (the console's, which writes its audit row with it). */
