@@ -151,10 +151,12 @@ export async function records(
   q: { box_id: number; suit_id?: number; page?: number; limit?: number },
   fullAvatar: (p: string) => string,
 ): Promise<Page<BoxDrawRecord>> {
-  const { set } = await boxAndSet(ctx, q.box_id, q.suit_id)
   const pageNo = q.page ?? 1
   const limit = q.limit ?? 20
-  const { total, rows } = await store.recordsOfSet(ctx.db, set.id, pageNo, limit)
+  // PostgreSQL finds the set and its page in one statement (a round trip less); when that finds
+  // no record, the box and set are read first, for the refusal or the count
+  const shown = ctx.dialect === 'postgres' ? await store.recordsOfShownSet(ctx.db, q.box_id, q.suit_id ?? 0, pageNo, limit) : undefined
+  const { total, rows } = shown ?? (await store.recordsOfSet(ctx.db, (await boxAndSet(ctx, q.box_id, q.suit_id)).set.id, pageNo, limit))
   return page(
     rows.map((r) => ({
       id: r.id,

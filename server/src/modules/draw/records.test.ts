@@ -36,6 +36,36 @@ describe('boxPrize pages', () => {
     }
   })
 
+  it('without a set named show the current set, and the last once all are drawn; refuse what the box screen would', async () => {
+    const box = await makeBox(t.db, { sets: 2 })
+    const other = await makeBox(t.db)
+    const [a] = await crowd(t.ctx, 1, 1_000_000)
+    const buy = (suit_id: number, num: number) => t.call('orderBox', { box_id: box.boxId, suit_id, num, type: 1, cid: '', pay_id: 1 }, a.token)
+    const stored = async (setId: number) =>
+      (await t.db.selectFrom('draw_records').select('id').where('set_id', '=', setId).where('source', '=', 'box').orderBy('id', 'desc').execute()).map((r) => r.id)
+    const shown = async () => {
+      const res = await t.call('boxPrize', { box_id: box.boxId, page: 1, limit: 20 })
+      return [res.data.total, res.data.data.map((r: { id: number }) => r.id)]
+    }
+    expect((await buy(box.setIds[0], box.tickets)).code).toBe(1)
+    expect(await shown()).toEqual([0, []])
+    expect((await buy(box.setIds[1], 3)).code).toBe(1)
+    expect(await shown()).toEqual([3, await stored(box.setIds[1])])
+    expect((await buy(box.setIds[1], box.tickets - 3)).code).toBe(1)
+    const last = await stored(box.setIds[1])
+    expect(last.length).toBeGreaterThanOrEqual(box.tickets)
+    expect(await shown()).toEqual([last.length, last])
+
+    await t.db.updateTable('boxes').set({ status: 0 }).where('id', '=', other.boxId).execute()
+    const cases: Array<[Record<string, number>, string]> = [
+      [{ box_id: box.boxId, suit_id: other.setIds[0] }, '该箱不存在'],
+      [{ box_id: other.boxId }, '赏箱不存在'],
+      [{ box_id: other.boxId, suit_id: other.setIds[0] }, '赏箱不存在'],
+      [{ box_id: 999_999 }, '赏箱不存在'],
+    ]
+    for (const [body, msg] of cases) expect([body, (await t.call('boxPrize', { ...body, page: 1, limit: 20 })).msg]).toEqual([body, msg])
+  })
+
   it('show each record’s own level from its proof, the same on every read', async () => {
     const box = await makeBox(t.db)
     const [a] = await crowd(t.ctx, 1, 100_000)

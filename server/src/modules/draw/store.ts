@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely'
+import type { Expression, ExpressionBuilder, Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 import { prepared, type Slots } from '../../db/prepared.js'
@@ -150,7 +150,10 @@ const recordCountQuery = prepared((db, p: Slots<{ setId: number }>) =>
     .where('draw_records.source', '=', 'box'),
 )
 
-const recordPage = (db: Kysely<Database>, p: Slots<{ setId: number; limit: number; offset: number }>) =>
+type SetChoice = (eb: ExpressionBuilder<Database, never>) => Expression<number | null>
+
+/** A page of draw records of the set `set` picks, newest first, with the set's count of records on each row. */
+const countedPage = (db: Kysely<Database>, set: SetChoice, limit: number, offset: number) =>
   db
     .selectFrom('draw_records')
     .innerJoin('users', 'users.id', 'draw_records.user_id')
@@ -165,21 +168,49 @@ const recordPage = (db: Kysely<Database>, p: Slots<{ setId: number; limit: numbe
       'goods.name',
       'goods.image',
     ])
-    .where('draw_records.set_id', '=', p('setId'))
+    .select((eb) =>
+      eb
+        .selectFrom('draw_records as counted')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .where('counted.set_id', '=', set(eb as never))
+        .where('counted.source', '=', 'box')
+        .as('total'),
+    )
+    .where('draw_records.set_id', '=', (eb) => set(eb as never))
     .where('draw_records.source', '=', 'box')
     .orderBy('draw_records.id', 'desc')
-    .limit(p('limit'))
-    .offset(p('offset'))
+    .limit(limit)
+    .offset(offset)
 
-// the page with the set's count of records on each row: one statement for both
+// a set named by its id
 const countedPageQuery = prepared((db, p: Slots<{ setId: number; limit: number; offset: number }>) =>
-  recordPage(db, p).select((eb) =>
-    eb
-      .selectFrom('draw_records as counted')
-      .select((c) => c.fn.countAll<number>().as('n'))
-      .where('counted.set_id', '=', p('setId'))
-      .where('counted.source', '=', 'box')
-      .as('total'),
+  countedPage(db, (eb) => eb.val(p('setId')), p('limit'), p('offset')),
+)
+
+// the set a box screen shows, chosen in the statement: the one named (`suit`), or with `suit` 0
+// the box's current set (the first with tickets not drawn) or else its last; of a first-prize
+// box on sale only
+const shownSetPageQuery = prepared((db, p: Slots<{ box: number; suit: number; limit: number; offset: number }>) =>
+  countedPage(
+    db,
+    (eb) => {
+      const sets = () =>
+        eb
+          .selectFrom('box_sets as shown')
+          .innerJoin('boxes as shown_box', 'shown_box.id', 'shown.box_id')
+          .select('shown.id')
+          .where('shown_box.id', '=', p('box'))
+          .where('shown_box.status', '=', 1)
+          .where('shown_box.way', '=', 1)
+      const suit = eb.cast<number>(eb.val(p('suit')), 'integer')
+      return eb.fn.coalesce(
+        sets().where(suit, '<>', 0).where('shown.id', '=', suit).limit(1),
+        sets().where(suit, '=', 0).whereRef('shown.drawn', '<', 'shown.total').orderBy('shown.sort').limit(1),
+        sets().where(suit, '=', 0).orderBy('shown.sort', 'desc').limit(1),
+      )
+    },
+    p('limit'),
+    p('offset'),
   ),
 )
 
@@ -190,6 +221,16 @@ export async function recordsOfSet(db: Executor, setId: number, page: number, li
   if (rows.length) return { total: Number(rows[0].total), rows }
   // no row to carry the count: a set without records, or a page past the end
   return { total: offset === 0 ? 0 : Number((await recordCountQuery.first(db, { setId }))?.n ?? 0), rows }
+}
+
+/**
+ * The same for the set a box screen shows of a box (see `shownSetPageQuery`), in one statement;
+ * undefined when it finds no record (no such set or box, a set without records, a page past the
+ * end), which the caller tells apart the longer way.
+ */
+export async function recordsOfShownSet(db: Executor, boxId: number, suitId: number, page: number, limit: number) {
+  const rows = await shownSetPageQuery.all(db, { box: boxId, suit: suitId, limit, offset: (page - 1) * limit })
+  return rows.length ? { total: Number(rows[0].total), rows } : undefined
 }
 
 export async function specialsOfSet(db: Executor, setId: number) {
