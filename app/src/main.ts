@@ -11,6 +11,7 @@ import { ENTRY_ROUTE } from './pages'
 import { sandboxCashier } from './platform/sandboxCashier'
 import { post } from './common/httpRequest'
 import { api } from './config/api'
+import { afterPaint } from './common/idle'
 // the entry page ships in the app's first script: every launch draws it (a link's page opens over it)
 import './pages/index/index.vue'
 
@@ -28,7 +29,8 @@ platform.systemInfo.get()
 startStack(restore || ENTRY_ROUTE)
 platform.history.install(pressBack, () => onNewAddress(location.hash))
 createApp(App).use(installServices).mount('#app')
-onLaunch()
+// the update check waits for the first frame, which does not need it
+afterPaint(onLaunch)
 onAppShow()
 // a mirror link opened in this page while the app runs changes only the address's hash (where
 // the browser reports no new address to the history listener, the hash change still does)

@@ -19,7 +19,7 @@ const box = (id: number, name: string, way: number, type = 0) => ({ id, name, im
 const page = <T>(rows: T[]) => ({ total: rows.length, per_page: 1000, current_page: 1, last_page: 1, data: rows })
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   server = fakeServer()
   server.on(api.common.ad, [{ id: 1, title: '新人首抽', image: 'seed/banners/banner-1.png', url: '' }])
   server.on(api.index.boxActive, [box(4, '恐龙乐园系列', 2), box(11, '动物睡衣派对', 1, 1)])
@@ -30,9 +30,15 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+/** the screen's first frame is drawn (the fake clock's frames fall every 16 ms): its requests go out after it */
+async function firstFrame() {
+  await vi.advanceTimersByTimeAsync(32)
+  await flushPromises()
+}
+
 async function open() {
   const { wrapper, entry } = mountPage(home, '/pages/index/index')
-  await flushPromises()
+  await firstFrame()
   const tap = async (label: string, within = wrapper.element) => {
     const b = [...within.querySelectorAll('button')].find((x) => x.textContent?.replace(/\s+/g, '') === label || x.getAttribute('aria-label') === label) as HTMLElement
     if (!b) throw new Error('no button ' + label)
@@ -43,9 +49,13 @@ async function open() {
 }
 
 describe('home', () => {
-  it('loads the six sections at once, the box list in one page of 1000', async () => {
+  it('loads the six sections once its first frame is drawn, the box list in one page of 1000', async () => {
     doubles().storage.set(KEYS.token, 'T0K3N')
-    const p = await open()
+    const p = mountPage(home, '/pages/index/index')
+    await flushPromises()
+    expect(server.calls(api.index.boxList)).toEqual([])
+    expect(p.wrapper.find('.home-bg').exists()).toBe(true)
+    await firstFrame()
     expect(server.calls(api.common.ad)).toEqual([{ type: 1 }])
     expect(server.calls(api.index.boxList)).toEqual([{ page: 1, limit: 1000, type: 1, brand_id: '', way: 1 }])
     expect(server.calls(api.common.getConfig)).toEqual([{ key: 'site_notice' }])
@@ -73,7 +83,7 @@ describe('home', () => {
     expect(held()).toEqual(places)
     // "no boxes" is said only once the list has answered
     expect(wrapper.find('.home-empty').exists()).toBe(false)
-    await flushPromises()
+    await firstFrame()
     expect(held()).toEqual([])
     expect(wrapper.find('.home-empty').exists()).toBe(true)
     // the brands always offer "all"
@@ -128,7 +138,8 @@ describe('home', () => {
     const watchdog = vi.mocked(reloadCurrentPage)
     watchdog.mockClear()
     const p = await open()
-    await vi.advanceTimersByTimeAsync(999)
+    // open() has drawn the first frame: 32 ms of the 1000 have gone
+    await vi.advanceTimersByTimeAsync(999 - 32)
     expect(watchdog).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(watchdog).toHaveBeenCalledTimes(1)
