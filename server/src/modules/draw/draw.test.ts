@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Payment } from '../../db/types.js'
+import type { PaymentConfirmation } from '../../providers/payment/index.js'
+import { SandboxPayments } from '../../providers/payment/sandbox.js'
 import { sandboxOf, TEST_DB, testApp, type TestApp } from '../../test/helpers.js'
 import { setSetting } from '../content/service.js'
 import { settleExpired } from '../payment/service.js'
@@ -232,6 +235,32 @@ describe('paying through a provider', () => {
 describe('tickets held by unpaid orders', () => {
   const unpaid = (userId: number) => t.db.selectFrom('box_orders').select(['order_no', 'num']).where('user_id', '=', userId).where('status', '=', 'unpaid').execute()
   const detail = async (boxId: number) => (await t.call('boxDetail', { box_id: boxId })).data
+
+  it('an unpaid order the provider has been paid for is drawn, not replaced, when its buyer orders again', async () => {
+    // the provider reports the payment when asked; its notification has not come yet
+    class PaidThere extends SandboxPayments {
+      paid = new Set<string>()
+      override async query(payment: Payment): Promise<PaymentConfirmation | null> {
+        return this.paid.has(payment.order_no) ? { order_no: payment.order_no, paid: true, amount: payment.amount, provider_trade_no: 'Q1' } : null
+      }
+    }
+    const provider = new PaidThere(async () => 'sandbox-key-for-tests')
+    await t.close()
+    t = await testApp({ payments: { wxpay: provider, alipay: provider } })
+    const box = await makeBox(t.db, { price: 1000 })
+    const [a] = await crowd(t.ctx, 1, 100_000)
+    const online = await buy(a.token, box.boxId, 2, { pay_id: 2 })
+    expect(online.code).toBe(1)
+    expect((await t.call('pay', { order_no: online.data.order_no, pay_id: 2 }, a.token)).code).toBe(1)
+    provider.paid.add(online.data.order_no)
+    const coins = await buy(a.token, box.boxId, 1)
+    expect(coins.code, coins.msg).toBe(1)
+    // both orders drawn: the online one by its payment, the coins one from the balance
+    expect(await unpaid(a.userId)).toHaveLength(0)
+    expect((await t.call('drawPrize', { order_no: online.data.order_no }, a.token)).data.reduce((n: number, p: { num: number }) => n + p.num, 0)).toBe(2)
+    expect(await balance(t.db, a.userId)).toBe(100_000 - 1000)
+    expect((await expectConsistent(box.setIds[0])).set.drawn).toBe(3)
+  })
 
   it('one buyer cannot hold the set twice: a new order replaces the unpaid one, and others buy what is not held', async () => {
     const box = await makeBox(t.db, { price: 1000 })

@@ -78,10 +78,37 @@ export async function orderBox(
   if (channel) providerFor(ctx, channel)
   // only an order left unpaid holds tickets: a coins order needs no hold rules
   const rules = channel ? await holdRules(ctx) : { ttlMs: 0, holdMax: 0 }
-  const num = req.num
-  // the money of an unpaid order this one replaces may be on its way: what the provider says is applied first
-  for (const o of await orders.unpaidOfUser(ctx.db, userId, req.box_id)) await refreshOrder(ctx, o.order_no, userId)
+  try {
+    return await orderOnce(ctx, userId, req, channel, rules, false)
+  } catch (err) {
+    if (!(err instanceof UnpaidOrders)) throw err
+    // the money of an unpaid order this one replaces may be on its way: what the provider says is
+    // applied first (outside a transaction: it asks the provider), then the order is placed afresh
+    for (const orderNo of err.orderNos) await refreshOrder(ctx, orderNo, userId)
+    return orderOnce(ctx, userId, req, channel, rules, true)
+  }
+}
 
+/**
+ * Met by an order's transaction, before it wrote anything, when the buyer has unpaid orders on
+ * the box that were not yet asked about: the order is rolled back, they are asked about, and the
+ * order is placed again. Most orders meet none, and so read the buyer's unpaid orders only once.
+ */
+class UnpaidOrders extends Error {
+  constructor(readonly orderNos: string[]) {
+    super('unpaid orders to ask the provider about first')
+  }
+}
+
+async function orderOnce(
+  ctx: Ctx,
+  userId: number,
+  req: { box_id: number; suit_id?: number; num: number; cid?: string },
+  channel: string | null,
+  rules: { ttlMs: number; holdMax: number },
+  asked: boolean,
+): Promise<OrderBoxReply> {
+  const num = req.num
   let { box, set } = await boxAndSet(ctx, req.box_id, req.suit_id)
   let holds = await holdsOf(ctx, set, userId)
   if (num > available(set, holds) && holds.until !== null && holds.until <= ctx.now()) {
@@ -109,7 +136,7 @@ export async function orderBox(
   // unpaid order of the same buyer and box opened at the same moment (it then replaces that one).
   for (let attempt = 1; ; attempt++) {
     try {
-      return await placeOrder(ctx, { userId, box, set, num, couponId, channel, total, now, ...rules, orderNo: newOrderNo(ctx, now, 'B') })
+      return await placeOrder(ctx, { userId, box, set, num, couponId, channel, total, now, ...rules, asked, orderNo: newOrderNo(ctx, now, 'B') })
     } catch (err) {
       if (attempt >= ORDER_NO_ATTEMPTS || !queue.isUniqueViolation(err)) throw err
     }
@@ -150,16 +177,19 @@ async function placeOrder(
     now: number
     ttlMs: number
     holdMax: number
+    /** whether the provider was asked about the buyer's unpaid orders on the box */
+    asked: boolean
     orderNo: string
   },
 ): Promise<OrderBoxReply> {
-  const { userId, box, set, num, couponId, channel, total, now, ttlMs, holdMax, orderNo } = o
+  const { userId, box, set, num, couponId, channel, total, now, ttlMs, holdMax, asked, orderNo } = o
   return ctx.db.transaction().execute(async (trx) => {
     // Read again after closing: an order of the same buyer placed meanwhile (its transaction held
     // the rows this one waited for) is seen once it committed, and is replaced as well.
     for (let round = 0; round < 5; round++) {
       const olds = await orders.unpaidOfUser(trx, userId, box.id)
       if (olds.length === 0) break
+      if (round === 0 && !asked) throw new UnpaidOrders(olds.map((old) => old.order_no))
       // a payment paid meanwhile stays paid (and its order drawn): only an unpaid one is closed
       for (const old of olds) if (await closeUnpaid(trx, old.order_no)) await closeOrder(trx, old)
     }
