@@ -70,6 +70,15 @@ describe('home', () => {
     expect(p.wrapper.findAll('.home-brand').map((b) => b.text())).toEqual(['全部', '萌趣社'])
   })
 
+  it('closes the notice with its own cross, drawn without the icon font', async () => {
+    const p = await open()
+    expect(p.wrapper.find('.home-notice').text()).toContain('欢迎来到zu潮玩')
+    expect(p.wrapper.find('.home-notice .van-icon').exists()).toBe(false)
+    await p.tap('关闭公告')
+    expect(p.wrapper.find('.home-notice').exists()).toBe(false)
+    expect(p.wrapper.text()).not.toContain('欢迎来到zu潮玩')
+  })
+
   it('keeps the place of each section above the grid until its answer comes; an empty answer leaves none', async () => {
     server.on(api.index.category, [])
     server.on(api.common.getConfig, { site_notice: '' })
