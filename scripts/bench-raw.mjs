@@ -36,11 +36,16 @@ function drawFrom(stock) {
 async function sqlite() {
   const SQLite = requireServer('better-sqlite3')
   const db = new SQLite(target)
-  // the server's connection settings (server/src/db/connect.ts)
+  // the server's connection settings (server/src/db/connect.ts), checkpoints included: the
+  // server's connection never checkpoints on commit (its worker thread copies the WAL back, and
+  // it runs beside these rounds), so neither does this one; with SQLite's automatic checkpoint
+  // every commit crossing 1,000 pages would copy them back, a cost the server does not pay
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.pragma('cache_size = -65536')
+  db.pragma('wal_autocheckpoint = 0')
   const spend = db.prepare('update users set balance = balance - ? where id = ? and balance >= ? returning balance')
   const ledger = db.prepare('insert into coin_ledger (user_id, amount, balance_after, kind, ref, memo, created_at) values (?, ?, ?, ?, ?, ?, ?)')
   const take = db.prepare('update box_sets set surplus = surplus - 1, drawn = drawn + 1 where id = ? and surplus >= 1 returning drawn, total')
