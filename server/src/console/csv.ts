@@ -11,9 +11,13 @@ export function cell(value: string | number): string {
   return /[",\r\n]/.test(text) ? '"' + text.replace(/"/g, '""') + '"' : text
 }
 
-/** Rows as CSV text with a byte-order mark, so spreadsheets read it as UTF-8. */
+/**
+ * Rows as CSV text. No byte-order mark: the text travels inside a JSON answer, and the console's
+ * `download()` puts the one mark a spreadsheet needs on the file it saves (every CSV the console
+ * offers goes through it, so each file gets exactly one).
+ */
 export function toCsv(rows: ReadonlyArray<ReadonlyArray<string | number>>): string {
-  return '\ufeff' + rows.map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n'
+  return rows.map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n'
 }
 
 /**
