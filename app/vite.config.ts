@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { FONT, fontFiles, precompress, preloadEntryPage, schemaFreeEndpoints } from './vite.plugins'
+import { eagerPages, FONT, fontFiles, precompress, preloadEntryPage, schemaFreeEndpoints } from './vite.plugins'
 
 /**
  * Design units: the screen is 750 units wide. Styles write lengths as `32rpx`;
@@ -21,7 +21,15 @@ const apiTarget = process.env.SHOP_ORIGIN || 'http://localhost:3000'
 
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin, schemaFreeEndpoints(fileURLToPath(new URL('../protocol/src', import.meta.url))), fontFiles(), preloadEntryPage(path.join(path.dirname(fileURLToPath(import.meta.url)), 'src/pages/index/index.vue'), '/static/index/bg.webp'), precompress()],
+  plugins: [
+    vue() as Plugin,
+    schemaFreeEndpoints(fileURLToPath(new URL('../protocol/src', import.meta.url))),
+    // the box detail, where most boxes of the home screen lead (its code is fetched ahead)
+    eagerPages([fileURLToPath(new URL('./src/pagesA/index/goods.vue', import.meta.url))]),
+    fontFiles(),
+    preloadEntryPage(path.join(path.dirname(fileURLToPath(import.meta.url)), 'src/pages/index/index.vue'), '/static/index/bg.webp'),
+    precompress(),
+  ],
   // the protocol package is bundled from its TypeScript source, with no build of it first; its
   // schemas are compile-time only for the app, so TypeBox is replaced by an empty stand-in
   resolve: {

@@ -169,3 +169,55 @@ export interface AstNode {
   callee?: AstNode
   arguments?: AstNode[]
 }
+
+const EAGER = '//# allFunctionsCalledOnLoad\n'
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  code: string
+  isEntry: boolean
+  imports: string[]
+  modules: Record<string, unknown>
+}
+
+/**
+ * Marks the scripts of `pages` (and what they import, outside the entry's own scripts) with the
+ * browser's compile hint, so that their functions are compiled when the code arrives (fetched
+ * ahead while the screen before is idle) instead of on the tap that first shows the page.
+ * Returns the files it marked.
+ */
+export function markEagerChunks(bundle: Record<string, { type: string }>, pages: string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const reach = (starts: ChunkLike[]) => {
+    const seen = new Set<string>()
+    const visit = (c: ChunkLike | undefined) => {
+      if (!c || seen.has(c.fileName)) return
+      seen.add(c.fileName)
+      c.imports.forEach((f) => visit(byName.get(f)))
+    }
+    starts.forEach(visit)
+    return seen
+  }
+  const initial = reach(chunks.filter((c) => c.isEntry))
+  const wanted = new Set(pages.map((p) => path.resolve(p)))
+  const pageChunks = chunks.filter((c) => Object.keys(c.modules).some((id) => wanted.has(path.resolve(id.split('?')[0]))))
+  const marked = [...reach(pageChunks)].filter((f) => !initial.has(f))
+  for (const f of marked) {
+    const c = byName.get(f)!
+    if (!c.code.startsWith(EAGER)) c.code = EAGER + c.code
+  }
+  return marked.sort()
+}
+
+/** See `markEagerChunks`: the pages a screen fetches ahead (`prefetchPages`) are compiled as they come. */
+export function eagerPages(pages: string[]): Plugin {
+  return {
+    name: 'zu-eager-pages',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      markEagerChunks(bundle as unknown as Record<string, { type: string }>, pages)
+    },
+  }
+}
