@@ -1,14 +1,19 @@
 import type { Executor } from '../../db/executor.js'
+import { prepared, type Slots } from '../../db/prepared.js'
+
+type NewClaim = { user_id: number; kind: string; ref: string; created_at: number }
+// every paid draw claims its turntable spins: built once (db/prepared.ts)
+const insertClaimQuery = prepared((db, p: Slots<NewClaim>) =>
+  db
+    .insertInto('claims')
+    .values({ user_id: p('user_id'), kind: p('kind'), ref: p('ref'), created_at: p('created_at') })
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref']).doNothing())
+    .returning('id'),
+)
 
 /** Records the claim once: true when this call inserted it, false when it was there already. */
-export async function insertClaim(db: Executor, v: { user_id: number; kind: string; ref: string; created_at: number }) {
-  const row = await db
-    .insertInto('claims')
-    .values(v)
-    .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref']).doNothing())
-    .returning('id')
-    .executeTakeFirst()
-  return !!row
+export async function insertClaim(db: Executor, v: NewClaim) {
+  return !!(await insertClaimQuery.first(db, v))
 }
 
 export async function deleteClaim(db: Executor, v: { user_id: number; kind: string; ref: string }) {

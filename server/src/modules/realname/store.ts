@@ -1,11 +1,15 @@
 import type { Updateable } from 'kysely'
 import type { Executor } from '../../db/executor.js'
 import type { Database } from '../../db/types.js'
+import { prepared, type Slots } from '../../db/prepared.js'
 
 type RealNameChange = Updateable<Database['real_names']>
 
+// every paid draw reads it (the age rules): built once (db/prepared.ts)
+const ofUserQuery = prepared((db, p: Slots<{ userId: number }>) => db.selectFrom('real_names').selectAll().where('user_id', '=', p('userId')))
+
 export async function ofUser(db: Executor, userId: number) {
-  return db.selectFrom('real_names').selectAll().where('user_id', '=', userId).executeTakeFirst()
+  return ofUserQuery.first(db, { userId })
 }
 
 /** The row of a user, made (state 0) when there is none yet. */
