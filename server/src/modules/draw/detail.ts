@@ -21,20 +21,15 @@ export async function firstPrizeBox(ctx: Ctx, boxId: number) {
  */
 export async function boxAndSet(ctx: Ctx, boxId: number, suitId?: number) {
   const { box, sets } = await firstPrizeBox(ctx, boxId)
-  return { box, sets, set: setOf(sets, suitId) }
-}
-
-/** The set a request names among a box's sets (0 or absent: the current one); refuses one that is not there. */
-function setOf(sets: store.BoxSet[], suitId?: number) {
   if (sets.length === 0) refuse('该赏箱暂未上架')
   // the current set is the first not drawn out: tickets only held are not sold, and may come back
   const set = suitId ? sets.find((s) => s.id === suitId) : (sets.find((s) => s.drawn < s.total) ?? sets[sets.length - 1])
   if (!set) refuse('该箱不存在')
-  return set
+  return { box, sets, set }
 }
 
-async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet, read?: store.SetPrize[]): Promise<BoxSuitReply> {
-  const prizes = read ?? (await store.prizesOfSet(ctx.db, set.id))
+async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Promise<BoxSuitReply> {
+  const prizes = await store.prizesOfSet(ctx.db, set.id)
   const left = prizes.filter((p) => !p.special).reduce((a, p) => a + p.surplus, 0)
   const goods: BoxPrizeRecord[] = prizes.map((p) => ({
     goods_id: p.goods_id,
@@ -74,24 +69,12 @@ export function releaseTime(ctx: Ctx, t: number) {
   return formatTime(ctx.settings.timeZone, Math.ceil(t / 60_000) * 60_000, false)
 }
 
-/**
- * The box, its sets and the prizes of the set shown. On PostgreSQL one statement, which chooses
- * the set in SQL and joins its prizes: a round trip less. SQLite runs two prepared queries (the
- * box with its sets, then the set's prizes), which it answers quicker than the one.
- */
-async function detailRead(ctx: Ctx, boxId: number, suitId?: number) {
-  if (ctx.dialect !== 'postgres') {
-    const { box, sets, set } = await boxAndSet(ctx, boxId, suitId)
-    return { box, sets, set, prizes: undefined }
-  }
-  const found = await store.boxWithSetPrizes(ctx.db, boxId, suitId ?? 0)
-  if (!found || found.box.way !== 1) refuse('赏箱不存在')
-  const set = setOf(found.sets, suitId)
-  return { box: found.box, sets: found.sets, set, prizes: found.prizesOf === set.id ? found.prizes : undefined }
-}
-
 export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
-  const { box, sets, set, prizes } = await detailRead(ctx, boxId, suitId)
+  // Two prepared queries (the box with its sets, then the set's prizes). One statement choosing
+  // the set in SQL and joining its prizes was measured slower on both: SQLite runs it in 60 us
+  // against 40 us for the two, and PostgreSQL plans it afresh on every call in 0.25 ms against
+  // 0.16 ms for the two, which on a busy database server halved the answers per second.
+  const { box, sets, set } = await boxAndSet(ctx, boxId, suitId)
   return {
     id: box.id,
     name: box.name,
@@ -101,7 +84,7 @@ export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
     type: box.is_welfare ? 1 : 0,
     is_line: box.is_line,
     line_seconds: box.line_seconds,
-    ...(await suitView(ctx, sets, set, prizes)),
+    ...(await suitView(ctx, sets, set)),
   }
 }
 
@@ -151,12 +134,10 @@ export async function records(
   q: { box_id: number; suit_id?: number; page?: number; limit?: number },
   fullAvatar: (p: string) => string,
 ): Promise<Page<BoxDrawRecord>> {
+  const { set } = await boxAndSet(ctx, q.box_id, q.suit_id)
   const pageNo = q.page ?? 1
   const limit = q.limit ?? 20
-  // PostgreSQL finds the set and its page in one statement (a round trip less); when that finds
-  // no record, the box and set are read first, for the refusal or the count
-  const shown = ctx.dialect === 'postgres' ? await store.recordsOfShownSet(ctx.db, q.box_id, q.suit_id ?? 0, pageNo, limit) : undefined
-  const { total, rows } = shown ?? (await store.recordsOfSet(ctx.db, (await boxAndSet(ctx, q.box_id, q.suit_id)).set.id, pageNo, limit))
+  const { total, rows } = await store.recordsOfSet(ctx.db, set.id, pageNo, limit)
   return page(
     rows.map((r) => ({
       id: r.id,

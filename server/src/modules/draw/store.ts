@@ -1,4 +1,4 @@
-import type { Expression, ExpressionBuilder, Kysely, Selectable } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 import { prepared, type Slots } from '../../db/prepared.js'
@@ -62,84 +62,6 @@ export async function prizesOfSet(db: Executor, setId: number) {
   return prizesQuery.all(db, { setId })
 }
 
-/** A prize of a set as the box screens show it. */
-export type SetPrize = Awaited<ReturnType<typeof prizesOfSet>>[number]
-
-// A box on sale, each of its sets, and the prizes of one set, in one statement: each set is a
-// row, the chosen set once per prize. The chosen set is the one named, or the first with
-// tickets not drawn, or the last.
-const boxDetailQuery = prepared((db, p: Slots<{ id: number; suit: number }>) =>
-  db
-    .selectFrom('boxes')
-    .leftJoin('box_sets', 'box_sets.box_id', 'boxes.id')
-    .leftJoin('set_prizes', (join) =>
-      join.onRef('set_prizes.set_id', '=', 'box_sets.id').on((eb) =>
-        eb(
-          'box_sets.id',
-          '=',
-          eb.fn.coalesce(
-            eb.fn<number | null>('nullif', [eb.cast<number>(eb.val(p('suit')), 'integer'), eb.lit(0)]),
-            eb.selectFrom('box_sets as open').select('open.id').where('open.box_id', '=', p('id')).whereRef('open.drawn', '<', 'open.total').orderBy('open.sort').limit(1),
-            eb.selectFrom('box_sets as last').select('last.id').where('last.box_id', '=', p('id')).orderBy('last.sort', 'desc').limit(1),
-          ),
-        ),
-      ),
-    )
-    .leftJoin('goods', 'goods.id', 'set_prizes.goods_id')
-    .select(['boxes.id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.is_welfare', 'boxes.is_line', 'boxes.line_seconds'])
-    .select(['box_sets.id as set_id', 'box_sets.sort', 'box_sets.total', 'box_sets.surplus', 'box_sets.drawn'])
-    .select([
-      'set_prizes.id as prize_id',
-      'set_prizes.goods_id',
-      'set_prizes.level',
-      'set_prizes.level_name',
-      'set_prizes.num',
-      'set_prizes.surplus as prize_surplus',
-      'set_prizes.special',
-      'goods.name as goods_name',
-      'goods.image as goods_image',
-      'goods.cost_price',
-    ])
-    .where('boxes.id', '=', p('id'))
-    .where('boxes.status', '=', 1)
-    .orderBy('box_sets.sort')
-    .orderBy('set_prizes.sort')
-    .orderBy('set_prizes.id'),
-)
-
-/**
- * What "boxDetail" shows of a box on sale, read in one statement: the box, its sets in order and
- * the prizes of the set named (`suit` 0: the current one), with the set they are of (`prizesOf`:
- * null when no set has prizes, or the set named is not the box's).
- */
-export async function boxWithSetPrizes(db: Executor, id: number, suit: number): Promise<{ box: Box; sets: BoxSet[]; prizes: SetPrize[]; prizesOf: number | null } | undefined> {
-  const rows = await boxDetailQuery.all(db, { id, suit })
-  if (rows.length === 0) return undefined
-  const { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds } = rows[0]
-  const sets: BoxSet[] = []
-  const prizes: SetPrize[] = []
-  let prizesOf: number | null = null
-  for (const r of rows) {
-    if (r.set_id === null) continue
-    if (sets.at(-1)?.id !== r.set_id) sets.push({ id: r.set_id, box_id: boxId, sort: r.sort!, total: r.total!, surplus: r.surplus!, drawn: r.drawn! })
-    if (r.prize_id === null) continue
-    prizesOf = r.set_id
-    prizes.push({
-      id: r.prize_id,
-      goods_id: r.goods_id!,
-      level: r.level!,
-      level_name: r.level_name!,
-      num: r.num!,
-      surplus: r.prize_surplus!,
-      special: r.special!,
-      name: r.goods_name!,
-      image: r.goods_image!,
-      cost_price: r.cost_price!,
-    })
-  }
-  return { box: { id: boxId, name, image, price, way, is_welfare, is_line, line_seconds }, sets, prizes, prizesOf }
-}
-
 // ---------- draw records ----------
 
 const recordCountQuery = prepared((db, p: Slots<{ setId: number }>) =>
@@ -150,10 +72,7 @@ const recordCountQuery = prepared((db, p: Slots<{ setId: number }>) =>
     .where('draw_records.source', '=', 'box'),
 )
 
-type SetChoice = (eb: ExpressionBuilder<Database, never>) => Expression<number | null>
-
-/** A page of draw records of the set `set` picks, newest first, with the set's count of records on each row. */
-const countedPage = (db: Kysely<Database>, set: SetChoice, limit: number, offset: number) =>
+const recordPage = (db: Kysely<Database>, p: Slots<{ setId: number; limit: number; offset: number }>) =>
   db
     .selectFrom('draw_records')
     .innerJoin('users', 'users.id', 'draw_records.user_id')
@@ -168,49 +87,21 @@ const countedPage = (db: Kysely<Database>, set: SetChoice, limit: number, offset
       'goods.name',
       'goods.image',
     ])
-    .select((eb) =>
-      eb
-        .selectFrom('draw_records as counted')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .where('counted.set_id', '=', set(eb as never))
-        .where('counted.source', '=', 'box')
-        .as('total'),
-    )
-    .where('draw_records.set_id', '=', (eb) => set(eb as never))
+    .where('draw_records.set_id', '=', p('setId'))
     .where('draw_records.source', '=', 'box')
     .orderBy('draw_records.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .limit(p('limit'))
+    .offset(p('offset'))
 
-// a set named by its id
+// the page with the set's count of records on each row: one statement for both
 const countedPageQuery = prepared((db, p: Slots<{ setId: number; limit: number; offset: number }>) =>
-  countedPage(db, (eb) => eb.val(p('setId')), p('limit'), p('offset')),
-)
-
-// the set a box screen shows, chosen in the statement: the one named (`suit`), or with `suit` 0
-// the box's current set (the first with tickets not drawn) or else its last; of a first-prize
-// box on sale only
-const shownSetPageQuery = prepared((db, p: Slots<{ box: number; suit: number; limit: number; offset: number }>) =>
-  countedPage(
-    db,
-    (eb) => {
-      const sets = () =>
-        eb
-          .selectFrom('box_sets as shown')
-          .innerJoin('boxes as shown_box', 'shown_box.id', 'shown.box_id')
-          .select('shown.id')
-          .where('shown_box.id', '=', p('box'))
-          .where('shown_box.status', '=', 1)
-          .where('shown_box.way', '=', 1)
-      const suit = eb.cast<number>(eb.val(p('suit')), 'integer')
-      return eb.fn.coalesce(
-        sets().where(suit, '<>', 0).where('shown.id', '=', suit).limit(1),
-        sets().where(suit, '=', 0).whereRef('shown.drawn', '<', 'shown.total').orderBy('shown.sort').limit(1),
-        sets().where(suit, '=', 0).orderBy('shown.sort', 'desc').limit(1),
-      )
-    },
-    p('limit'),
-    p('offset'),
+  recordPage(db, p).select((eb) =>
+    eb
+      .selectFrom('draw_records as counted')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .where('counted.set_id', '=', p('setId'))
+      .where('counted.source', '=', 'box')
+      .as('total'),
   ),
 )
 
@@ -221,16 +112,6 @@ export async function recordsOfSet(db: Executor, setId: number, page: number, li
   if (rows.length) return { total: Number(rows[0].total), rows }
   // no row to carry the count: a set without records, or a page past the end
   return { total: offset === 0 ? 0 : Number((await recordCountQuery.first(db, { setId }))?.n ?? 0), rows }
-}
-
-/**
- * The same for the set a box screen shows of a box (see `shownSetPageQuery`), in one statement;
- * undefined when it finds no record (no such set or box, a set without records, a page past the
- * end), which the caller tells apart the longer way.
- */
-export async function recordsOfShownSet(db: Executor, boxId: number, suitId: number, page: number, limit: number) {
-  const rows = await shownSetPageQuery.all(db, { box: boxId, suit: suitId, limit, offset: (page - 1) * limit })
-  return rows.length ? { total: Number(rows[0].total), rows } : undefined
 }
 
 export async function specialsOfSet(db: Executor, setId: number) {
