@@ -9,6 +9,7 @@ import * as CE from './catalogueEdit.js'
 import * as MS from './marketSettings.js'
 import * as HP from './help.js'
 import * as C from './coupons.js'
+import * as CC from './catalogueCreate.js'
 
 export * from './endpoint.js'
 export * from './schemas.js'
@@ -19,6 +20,7 @@ export * from './catalogueEdit.js'
 export * from './marketSettings.js'
 export * from './help.js'
 export * from './coupons.js'
+export * from './catalogueCreate.js'
 
 const ANY: readonly Role[] = ROLES
 const OWNER: readonly Role[] = ['owner']
@@ -80,6 +82,13 @@ export const adminApi = {
     boxes: staff('catalogue/boxes', CATALOGUE, S.BoxListStaffRequest, Paged(S.StaffBoxRow)),
     createBox: staff('catalogue/box', CATALOGUE, S.BoxCreateRequest, S.BoxCreateReply),
     boxStatus: staff('catalogue/box/status', CATALOGUE, S.BoxStatusRequest, S.StaffBoxRow),
+  },
+  /** infinite and gather boxes, each made with its first odds version */
+  catalogueCreate: {
+    previewInfinite: staff('catalogue/infinite/preview', CATALOGUE, CC.InfiniteCreateRequest, CC.CreatePreviewReply),
+    createInfinite: staff('catalogue/infinite', CATALOGUE, CC.InfiniteCreateRequest, CC.InfiniteCreateReply),
+    previewGather: staff('catalogue/gather/preview', CATALOGUE, CC.GatherCreateRequest, CC.CreatePreviewReply),
+    createGather: staff('catalogue/gather', CATALOGUE, CC.GatherCreateRequest, CC.GatherCreateReply),
   },
   odds: {
     box: staff('odds', CATALOGUE, S.BoxOddsRequest, S.BoxOddsReply),

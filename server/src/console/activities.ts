@@ -256,7 +256,7 @@ export async function gatherPeriods(ctx: Ctx, q: Paging & { id: number }) {
 export async function gatherStatus(ctx: Ctx, who: Who, id: number, status: 0 | 1) {
   return audited(ctx, who, async (trx) => {
     const before = await gatherOr(trx, id)
-    const changed = await gather.setBoxStatus(trx, id, status)
+    const changed = await gather.setBoxStatus(ctx, trx, id, status)
     return { result: gatherRow(await gatherOr(trx, id)), change: changed ? { action: status ? 'gather.open' : 'gather.close', target: `gather:${id}`, before: { status: before.status }, after: { status } } : null }
   })
 }

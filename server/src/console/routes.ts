@@ -6,6 +6,7 @@ import { accountsRoutes } from './accountsRoutes.js'
 import { refundsRoutes } from './refundsRoutes.js'
 import { activitiesRoutes } from './activitiesRoutes.js'
 import { catalogueEditRoutes } from './catalogueEditRoutes.js'
+import { catalogueCreateRoutes } from './catalogueCreateRoutes.js'
 import { marketSettingsRoutes } from './marketSettingsRoutes.js'
 import { helpRoutes } from './helpRoutes.js'
 import { couponsRoutes } from './couponsRoutes.js'
@@ -109,6 +110,7 @@ export function consoleApi(app: App) {
   refundsRoutes(app)
   activitiesRoutes(app)
   catalogueEditRoutes(app)
+  catalogueCreateRoutes(app)
   marketSettingsRoutes(app)
   helpRoutes(app)
   couponsRoutes(app)

@@ -94,12 +94,10 @@ export async function createFirstPrizeBox(
   const value = v.prizes.reduce((a, p) => a + p.num * p.sale_price, 0) + (v.last?.sale_price ?? 0)
   if (tickets > 0 && value >= v.price * tickets)
     refuse(`每张赏票的期望回收价值 ${yuan(Math.ceil(value / tickets))} 元，不低于单抽价格 ${yuan(v.price)} 元：请调低回收价`)
-  const goodsOf = async (p: Omit<NewPrize, 'level' | 'num'>) =>
-    store.insertGoods(db, { name: p.name, image: p.image, cost_price: p.cost_price, sale_price: p.sale_price, detail: '', created_at: v.now })
-  const prizes = []
-  for (const p of v.prizes) prizes.push({ ...p, goods_id: await goodsOf(p) })
-  const last = v.last && { ...v.last, goods_id: await goodsOf(v.last) }
-  const boxId = await store.insertBox(db, { name: v.name, image: v.image, price: v.price, way: 1, category_id: v.category_id, brand_id: v.brand_id, status: v.status, created_at: v.now })
+  const made = await insertBoxWithGoods(db, { ...v, way: 1 }, v.last ? [...v.prizes, v.last] : v.prizes)
+  const { boxId } = made
+  const prizes = v.prizes.map((p, i) => ({ ...p, goods_id: made.goodsIds[i] }))
+  const last = v.last && { ...v.last, goods_id: made.goodsIds[v.prizes.length] }
   const setIds: number[] = []
   for (let s = 1; s <= v.sets; s++) {
     const setId = await store.insertSet(db, { box_id: boxId, sort: s, total: tickets, surplus: tickets, created_at: v.now })
@@ -110,6 +108,33 @@ export async function createFirstPrizeBox(
   }
   await commitNewSets(ctx, db, setIds)
   return { boxId, tickets }
+}
+
+/** The goods of a new box's prize (fen prices). */
+export type NewGoods = Omit<NewPrize, 'level' | 'num'>
+
+/** The goods of new prizes (of any format's box), in the caller's transaction; their ids in the order given. */
+export async function insertPrizeGoods(db: Executor, prizes: NewGoods[], now: number) {
+  const ids: number[] = []
+  for (const p of prizes) ids.push(await store.insertGoods(db, { name: p.name, image: p.image, cost_price: p.cost_price, sale_price: p.sale_price, detail: '', created_at: now }))
+  return ids
+}
+
+/**
+ * The goods of a new box's prizes and its box row (`way` 1 first-prize, 2 infinite), in the
+ * caller's transaction. Refuses an unknown category or brand. Answers the box id and each prize's
+ * goods id, in the order given.
+ */
+export async function insertBoxWithGoods(
+  db: Executor,
+  v: { name: string; image: string; price: number; way: number; category_id: number; brand_id: number; status: number; now: number },
+  prizes: NewGoods[],
+) {
+  if (!(await store.categoryExists(db, v.category_id))) refuse('分类不存在')
+  if (!(await store.brandExists(db, v.brand_id))) refuse('品牌不存在')
+  const goodsIds = await insertPrizeGoods(db, prizes, v.now)
+  const boxId = await store.insertBox(db, { name: v.name, image: v.image, price: v.price, way: v.way, category_id: v.category_id, brand_id: v.brand_id, status: v.status, created_at: v.now })
+  return { boxId, goodsIds }
 }
 
 /** Puts a box on sale or takes it off sale; false when it already was so. */

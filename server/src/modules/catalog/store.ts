@@ -44,6 +44,8 @@ function filtered(db: Kysely<Database>, f: BoxFilter, v: Slots<FilterValues>) {
         .crossJoin('boxes')
         .whereRef('boxes.category_id', '=', 'categories.id')
         .where('categories.list_type', '=', v('listType'))
+        // a hidden category's tab leaves the home screen, and its boxes with it
+        .where('categories.status', '=', 1)
     : db.selectFrom('boxes')
   // the filters below and every caller name boxes' columns only
   let q = (base as SelectQueryBuilder<Database, 'boxes', object>).where('boxes.status', '=', 1)

@@ -281,11 +281,17 @@ export interface NewBox {
   userCap?: number
   holdS?: number
   sort?: number
+  /** 1 on sale (the default), 0 kept off sale */
+  status?: 0 | 1
   extras: { goods_id: number; num: number }[]
   levels: OddsInput['levels']
 }
 
-/** Creates a gather box with its extra prizes and published odds, and opens its first period. */
+/**
+ * Creates a gather box with its extra prizes and published odds, and opens its first period when
+ * it is on sale (kept off sale, its first period opens when it goes on sale). `gatherId` is 0
+ * when no period was opened.
+ */
 export async function createBox(ctx: Ctx, db: Executor, b: NewBox) {
   const now = ctx.now()
   const boxId = await store.insertBox(db, {
@@ -298,12 +304,13 @@ export async function createBox(ctx: Ctx, db: Executor, b: NewBox) {
     user_cap: b.userCap ?? b.peopleNum,
     hold_s: b.holdS ?? 300,
     sort: b.sort ?? 0,
+    status: b.status ?? 1,
     created_at: now,
   })
   for (const e of b.extras) await store.insertExtra(db, { box_id: boxId, ...e })
-  await publishVersion(db, oddsOwner(boxId), { price: b.price, levels: b.levels }, now)
-  const gatherId = await openNext(ctx, db, boxId)
-  return { boxId, gatherId }
+  const odds = await publishVersion(db, oddsOwner(boxId), { price: b.price, levels: b.levels }, now)
+  const gatherId = (b.status ?? 1) === 1 ? await openNext(ctx, db, boxId) : 0
+  return { boxId, gatherId, odds }
 }
 
 /** Opens the box's next period now (the operator's command): refused while one is open. */
@@ -319,10 +326,16 @@ export async function openPeriodIn(ctx: Ctx, db: Executor, boxId: number) {
   return openNext(ctx, db, boxId)
 }
 
-/** Puts a gather box on sale (1) or takes it off (0): its open period sells no place while off; false when unchanged. */
-export async function setBoxStatus(db: Executor, boxId: number, status: 0 | 1) {
+/**
+ * Puts a gather box on sale (1) or takes it off (0): its open period sells no place while off;
+ * false when unchanged. Going on sale opens its first period when none is open (a box created off
+ * sale has none yet).
+ */
+export async function setBoxStatus(ctx: Ctx, db: Executor, boxId: number, status: 0 | 1) {
   if (!(await store.box(db, boxId))) refuse(`没有集合赏 ${boxId}`)
-  return store.setBoxStatus(db, boxId, status)
+  const changed = await store.setBoxStatus(db, boxId, status)
+  if (changed && status === 1 && !(await store.openPeriodOf(db, boxId))) await openNext(ctx, db, boxId)
+  return changed
 }
 
 export { placeOf }

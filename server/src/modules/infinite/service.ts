@@ -9,6 +9,7 @@ import { chargeDraws, releaseDraws } from '../limits/service.js'
 import { currentOdds, drawOdds, oddsShown, oddsVersion, publishVersion, type OddsInput, type OddsVersion } from '../odds/service.js'
 import { createPayment, newOrderNo, providerFor, refreshOrder } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
+import { insertBoxWithGoods, type NewGoods } from '../catalog/service.js'
 import { clientSeedOf, infiniteSeriesKey, takeDraws } from '../fairness/service.js'
 import * as store from './store.js'
 
@@ -242,6 +243,31 @@ export async function orderPrizes(ctx: Ctx, userId: number, orderNo: string): Pr
 }
 
 // ---------- operator ----------
+
+/** A level of a new infinite box: its code, name and weight, and its prizes' goods with their weights. */
+export interface NewLevel {
+  level: string
+  name: string
+  weight: number
+  prizes: Array<NewGoods & { weight: number }>
+}
+
+/**
+ * Creates an infinite box (the console) in the caller's transaction: its prizes' goods and box
+ * row through the catalogue, then its first odds version through the odds engine at the box's
+ * price, so a version whose draw sells back for the price or more, or a price over the cap, is
+ * refused as any publication is and nothing is kept. It may start off sale (`status` 0).
+ */
+export async function createBox(
+  db: Executor,
+  v: { name: string; image: string; price: number; category_id: number; brand_id: number; status: number; levels: NewLevel[]; now: number },
+) {
+  const goods = v.levels.flatMap((l) => l.prizes)
+  const { boxId, goodsIds } = await insertBoxWithGoods(db, { ...v, way: 2 }, goods)
+  let n = 0
+  const levels = v.levels.map((l) => ({ level: l.level, name: l.name, weight: l.weight, prizes: l.prizes.map((p) => ({ goods_id: goodsIds[n++], weight: p.weight })) }))
+  return { boxId, ...(await publishVersion(db, oddsOwner(boxId), { price: v.price, levels }, v.now)) }
+}
 
 /** Publishes a new odds version of an infinite box at its price, in the caller's transaction. */
 export async function publishBoxOdds(db: Executor, boxId: number, levels: OddsInput['levels'], now: number) {
