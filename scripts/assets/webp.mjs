@@ -16,7 +16,10 @@ export const webpName = (png, width) => png.replace(/\.png$/, width ? `-${width}
 /** Widths of the smaller copies of each catalogue picture (a copy is made only below the picture's own width). */
 export const SEED_WIDTHS = [240, 360];
 
-/** The home screen's own pictures: path under /static, and the width of its copy (its own width when unset). */
+/**
+ * The app's own pictures the first screens show: path under /static, the width of its copy (its
+ * own width when unset or 0), and the screen (the home screen when unset).
+ */
 export const APP_PICTURES = [
   ['index/bg.png'],
   ['index/index2.png'],
@@ -27,13 +30,14 @@ export const APP_PICTURES = [
   ['common/search.png'],
   ['common/log.png', 80],
   ...['1', '1s', '2', '2s', '4', '4s'].map((n) => [`tabbar/tabber${n}.png`, 64]),
+  ['index/goods/bg.png', 0, 'box detail'],
 ];
 
 /** Rows of ASSETS.md for the copies under app/public/static. */
-export const WEBP_INDEX = APP_PICTURES.map(([p, width]) => [
+export const WEBP_INDEX = APP_PICTURES.map(([p, width, screen = 'home screen']) => [
   webpName(p, width),
   `WebP copy of \`/static/${p}\`${width ? `, ${width} px wide` : ', same size'}`,
-  'home screen (the PNG stays for the other screens)',
+  `${screen} (the PNG stays for the other screens)`,
 ]);
 
 const walk = (dir) => readdirSync(dir).flatMap((f) => (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : [join(dir, f)]));
