@@ -79,6 +79,9 @@ async function sqlite() {
     for (let k = 0; k < 50; k++, n++) purchase.immediate(pick(data.users).id, pick(data.sets))
   }
   const elapsed = (performance.now() - start) / 1000
+  // what these writes left in the WAL is copied back now, outside the time measured, as the
+  // server's worker does beside its requests; left there, it would fall to the server's next round
+  db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
   return { tps: n / elapsed, n }
 }
