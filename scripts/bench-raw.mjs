@@ -81,7 +81,8 @@ async function sqlite() {
   const elapsed = (performance.now() - start) / 1000
   // what these writes left in the WAL is copied back now, outside the time measured, as the
   // server's worker does beside its requests; left there, it would fall to the server's next round
-  db.pragma('wal_checkpoint(TRUNCATE)')
+  // (busy while the server's worker copies: asked again, or the server would find it all left to it)
+  for (let tries = 0; tries < 100 && db.pragma('wal_checkpoint(TRUNCATE)')[0].busy; tries++) await new Promise((r) => setTimeout(r, 50))
   db.close()
   return { tps: n / elapsed, n }
 }

@@ -90,8 +90,10 @@ export interface CheckpointPolicy {
   everyMs: number
   /** WAL pages past which writers are made to wait for a full checkpoint (RESTART): the bound on the WAL */
   maxPages: number
+  /** at most this many uncopied pages are left to the request connection to copy between its transactions */
+  tailPages: number
 }
-const CHECKPOINTS: CheckpointPolicy = { everyMs: 250, maxPages: 4096 }
+const CHECKPOINTS: CheckpointPolicy = { everyMs: 250, maxPages: 4096, tailPages: 512 }
 
 const betterSqlitePath = createRequire(import.meta.url).resolve('better-sqlite3')
 
@@ -156,14 +158,24 @@ const round = () => {
   const [r] = db.pragma('wal_checkpoint(PASSIVE)')
   // idle: every page copied and none written since the last round
   if (r.log > 0 && r.log === lastLog && r.checkpointed === r.log) db.pragma('wal_checkpoint(TRUNCATE)')
-  // busy: past the bound, the request connection copies the rest so that its next write starts the
-  // WAL over; should that not happen (another process writing without a pause), the round forces it
-  else if (r.log > 4 * w.maxPages) db.pragma('wal_checkpoint(RESTART)')
   else if (r.log > w.maxPages) {
-    // what was written while this round copied is copied again here, a shorter pass each time,
-    // so that the request connection is left only the last few pages
-    for (let pass = 0; pass < 2; pass++) db.pragma('wal_checkpoint(PASSIVE)')
-    parentPort.postMessage('tail')
+    // busy, past the bound: what was written while this round copied is copied again, a shorter
+    // pass each time, in the background. Only a short tail is left to be copied with the write
+    // lock held: by the request connection between two of its transactions (its next write then
+    // starts the WAL over), or, when the WAL has reached four times the bound all the same
+    // (another process writing without a pause), forced here (RESTART). A long WAL, such as one
+    // another process left behind without a checkpoint, is copied here first and never on the
+    // request path or under the write lock
+    let left = r.log - r.checkpointed
+    for (let pass = 0; pass < 2; pass++) {
+      const [p] = db.pragma('wal_checkpoint(PASSIVE)')
+      // busy (another connection is checkpointing): not known to be short
+      left = p.log < 0 ? Infinity : p.log - p.checkpointed
+    }
+    if (left <= w.tailPages) {
+      if (r.log > 4 * w.maxPages) db.pragma('wal_checkpoint(RESTART)')
+      else parentPort.postMessage('tail')
+    }
   }
   lastLog = r.log
 }
