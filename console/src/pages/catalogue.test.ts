@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { adminApi } from '@zu/protocol'
-import { fakeConsole, settle } from '@/test/fakeConsole'
+import { fakeConsole } from '@/test/fakeConsole'
 import { mountConsole, signInAs } from '@/test/mountConsole'
-import { click, text, type } from '@/test/dom'
+import { choosePicture, click, pick, text, type } from '@/test/dom'
 
 const ROW = { id: 30, name: '星空熊', image: 'uploads/20270102/0123456789abcdef0123456789abcdef.png', price: '19.90', way: 1, category_id: 1, brand_id: 2, status: 1, sets: 1, surplus: 10, tickets: 10, created_at: 1_700_000_000_000 }
 
@@ -19,22 +19,6 @@ const EDIT = {
     { goods_id: 7, name: 'A款', image: ROW.image, cost_price: '60.00', sale_price: '50.00', detail: '' },
     { goods_id: 8, name: 'B款', image: ROW.image, cost_price: '8.00', sale_price: '5.00', detail: '' },
   ],
-}
-
-async function choosePicture(selector: string) {
-  const input = document.body.querySelector<HTMLInputElement>(`${selector} input[type=file]`)!
-  Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([137, 80, 78, 71])], 'p.png', { type: 'image/png' })], configurable: true })
-  input.dispatchEvent(new Event('change'))
-  await settle()
-}
-
-/** Opens an Element Plus select and picks the option showing `label`. */
-async function pick(selector: string, label: string) {
-  await click(`${selector} .el-select__wrapper`)
-  const option = [...document.body.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find((o) => o.textContent?.trim() === label)
-  if (!option) throw new Error(`no option ${label}`)
-  option.click()
-  await settle()
 }
 
 describe('catalogue', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { adminApi, type CreatePreviewReply } from '@zu/protocol'
 import { fakeConsole, settle } from '@/test/fakeConsole'
 import { mountConsole, signInAs } from '@/test/mountConsole'
-import { click, text, type } from '@/test/dom'
+import { choosePicture, click, pick, text, type } from '@/test/dom'
 
 const pic = (n: number) => `uploads/20270102/${String(n).padStart(32, '0')}.png`
 const ROW = { id: 40, name: '星空无限赏', image: pic(1), price: '19.90', way: 2, category_id: 1, brand_id: 2, status: 1, sets: 0, surplus: 0, tickets: 0, created_at: 1_700_000_000_000 }
@@ -16,21 +16,6 @@ const PREVIEW: CreatePreviewReply = {
     { level: 'SSR', name: '至尊赏', ratio: '50.00', prizes: [{ name: '金色熊', ratio: '50.00' }] },
     { level: 'SR', name: '欧皇赏', ratio: '50.00', prizes: [{ name: '迷你熊', ratio: '50.00' }] },
   ],
-}
-
-async function choosePicture(selector: string) {
-  const input = document.body.querySelector<HTMLInputElement>(`${selector} input[type=file]`)!
-  Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([137, 80, 78, 71])], 'p.png', { type: 'image/png' })], configurable: true })
-  input.dispatchEvent(new Event('change'))
-  await settle()
-}
-
-async function pick(selector: string, label: string) {
-  await click(`${selector} .el-select__wrapper`)
-  const option = [...document.body.querySelectorAll<HTMLElement>('.el-select-dropdown__item')].find((o) => o.textContent?.trim() === label)
-  if (!option) throw new Error(`no option ${label}`)
-  option.click()
-  await settle()
 }
 
 function shop() {
