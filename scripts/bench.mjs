@@ -22,6 +22,7 @@
 //   BENCH_PROFILE=<dir>    the shop server writes a CPU profile there when it stops (node --cpu-prof)
 //   BENCH_SQLITE=off, BENCH_PG=off, BENCH_SCALE=off, BENCH_GROWTH=off, BENCH_APP=off, BENCH_PLANS=off
 //   BENCH_PG_URL=postgres://root@/shopbench?host=/var/run/postgresql  (dropped and created afresh)
+//   BENCH_SERVER_CORES=0-3, BENCH_LOAD_CORES=4-7  the cores of the server and of its load (two benches side by side)
 //   BENCH_PIN=off          no taskset;  BENCH_SERVER=dist  the compiled server (npm run build first)
 //   BENCH_LOADS=5          cold loads per page in Chromium; BENCH_CYCLES=30 push/back cycles
 import fs from 'node:fs'
@@ -48,7 +49,7 @@ const on = (name) => env[name] !== 'off'
 const PG_URL = env.BENCH_PG_URL || 'postgres://root@/shopbench?host=/var/run/postgresql'
 const CPUS = os.availableParallelism()
 const PIN = on('BENCH_PIN') && CPUS >= 8 && hasTaskset()
-const CORES = { server: '0-3', second: '4-7', load: '4-7', scaleLoads: CPUS >= 12 ? ['8-' + (8 + Math.floor((CPUS - 8) / 2) - 1), 8 + Math.floor((CPUS - 8) / 2) + '-' + (CPUS - 1)] : [null, null] }
+const CORES = { server: env.BENCH_SERVER_CORES || '0-3', second: '4-7', load: env.BENCH_LOAD_CORES || '4-7', scaleLoads: CPUS >= 12 ? ['8-' + (8 + Math.floor((CPUS - 8) / 2) - 1), 8 + Math.floor((CPUS - 8) / 2) + '-' + (CPUS - 1)] : [null, null] }
 const HUGE = '1000000000/1m'
 
 function hasTaskset() {
