@@ -1,5 +1,5 @@
 import { Id, PageQuery, Type, type Static } from '../common.js'
-import { RoleSchema } from './schemas.js'
+import { RoleSchema } from './session.js'
 
 // Console shapes of the staff accounts (the owner's "账号管理"). Times are epoch milliseconds.
 

@@ -1,5 +1,5 @@
 import { Id, Money, Text, Type, type Static } from '../common.js'
-import { StaffBoxRow } from './schemas.js'
+import { StaffBoxRow } from './catalogueBoxes.js'
 
 // Creating infinite and gather boxes from the console: their prizes by level with weights, and
 // the first odds version published with them. Money is decimal text.

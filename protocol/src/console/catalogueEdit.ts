@@ -1,5 +1,5 @@
 import { Id, Lines, Money, Text, Type, type Static } from '../common.js'
-import { StaffBoxRow } from './schemas.js'
+import { StaffBoxRow } from './catalogueBoxes.js'
 
 // Editing the catalogue from the console: categories and brands, an existing box, its prize
 // sets and its prizes. Money is decimal text.

@@ -1,5 +1,5 @@
 import { Id, Money, PageQuery, Text, Type, type Static } from '../common.js'
-import { WithdrawalKind } from './schemas.js'
+import { WithdrawalKind } from './withdrawals.js'
 
 // Console shapes of finance's money going back out: withdrawals approved to be paid by hand,
 // and refunds of orders. Money is decimal text (yuan), times epoch milliseconds.
