@@ -115,6 +115,9 @@ describe('abuse limits', () => {
     // draws and SMS: one count in the database, exactly the cap over both instances
     const draws = await Promise.all(Array.from({ length: 10 }, (_, i) => post(i % 2 ? second : t, 'drawPrize', { order_no: 'nope' }, { token: a.token })))
     expect(draws.filter((r) => r.msg === TOO_FREQUENT)).toHaveLength(4)
+    // calls counted together in one statement still count one each
+    const counted = await t.db.selectFrom('rate_limits').select('hits').where('key', '=', `draw:user:${a.userId}`).execute()
+    expect(counted.map((r) => Number(r.hits))).toEqual([10])
     const sms = await Promise.all(Array.from({ length: 8 }, (_, i) => post(i % 2 ? second : t, 'sendSms', { mobile: `1370000${String(i).padStart(4, '0')}`, event: 'login' }, { ip: '10.1.0.8' })))
     expect(sms.filter((r) => r.msg === TOO_FREQUENT)).toHaveLength(3)
 

@@ -4,12 +4,15 @@ import type { Ctx } from '../context.js'
 import type { Limit, RateLimitSettings } from '../settings.js'
 import type { App } from './endpoint.js'
 import { Refusal } from './envelope.js'
-import { prepared, type Slots } from '../db/prepared.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/types.js'
+import { prepared, type Prepared, type Slots } from '../db/prepared.js'
 
 // Abuse limits, in fixed windows. The named limits that guard money and SMS (sms, login, draw,
 // upload) are counted in the database (table rate_limits), so that several instances on one
 // database share one count; @fastify/rate-limit does the bookkeeping around that count, and its
-// store below is the only place that touches the table. The coarse limit on every /api/ call is
+// store below is the only place that touches the table. Calls that arrive together are counted
+// in one statement (one commit, one round trip), each still getting its own exact count. The coarse limit on every /api/ call is
 // counted in memory by each instance: it only keeps one address from flooding the shop, and a
 // database write on every read would cost more than the reads themselves. With N instances an
 // address may make up to N times its cap.
@@ -28,27 +31,102 @@ const UNLIMITED = ['/api/payNotify/']
 
 const SWEEP_EVERY_MS = 60_000
 
-const countQuery = prepared((db, p: Slots<{ key: string; start: number; expires: number }>) =>
-  db
-    .insertInto('rate_limits')
-    .values({ key: p('key'), window_start: p('start'), hits: 1, expires_at: p('expires') })
-    .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', 1) })))
-    .returning('hits'),
-)
+type Count = { current: number; ttl: number }
+type Call = { key: string; start: number; expires: number; ttl: number; done: (err: Error | null, res?: Count) => void }
+
+/** The most windows one statement counts; a bigger batch is counted in several statements. */
+const BATCH_ROWS = 64
+
+type CountSlots = Record<`key${number}` | `start${number}` | `hits${number}` | `expires${number}`, unknown>
+const countQueries = new Map<number, Prepared<CountSlots, { key: string; window_start: number; hits: number }>>()
+/** Adds hits to `n` windows at once (built once per number of windows): one upsert statement, atomic on SQLite and PostgreSQL alike. */
+function countQuery(n: number) {
+  let q = countQueries.get(n)
+  if (!q) {
+    const rows = (p: Slots<CountSlots>) =>
+      Array.from({ length: n }, (_, i) => ({ key: p(`key${i}`) as string, window_start: p(`start${i}`) as number, hits: p(`hits${i}`) as number, expires_at: p(`expires${i}`) as number }))
+    q = prepared((db, p: Slots<CountSlots>) =>
+      db
+        .insertInto('rate_limits')
+        .values(rows(p))
+        .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', eb.ref('excluded.hits')) })))
+        .returning(['key', 'window_start', 'hits']),
+    )
+    countQueries.set(n, q)
+  }
+  return q
+}
 
 /**
- * Adds one call of `key` to its window of `windowMs` and returns the count with this call: one
- * upsert statement, atomic on SQLite and PostgreSQL alike.
+ * Counts calls in the database in batches: the calls that arrive while the connection is busy
+ * are counted together, in one statement (on SQLite one commit, on PostgreSQL one round trip,
+ * instead of one each). Every call still waits for its own count, which is exact: a window's row
+ * adds the batch's calls of that window in one conditional-free upsert, and each call gets the
+ * count it made (the window's calls in the order they arrived). Rows are written in the order of
+ * their keys, so two instances locking the same rows on PostgreSQL lock them in the same order.
  */
-async function countCall(ctx: Ctx, key: string, windowMs: number, now = ctx.now()) {
-  const start = now - (now % windowMs)
-  const row = await countQuery.first(ctx.db, { key, start, expires: start + windowMs })
-  if (!row) throw new Error('rate limit count returned no row')
-  return { current: Number(row.hits), ttl: start + windowMs - now }
+function batchedCounter(ctx: Ctx) {
+  let pending: Call[] = []
+  let scheduled = false
+
+  async function countBatch(db: Kysely<Database>, calls: Call[]) {
+    const windows = new Map<string, { key: string; start: number; expires: number; calls: Call[] }>()
+    for (const c of calls) {
+      const id = c.start + ':' + c.key
+      const w = windows.get(id)
+      if (w) w.calls.push(c)
+      else windows.set(id, { key: c.key, start: c.start, expires: c.expires, calls: [c] })
+    }
+    const rows = [...windows.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.start - b.start))
+    for (let i = 0; i < rows.length; i += BATCH_ROWS) {
+      const part = rows.slice(i, i + BATCH_ROWS)
+      const params: Record<string, unknown> = {}
+      part.forEach((w, j) => {
+        params[`key${j}`] = w.key
+        params[`start${j}`] = w.start
+        params[`hits${j}`] = w.calls.length
+        params[`expires${j}`] = w.expires
+      })
+      const counted = await countQuery(part.length).all(db, params as CountSlots)
+      const hits = new Map(counted.map((r) => [Number(r.window_start) + ':' + r.key, Number(r.hits)]))
+      for (const w of part) {
+        const total = hits.get(w.start + ':' + w.key)
+        if (total === undefined) throw new Error('rate limit count returned no row')
+        // the window's calls of this batch made the last `calls.length` of its count
+        w.calls.forEach((c, k) => c.done(null, { current: total - w.calls.length + 1 + k, ttl: c.ttl }))
+      }
+    }
+  }
+
+  async function flush() {
+    scheduled = false
+    let calls: Call[] = []
+    try {
+      await ctx.db.connection().execute(async (db) => {
+        // what arrived while this waited for the connection is counted now, with the rest
+        calls = pending
+        pending = []
+        if (calls.length) await countBatch(db, calls)
+      })
+    } catch (err) {
+      for (const c of calls) c.done(err as Error)
+    }
+  }
+
+  /** Adds one call of `key` to its window of `windowMs`; `done` gets the count with this call. */
+  return (key: string, windowMs: number, now: number, done: Call['done']) => {
+    const start = now - (now % windowMs)
+    pending.push({ key, start, expires: start + windowMs, ttl: start + windowMs - now, done })
+    if (!scheduled) {
+      scheduled = true
+      setImmediate(() => void flush())
+    }
+  }
 }
 
 /** A store class for @fastify/rate-limit over this server's database; time comes from ctx.now(). */
 function databaseStore(ctx: Ctx) {
+  const count = batchedCounter(ctx)
   // when this instance last swept ended windows: only how often it sweeps depends on it
   let nextSweep = 0
   async function sweep(now: number) {
@@ -60,14 +138,15 @@ function databaseStore(ctx: Ctx) {
     child() {
       return new DatabaseStore()
     }
-    incr(key: string, done: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number) {
+    incr(key: string, done: (err: Error | null, res?: Count) => void, timeWindow: number) {
       const now = ctx.now()
-      countCall(ctx, key, timeWindow, now)
-        .then(async (res) => {
-          await sweep(now)
-          done(null, res)
-        })
-        .catch((err: Error) => done(err))
+      count(key, timeWindow, now, (err, res) => {
+        if (err) return done(err)
+        sweep(now).then(
+          () => done(null, res),
+          (e: Error) => done(e),
+        )
+      })
     }
   }
 }
