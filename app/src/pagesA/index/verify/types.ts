@@ -70,3 +70,19 @@ export interface PlaceWinnersProps {
 export interface PlaceWinnersEmits {
   copy: [text: string]
 }
+
+export interface BoxHeadingProps {
+  name: string
+  scheme: string
+}
+
+export interface VerifyBarProps {
+  /** what a running check is doing ("" when none runs) */
+  progress: string
+  checking: boolean
+  /** nothing to verify yet (logged out, or no announced record) */
+  disabled: boolean
+}
+export interface VerifyBarEmits {
+  verify: []
+}
