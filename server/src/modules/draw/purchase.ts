@@ -196,7 +196,7 @@ async function placeOrder(
     const discount = couponId ? await coupons.applyToOrder(ctx, trx, { couponId, userId, scopes: coupons.BOX_SCOPES, total, ref: orderNo }) : 0
     const due = total - discount
     if (box.is_line && !(await store.hasTurn(trx, set.id, userId, now))) refuse('您的购买时间已结束，请重新排队')
-    await chargeDraws(ctx, trx, { userId, price: box.price, amount: due, ref: orderNo, source: 'box' })
+    await chargeDraws(ctx, trx, { userId, price: box.price, amount: due, ref: orderNo, source: 'box', paidNow: !channel || due === 0 })
     const order = {
       order_no: orderNo,
       user_id: userId,
@@ -252,8 +252,8 @@ async function drawInto(
   const now = ctx.now()
   const first = counts.drawn - o.num + 1
   const series = fair.setSeriesKey(o.set_id)
-  const verifiable = plan.clientSeed !== null
-  const tickets = plan.clientSeed !== null ? await fairTickets(ctx, db, o, first, plan.clientSeed) : await randomTickets(db, o, first)
+  const verifiable = plan.series !== null
+  const tickets = plan.series !== null ? await fairTickets(ctx, db, o, first, plan.series) : await randomTickets(db, o, first)
   // the draw record of one prize won by this order, with what decided it
   const win = (p: { goods_id: number; level_name: string }, proof: object) => ({
     user_id: o.user_id,
@@ -278,13 +278,13 @@ async function drawInto(
   if (verifiable && counts.drawn === counts.total) await fair.revealSeries(ctx, db, series)
 }
 
-/** What a draw of a set needs beside its tickets: the buyer's client seed when the set draws verifiably (null: it does not). */
-type DrawPlan = { clientSeed: string | null }
+/** What a draw of a set needs beside its tickets: when the set draws verifiably, its live series and the buyer's client seed (null: it does not). */
+type DrawPlan = { series: { id: number; status: string; clientSeed: string } | null }
 
-/** Read before the set's row is taken (it is not needed to read them): whether the set draws verifiably, and with which client seed. */
+/** Read before the set's row is taken (it is not needed to read them): whether the set draws verifiably, from which series and with which client seed. */
 async function drawPlan(ctx: Ctx, db: Executor, setId: number, userId: number): Promise<DrawPlan> {
-  const verifiable = !!(await fair.liveSeriesOf(ctx, db, fair.setSeriesKey(setId)))
-  return { clientSeed: verifiable ? await fair.clientSeedOf(ctx, db, userId) : null }
+  const live = await fair.liveSeriesOf(ctx, db, fair.setSeriesKey(setId))
+  return { series: live ? { id: live.id, status: live.status, clientSeed: await fair.clientSeedOf(ctx, db, userId) } : null }
 }
 
 type Prize = { id: number; goods_id: number; level: string; level_name: string }
@@ -318,9 +318,15 @@ async function randomTickets(db: Executor, o: { order_no: string; set_id: number
  * should a prize still turn out short, the order fails whole rather than record a draw nobody
  * could recompute.
  */
-async function fairTickets(ctx: Ctx, db: Executor, o: { order_no: string; set_id: number; num: number }, first: number, clientSeed: string): Promise<DrawnTicket[]> {
+async function fairTickets(
+  ctx: Ctx,
+  db: Executor,
+  o: { order_no: string; set_id: number; num: number },
+  first: number,
+  series: { id: number; status: string; clientSeed: string },
+): Promise<DrawnTicket[]> {
   const numbers = Array.from({ length: o.num }, (_, i) => first + i)
-  const draws = await fair.drawsAt(ctx, db, fair.setSeriesKey(o.set_id), clientSeed, numbers)
+  const draws = await fair.drawsAt(ctx, db, fair.setSeriesKey(o.set_id), series.clientSeed, numbers, series)
   const stock = (await orders.ticketStock(db, o.set_id)).map((s) => ({ ...s }))
   const out = draws.map((d) => {
     const t = pickTicket(d.stream, stock)

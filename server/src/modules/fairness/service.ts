@@ -96,12 +96,19 @@ export async function takeDraws(ctx: Ctx, db: Executor, key: SeriesKey, clientSe
   return drawsOf(ctx, db, row, clientSeed, Array.from({ length: count }, (_, i) => first + i))
 }
 
-/** The same for a series whose draw numbers are given (first-prize tickets: their numbers in the set). */
-export async function drawsAt(ctx: Ctx, db: Executor, key: SeriesKey, clientSeed: string, drawNos: number[]): Promise<FairDraw[]> {
+/**
+ * The same for a series whose draw numbers are given (first-prize tickets: their numbers in the
+ * set). `live` is the key's live series as the caller read it in this transaction (liveSeriesOf):
+ * when it was open its draws are counted at once, without reading it again.
+ */
+export async function drawsAt(ctx: Ctx, db: Executor, key: SeriesKey, clientSeed: string, drawNos: number[], live?: { id: number; status: string }): Promise<FairDraw[]> {
   if (drawNos.length === 0) return []
-  const { id } = await openSeries(ctx, db, key)
-  const row = await store.countDraws(db, id, drawNos.length)
-  if (!row) throw new Error(`series ${id} was revealed before its draws`)
+  let row = live?.status === 'open' ? await store.countDraws(db, live.id, drawNos.length) : undefined
+  if (!row) {
+    const { id } = await openSeries(ctx, db, key)
+    row = await store.countDraws(db, id, drawNos.length)
+    if (!row) throw new Error(`series ${id} was revealed before its draws`)
+  }
   return drawsOf(ctx, db, row, clientSeed, drawNos)
 }
 

@@ -138,8 +138,8 @@ export async function order(ctx: Ctx, userId: number, req: { box_id: number; num
   const channel = req.pay_id === 1 ? null : channelOfPayId(req.pay_id)
   if (req.pay_id !== 1 && !channel) refuse('请选择支付方式')
   if (channel) providerFor(ctx, channel)
-  const box = await boxOnSale(ctx, ctx.db, req.box_id)
-  const version = await currentOdds(ctx, ctx.db, oddsOwner(box.id))
+  const box = (await store.boxToOrder(ctx.db, req.box_id, oddsOwner(req.box_id))) ?? refuse('赏箱不存在')
+  const version = box.version_id === null ? undefined : await oddsVersion(ctx, ctx.db, box.version_id)
   // odds checked against another price (the box's price changed since) may pay out more than a draw costs
   if (!version || version.expected >= box.price) refuse('该赏暂未开放购买')
   const couponId = coupons.couponIdOf(req.cid)
@@ -150,7 +150,7 @@ export async function order(ctx: Ctx, userId: number, req: { box_id: number; num
   return ctx.db.transaction().execute(async (trx) => {
     const discount = couponId ? await coupons.applyToOrder(ctx, trx, { couponId, userId, scopes: coupons.INFINITE_SCOPES, total, ref: orderNo }) : 0
     const due = total - discount
-    await chargeDraws(ctx, trx, { userId, price: box.price, amount: due, ref: orderNo, source: 'infinite' })
+    await chargeDraws(ctx, trx, { userId, price: box.price, amount: due, ref: orderNo, source: 'infinite', paidNow: !channel || due === 0 })
     const row = { order_no: orderNo, user_id: userId, box_id: box.id, num, version_id: version.id, unit_price: box.price, total, coupon_id: couponId, discount, due, pay_way: channel ?? 'coins', created_at: now }
     const reply = { order_no: orderNo, real_price: yuan(0), total_price: yuan(total), coupon_price: yuan(discount), num }
     if (!channel || due === 0) {

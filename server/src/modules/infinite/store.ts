@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 import { onPostgres, prepared, type Slots } from '../../db/prepared.js'
+import { versionInForceId } from '../odds/service.js'
 
 // Infinite boxes: the boxes on sale, their orders and draws, and who is watching each box.
 
@@ -14,6 +15,21 @@ const boxQuery = prepared((db, p: Slots<{ id: number }>) =>
 /** An infinite box on sale. */
 export async function box(db: Executor, id: number) {
   return boxQuery.first(db, { id })
+}
+
+const orderBoxQuery = prepared((db, p: Slots<{ id: number; kind: string; ref: string }>) =>
+  db
+    .selectFrom('boxes')
+    .select(['id', 'name', 'image', 'price'])
+    .select(() => versionInForceId(db, p('kind'), p('ref')).as('version_id'))
+    .where('id', '=', p('id'))
+    .where('way', '=', WAY)
+    .where('status', '=', 1),
+)
+
+/** An infinite box on sale with the id of its odds version in force (null: none published), in one statement: every order reads both. */
+export async function boxToOrder(db: Executor, id: number, odds: { kind: string; ref: string }) {
+  return orderBoxQuery.first(db, { id, ...odds })
 }
 
 export async function boxes(db: Executor, offset: number, limit: number) {

@@ -105,9 +105,11 @@ function shopDayCap(rules: Rules, age: number | null) {
  * or that opens its payment (an online payment is counted when placed; `releaseDraws` gives it
  * back should it never be paid). Refuses, and so rolls the order back, when the price is above
  * the cap, the buyer's age forbids it, or the amount would pass a limit: the message names the
- * limit and when it resets. `ref` (the order number) counts an order once.
+ * limit and when it resets. `ref` (the order number) counts an order once; `paidNow` says the
+ * order is paid in this transaction (coins, or nothing left to pay): nothing can count it again
+ * or give it back, so it is not recorded for that.
  */
-export async function chargeDraws(ctx: Ctx, db: Executor, o: { userId: number; price: number; amount: number; ref: string; source: string }) {
+export async function chargeDraws(ctx: Ctx, db: Executor, o: { userId: number; price: number; amount: number; ref: string; source: string; paidNow?: boolean }) {
   const rules = rulesOf(await settingValues(ctx, KEYS, db))
   if (rules.priceCap !== null && o.price > rules.priceCap) refuse(`单抽价格超过上限 ${yuan(rules.priceCap)} 元，暂停销售`)
   const age = await ageOf(ctx, o.userId, db)
@@ -117,8 +119,12 @@ export async function chargeDraws(ctx: Ctx, db: Executor, o: { userId: number; p
   if (o.amount <= 0) return
   const now = ctx.now()
   const periods = periodsAt(ctx, now)
-  if (!(await store.insertCharge(db, { user_id: o.userId, ref: o.ref, source: o.source, amount: o.amount, day_start: periods.day.start, week_start: periods.week.start, month_start: periods.month.start, created_at: now })))
-    return
+  // an order paid in this very transaction (coins) is counted exactly once and never given back:
+  // it needs no record of being counted, only the buyer's limits
+  const counted =
+    o.paidNow ||
+    (await store.insertCharge(db, { user_id: o.userId, ref: o.ref, source: o.source, amount: o.amount, day_start: periods.day.start, week_start: periods.week.start, month_start: periods.month.start, created_at: now }))
+  if (!counted) return
   const own = new Map((await store.limitRows(db, o.userId)).map((r) => [r.period, r]))
   const shopCap = shopDayCap(rules, age)
   const caps = {} as Record<LimitPeriod, { cap: number | null; mine: number | null }>

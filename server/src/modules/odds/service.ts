@@ -189,6 +189,13 @@ export async function oddsVersion(ctx: Ctx, db: Executor, id: number) {
   return v
 }
 
+/**
+ * The id of the version in force of an owner (`kind`, `ref`: values or slots), as a subquery: a
+ * statement that reads what the odds belong to reads it with them, a round trip less; the
+ * version itself then comes from `oddsVersion`.
+ */
+export const versionInForceId = store.newestVersionId
+
 /** The version of an owner's odds in force (the newest), or undefined when none was published. */
 export async function currentOdds(ctx: Ctx, db: Executor, owner: OddsOwner) {
   const id = await store.latestVersionId(db, owner.kind, owner.ref)

@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 import { prepared, type Slots } from '../../db/prepared.js'
 
@@ -21,9 +23,11 @@ export async function goodsOf(db: Executor, ids: number[]) {
   return db.selectFrom('goods').select(['id', 'name', 'image', 'sale_price', 'cost_price']).where('id', 'in', ids).execute()
 }
 
-const latestQuery = prepared((db, p: Slots<{ kind: string; ref: string }>) =>
-  db.selectFrom('odds_versions').select('id').where('kind', '=', p('kind')).where('ref', '=', p('ref')).orderBy('id', 'desc').limit(1),
-)
+/** The id of an owner's newest version, as a query another statement may take as a subquery. */
+export const newestVersionId = (db: Kysely<Database>, kind: string, ref: string) =>
+  db.selectFrom('odds_versions').select('id').where('kind', '=', kind).where('ref', '=', ref).orderBy('id', 'desc').limit(1)
+
+const latestQuery = prepared((db, p: Slots<{ kind: string; ref: string }>) => newestVersionId(db, p('kind'), p('ref')))
 
 /** The id of an owner's newest version (the one in force). */
 export async function latestVersionId(db: Executor, kind: string, ref: string) {
