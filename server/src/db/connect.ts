@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect, CamelCasePlugin } from 'kysely'
 import type { Database } from './types.js'
-import { ShopSqliteDriver, type SqliteHandle } from './sqliteDriver.js'
+import { ShopSqliteDriver, ShopSqliteQueryCompiler, type SqliteHandle } from './sqliteDriver.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -31,6 +31,9 @@ class ShopSqliteDialect extends SqliteDialect {
   }
   override createDriver() {
     return new ShopSqliteDriver(this.handle)
+  }
+  override createQueryCompiler() {
+    return new ShopSqliteQueryCompiler()
   }
 }
 

@@ -51,3 +51,49 @@ describe('the SQLite connection taken in turn', () => {
     }
   })
 })
+
+describe('rows and limits on SQLite', () => {
+  it('pages with a limit the planner cannot see, the same statement serving any limit and offset', async () => {
+    const d = openDatabase(':memory:')
+    try {
+      await sql`create table t (id integer primary key, set_id integer not null)`.execute(d.db)
+      await sql`create index t_set on t (set_id, id)`.execute(d.db)
+      for (let i = 1; i <= 30; i++) await sql`insert into t (set_id) values (${i % 2})`.execute(d.db)
+      const page = (db: typeof d.db, limit: number, offset: number) =>
+        db.selectFrom('t' as never).select('id' as never).where('set_id' as never, '=', 1 as never).orderBy('id' as never, 'desc').limit(limit).offset(offset)
+      expect(page(d.db, 3, 0).compile().sql).toMatch(/limit \(\? \+ 0\) offset \?$/)
+      const ids = async (limit: number, offset: number) => ((await page(d.db, limit, offset).execute()) as Array<{ id: number }>).map((r) => r.id)
+      expect(await ids(3, 0)).toEqual([29, 27, 25])
+      expect(await ids(2, 3)).toEqual([23, 21])
+      expect(await ids(20, 10)).toEqual([9, 7, 5, 3, 1])
+    } finally {
+      await d.close()
+    }
+  })
+
+  it('builds each row as better-sqlite3 would: every column by name, a later one of the same name winning', async () => {
+    const d = openDatabase(':memory:')
+    try {
+      await sql`create table t (id integer primary key, name text, "x y" text)`.execute(d.db)
+      await sql`insert into t values (1, 'a', 'b'), (2, null, '"quoted"')`.execute(d.db)
+      const { rows } = await sql`select id, name, "x y", id * 10 as name from t order by id`.execute(d.db)
+      expect(rows).toEqual([
+        { id: 1, name: 10, 'x y': 'b' },
+        { id: 2, name: 20, 'x y': '"quoted"' },
+      ])
+      // a column that an object literal would take for the prototype changes no prototype
+      const odd = await sql<Record<string, unknown>>`select 1 as "__proto__", 2 as b`.execute(d.db)
+      expect(Object.getPrototypeOf(odd.rows[0])).toBe(Object.prototype)
+      expect(odd.rows[0].b).toBe(2)
+      // streamed rows are objects too
+      const streamed: unknown[] = []
+      for await (const r of d.db.selectFrom('t' as never).select(['id', 'name'] as never).orderBy('id' as never).stream()) streamed.push(r)
+      expect(streamed).toEqual([{ id: 1, name: 'a' }, { id: 2, name: null }])
+      // a write with returning is read as rows
+      const back = await sql`insert into t (name) values ('c') returning id, name`.execute(d.db)
+      expect(back.rows).toEqual([{ id: 3, name: 'c' }])
+    } finally {
+      await d.close()
+    }
+  })
+})

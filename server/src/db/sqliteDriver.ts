@@ -1,5 +1,13 @@
 import type SQLite from 'better-sqlite3'
-import { CompiledQuery, SqliteDriver, markAsAbortedTransactionErrorOrThrow, type DatabaseConnection, type QueryResult } from 'kysely'
+import {
+  CompiledQuery,
+  SqliteDriver,
+  SqliteQueryCompiler,
+  markAsAbortedTransactionErrorOrThrow,
+  type DatabaseConnection,
+  type LimitNode,
+  type QueryResult,
+} from 'kysely'
 
 /**
  * Hands the one SQLite connection to one caller at a time, in the order they asked. Kysely's own
@@ -40,6 +48,55 @@ export interface SqliteHandle {
   close(): void
 }
 
+/**
+ * Writes a query's LIMIT so that the planner cannot read its bound value. This SQLite build
+ * (with STAT4) plans with a bound LIMIT's value, and a statement planned with a bound value is
+ * prepared again each time that value is bound, that is on every run: a 20-row page cost 84 µs
+ * instead of 59. `limit (? + 0)` is the same limit to the query and an unknown one to the planner,
+ * which then plans as it does for any limit it cannot see (the plans do not change).
+ */
+export class ShopSqliteQueryCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode) {
+    this.append('limit (')
+    this.visitNode(node.limit)
+    this.append(' + 0)')
+  }
+}
+
+type RowBuilder = (values: unknown[]) => Record<string, unknown>
+
+/**
+ * Turns a statement's rows, read as arrays, into objects with one object literal per statement:
+ * better-sqlite3 builds each row object through V8's API one property at a time, which costs more
+ * than reading the row (a 20-row page with eight columns: 59 µs as objects, 37 µs as arrays
+ * turned into objects here). The column names are written as string literals (JSON.stringify),
+ * so no name can be more than a key; a later column of the same name wins, as in better-sqlite3.
+ * A statement with a column named "__proto__" (which a literal would take for the prototype) keeps
+ * better-sqlite3's objects.
+ */
+const builders = new WeakMap<SQLite.Statement, RowBuilder | null>()
+function rowBuilder(statement: SQLite.Statement): RowBuilder | null {
+  let build = builders.get(statement)
+  if (build === undefined) {
+    const names = statement.columns().map((c) => c.name)
+    build = names.includes('__proto__')
+      ? null
+      : (new Function('r', `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')} }`) as RowBuilder)
+    builders.set(statement, build)
+    if (build) statement.raw(true)
+  }
+  return build
+}
+
+function readRows<R>(statement: SQLite.Statement, parameters: unknown[]): R[] {
+  const build = rowBuilder(statement)
+  if (!build) return statement.all(parameters) as R[]
+  const rows = statement.all(parameters) as unknown[][]
+  const out = new Array<R>(rows.length)
+  for (let i = 0; i < rows.length; i++) out[i] = build(rows[i]) as R
+  return out
+}
+
 /** Runs each query synchronously on the handle, as better-sqlite3 does; nothing awaits inside a statement. */
 class SqliteConnection implements DatabaseConnection {
   constructor(private readonly handle: SqliteHandle) {}
@@ -48,7 +105,7 @@ class SqliteConnection implements DatabaseConnection {
     const statement = this.handle.prepare(compiled.sql)
     const inTransactionBefore = this.handle.inTransaction
     try {
-      if (statement.reader) return { rows: statement.all(compiled.parameters as unknown[]) as R[] }
+      if (statement.reader) return { rows: readRows<R>(statement, compiled.parameters as unknown[]) }
       const { changes, lastInsertRowid } = statement.run(compiled.parameters as unknown[])
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] }
     } catch (error) {
@@ -60,7 +117,8 @@ class SqliteConnection implements DatabaseConnection {
 
   async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     const statement = this.handle.prepare(compiled.sql)
-    for (const row of statement.iterate(compiled.parameters as unknown[])) yield { rows: [row as R] }
+    const build = statement.reader ? rowBuilder(statement) : null
+    for (const row of statement.iterate(compiled.parameters as unknown[])) yield { rows: [(build ? build(row as unknown[]) : row) as R] }
   }
 }
 
