@@ -94,8 +94,10 @@ export async function buildApp(opts: AppOptions) {
     json(req, String(body), done)
   })
   await app.register(formbody)
-  app.addHook('preValidation', async (req) => {
+  // a callback hook, not an async one: it runs on every request, and a promise each time is not free
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
+    done()
   })
 
   await registerDomains(app, domainRoutes)

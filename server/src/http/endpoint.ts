@@ -74,16 +74,25 @@ export function route<Q extends TSchema, R extends TSchema, A extends Access>(
 
   const ctx = app.ctx
   const access = endpoint.access
+  const limit = opts.limit
   const cuts = limitCuts(endpoint.request)
+  const call = (req: FastifyRequest, user: User | null) =>
+    handler({ body: cutLimits(req.body as Static<Q>, cuts), ctx, ip: req.ip, req, user: user as Call<Q, A>['user'] })
+  // an open endpoint without a limit has nothing to wait for before its handler: its promise is
+  // the answer, without another async step around it on every call
+  const answer =
+    access === 'open' && !limit
+      ? (req: FastifyRequest) => call(req, null)
+      : async (req: FastifyRequest) => {
+          const user = access === 'open' ? null : await userForToken(ctx, bearerToken(req))
+          if (access === 'user' && !user) return loginRequired()
+          if (limit) await app.limits.check(limit, req, access === 'user' && user ? byUser(user.id) : byAddress(req))
+          return call(req, user)
+        }
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/' + endpoint.path,
     { schema: { body: boundNumbers(withoutLimitMarks(endpoint.request)) as TSchema, response: { 200: (endpoint.reply as TSchema) === NoData ? EnvelopeOnly : EnvelopeOf(endpoint.reply) } } },
-    async (req) => {
-      const user = access === 'open' ? null : await userForToken(ctx, bearerToken(req))
-      if (access === 'user' && !user) return loginRequired()
-      if (opts.limit) await app.limits.check(opts.limit, req, access === 'user' && user ? byUser(user.id) : byAddress(req))
-      return handler({ body: cutLimits(req.body as Static<Q>, cuts), ctx, ip: req.ip, req, user: user as Call<Q, A>['user'] })
-    },
+    answer,
   )
 }
 

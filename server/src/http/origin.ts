@@ -14,6 +14,17 @@ export function ownOrigins(settings: Pick<Settings, 'publicOrigin' | 'host' | 'p
   return [...(settings.publicOrigin ? [settings.publicOrigin] : []), ...listening.map((h) => `http://${h}:${port}`)]
 }
 
+/** The own origins last worked out, with what they were made of (asked on every request that names a picture). */
+let lastOwn: { publicOrigin: string; host: string; port: number; origins: string[] } | undefined
+
+function ownOriginsOf(settings: Pick<Settings, 'publicOrigin' | 'host' | 'port'>): string[] {
+  const { publicOrigin, host, port } = settings
+  if (lastOwn?.publicOrigin !== publicOrigin || lastOwn.host !== host || lastOwn.port !== port) {
+    lastOwn = { publicOrigin, host, port, origins: ownOrigins(settings) }
+  }
+  return lastOwn.origins
+}
+
 /**
  * The origin links and full picture addresses are built on. Never the request's Host header as
  * sent (anyone can send any): PUBLIC_ORIGIN when set (always so in production); otherwise the
@@ -21,13 +32,13 @@ export function ownOrigins(settings: Pick<Settings, 'publicOrigin' | 'host' | 'p
  */
 export function originOf(ctx: Ctx, req: FastifyRequest): string {
   if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin
-  const own = ownOrigins(ctx.settings)
+  const own = ownOriginsOf(ctx.settings)
   const asked = `${req.protocol}://${req.host}`.toLowerCase()
   return own.find((o) => o === asked) ?? own[0]
 }
 
 /** Full address of a stored picture path; full addresses pass unchanged. */
 export function fullAddress(origin: string, path: string) {
-  if (!path || /^https?:\/\//.test(path)) return path
-  return `${origin}/${path.replace(/^\/+/, '')}`
+  if (!path || path.startsWith('http://') || path.startsWith('https://')) return path
+  return `${origin}/${path.charCodeAt(0) === 47 ? path.replace(/^\/+/, '') : path}`
 }

@@ -8,7 +8,11 @@ const MAX_KEYS = 20
 
 /** Values of the named shop settings; a name the shop does not have answers "". */
 export async function getConfig(ctx: Ctx, keyList: string) {
-  const keys = [...new Set(keyList.split(',').map((k) => k.trim()).filter(Boolean))]
+  const keys: string[] = []
+  for (const part of keyList.split(',')) {
+    const k = part.trim()
+    if (k && !keys.includes(k)) keys.push(k)
+  }
   if (keys.length === 0) refuse('缺少参数：key')
   if (keys.length > MAX_KEYS) refuse('一次最多查询20项配置')
   return settingValues(ctx, keys)

@@ -3,6 +3,8 @@ import { prepared, type Prepared } from '../../db/prepared.js'
 
 /** The most names one settings read is prepared for ("getConfig" asks for at most 20). */
 const PREPARED_KEYS = 20
+/** the slot names of the prepared reads, made once */
+const KEY_SLOTS = Array.from({ length: PREPARED_KEYS }, (_, i) => `k${i}`)
 type SettingRow = { key: string; value: string }
 // settings are read on most calls (the app's display settings, the rules of orders and sales):
 // one prepared query for each number of names, so that a read only fills in the names
@@ -15,7 +17,7 @@ function settingsQuery(count: number) {
       db
         .selectFrom('settings')
         .select(['key', 'value'])
-        .where('key', 'in', Array.from({ length: count }, (_, i) => p(`k${i}`))),
+        .where('key', 'in', KEY_SLOTS.slice(0, count).map((name) => p(name))),
     )
     settingsOfCount.set(count, q)
   }
@@ -25,7 +27,9 @@ function settingsQuery(count: number) {
 export async function settingsFor(db: Executor, keys: string[]): Promise<SettingRow[]> {
   if (keys.length === 0) return []
   if (keys.length > PREPARED_KEYS) return db.selectFrom('settings').select(['key', 'value']).where('key', 'in', keys).execute()
-  return settingsQuery(keys.length).all(db, Object.fromEntries(keys.map((k, i) => [`k${i}`, k])))
+  const names: Record<string, string> = {}
+  for (let i = 0; i < keys.length; i++) names[KEY_SLOTS[i]] = keys[i]
+  return settingsQuery(keys.length).all(db, names)
 }
 
 export async function setSetting(db: Executor, key: string, value: string) {

@@ -112,22 +112,30 @@ export function levelOf(proof: string, fallback: string) {
  * read by every visitor of the box, and formatting a time in the shop's zone or reading a proof
  * costs more than reading the row. Bounded: past 10,000 texts the memo starts afresh.
  */
-function keptTexts<K>() {
+function keptTexts<K>(make: (key: K) => string) {
   const kept = new Map<K, string>()
-  return (key: K, make: () => string) => {
+  return (key: K) => {
     let text = kept.get(key)
     if (text === undefined) {
       if (kept.size >= 10_000) kept.clear()
-      text = make()
+      text = make(key)
       kept.set(key, text)
     }
     return text
   }
 }
-/** times as shown, by zone and instant */
-const shownTimes = keptTexts<string>()
+/**
+ * Times as shown, one memo per zone keyed by the instant itself: a key made of the zone and the
+ * number as text cost more to build and hash than the page's other fields together.
+ */
+const shownTimes = new Map<string, (t: number) => string>()
+function shownTime(zone: string, t: number) {
+  let kept = shownTimes.get(zone)
+  if (!kept) shownTimes.set(zone, (kept = keptTexts<number>((at) => formatTime(zone, at))))
+  return kept(t)
+}
 /** the level a proof names, by the proof's text (never by record id: every database numbers its own) */
-const proofLevels = keptTexts<string>()
+const proofLevels = keptTexts<string>((proof) => levelOf(proof, ''))
 
 export async function records(
   ctx: Ctx,
@@ -138,16 +146,17 @@ export async function records(
   const pageNo = q.page ?? 1
   const limit = q.limit ?? 20
   const { total, rows } = await store.recordsOfSet(ctx.db, set.id, pageNo, limit)
+  const zone = ctx.settings.timeZone
   return page(
     rows.map((r) => ({
       id: r.id,
       avatar: fullAvatar(r.avatar),
       nickname: r.nickname,
-      level: proofLevels(r.proof, () => levelOf(r.proof, '')),
+      level: proofLevels(r.proof),
       level_name: r.level_name,
       image: r.image,
       name: r.name,
-      create_time: shownTimes(`${ctx.settings.timeZone} ${r.created_at}`, () => formatTime(ctx.settings.timeZone, r.created_at)),
+      create_time: shownTime(zone, r.created_at),
     })),
     total,
     pageNo,
