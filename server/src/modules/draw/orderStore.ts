@@ -97,6 +97,10 @@ export async function awardSpecial(db: Executor, setId: number, rule: string, us
 
 // ---------- won pieces ----------
 
+const ORDER_COLUMNS = ['order_no', 'user_id', 'box_id', 'set_id', 'num', 'unit_price', 'total', 'coupon_id', 'discount', 'due', 'pay_way', 'status', 'expires_at', 'paid_at', 'created_at'] as const
+/** An order row's values from slots named `<prefix><column>`. */
+const orderValues = (p: (name: string) => unknown, prefix = '') => Object.fromEntries(ORDER_COLUMNS.map((c) => [c, p(prefix + c)])) as NewOrder
+
 const CHUNK = 500
 
 export interface Win {
@@ -151,23 +155,42 @@ function winsInsert(n: number) {
         .insertInto('user_goods')
         .values(pieces(p)),
     ),
+    // the same with the order row itself (an order paid and drawn at once: its values in slots "o_<column>")
+    withOrder: prepared((db, p: Slots<Shared & Own>) =>
+      db
+        .with('paid_order', (qc) => qc.insertInto('box_orders').values(orderValues(p as (name: string) => unknown, 'o_')))
+        .with('records', (qc) => qc.insertInto('draw_records').values(records(p)))
+        .insertInto('user_goods')
+        .values(pieces(p)),
+    ),
   }
 }
 const SMALL_ORDER = 10
 const winsInserts = Array.from({ length: SMALL_ORDER + 1 }, (_, n) => (n === 0 ? undefined : winsInsert(n)))
 
-/** Writes the draw records of an order's wins and puts their pieces in the buyer's backpack. */
-export async function recordWins(db: Executor, rows: Win[]) {
+/**
+ * Writes the draw records of an order's wins and puts their pieces in the buyer's backpack; with
+ * `order`, writes the order row first (an order paid and drawn at once), on PostgreSQL in the same
+ * statement for the orders of a few draws.
+ */
+export async function recordWins(db: Executor, rows: Win[], order?: NewOrder) {
   const shared = rows[0]
   const small = winsInserts[rows.length]
-  if (small && rows.every((r) => r.user_id === shared.user_id && r.box_id === shared.box_id && r.set_id === shared.set_id && r.order_no === shared.order_no && r.created_at === shared.created_at)) {
+  const pg = onPostgres(db)
+  const oneShape = !!small && rows.every((r) => r.user_id === shared.user_id && r.box_id === shared.box_id && r.set_id === shared.set_id && r.order_no === shared.order_no && r.created_at === shared.created_at)
+  const together = oneShape && pg && !!order
+  if (order && !together) await insertOrder(db, order)
+  if (small && oneShape) {
     const params: Record<string, unknown> = { user_id: shared.user_id, box_id: shared.box_id, set_id: shared.set_id, order_no: shared.order_no, created_at: shared.created_at }
     rows.forEach((r, i) => {
       params[`goods_id${i}`] = r.goods_id
       params[`level_name${i}`] = r.level_name
       params[`proof${i}`] = r.proof
     })
-    if (onPostgres(db)) await small.both.changed(db, params as never)
+    if (together) {
+      for (const c of ORDER_COLUMNS) params[`o_${c}`] = order![c] ?? null
+      await small.withOrder.changed(db, params as never)
+    } else if (pg) await small.both.changed(db, params as never)
     else {
       await small.records.changed(db, params as never)
       await small.pieces.changed(db, params as never)
@@ -222,25 +245,7 @@ export async function ownOrderDraws(db: Executor, userId: number, orderNo: strin
 /** A new order row: every column but the id, with a status it starts in. */
 export type NewOrder = Omit<Insertable<Database['box_orders']>, 'id' | 'status' | 'discount'> & { status: 'unpaid' | 'paid'; discount: number }
 
-const insertOrderQuery = prepared((db, p: Slots<NewOrder>) =>
-  db.insertInto('box_orders').values({
-    order_no: p('order_no'),
-    user_id: p('user_id'),
-    box_id: p('box_id'),
-    set_id: p('set_id'),
-    num: p('num'),
-    unit_price: p('unit_price'),
-    total: p('total'),
-    coupon_id: p('coupon_id'),
-    discount: p('discount'),
-    due: p('due'),
-    pay_way: p('pay_way'),
-    status: p('status'),
-    expires_at: p('expires_at'),
-    paid_at: p('paid_at'),
-    created_at: p('created_at'),
-  }),
-)
+const insertOrderQuery = prepared((db, p: Slots<NewOrder>) => db.insertInto('box_orders').values(orderValues(p as (name: string) => unknown)))
 
 export async function insertOrder(db: Executor, v: NewOrder) {
   await insertOrderQuery.changed(db, v)

@@ -215,7 +215,6 @@ async function placeOrder(
     if (!channel || due === 0) {
       if (due > 0 && !(await changeCoins(trx, userId, -due, { kind: PURPOSE, ref: orderNo, memo: `购买${box.name} x${num}`, now })))
         refuse('zu币余额不足，请充值或选择其他支付方式')
-      await orders.insertOrder(trx, { ...order, status: 'paid', expires_at: now, paid_at: now })
       // What the paid draws earn (turntable spins) is the buyer's own rows, written now
       await drawsPaid(ctx, trx, { userId, orderNo, amount: due, source: 'box' })
       // The set's row is the hot one (every buyer of the box waits for it on PostgreSQL): it is
@@ -224,7 +223,8 @@ async function placeOrder(
       const plan = await drawPlan(ctx, trx, set.id, userId)
       const taken = await orders.takeTickets(trx, set.id, num)
       if (!taken) refuse('库存不足，请重新选择数量')
-      await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken, plan)
+      // the order row is written with the draw records (on PostgreSQL in the same statement)
+      await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken, plan, { ...order, status: 'paid', expires_at: now, paid_at: now })
       return checkedReply(api.index.orderBox, reply)
     }
     if (num > holdMax) refuse(`在线支付每单最多${holdMax}张，请减少数量或使用zu币支付`)
@@ -248,6 +248,7 @@ async function drawInto(
   o: { order_no: string; user_id: number; box_id: number; set_id: number; num: number },
   counts: { drawn: number; total: number },
   plan: DrawPlan,
+  paidOrder?: orders.NewOrder,
 ) {
   const now = ctx.now()
   const first = counts.drawn - o.num + 1
@@ -274,7 +275,7 @@ async function drawInto(
       wins.push(win(p, { rule, ticket: rule === 'first' ? 1 : counts.total, prize: p.id, level: p.level }))
     }
   }
-  await orders.recordWins(db, wins)
+  await orders.recordWins(db, wins, paidOrder)
   if (verifiable && counts.drawn === counts.total) await fair.revealSeries(ctx, db, series)
 }
 

@@ -97,6 +97,24 @@ export async function takeDraws(ctx: Ctx, db: Executor, key: SeriesKey, clientSe
 }
 
 /**
+ * The same with the buyer's own client seed (`clientSeedOf`), read with the numbers in one
+ * statement: the draws of a user's own series (an infinite box's).
+ */
+export async function takeOwnDraws(ctx: Ctx, db: Executor, key: SeriesKey & { userId: number }, count: number): Promise<FairDraw[]> {
+  if (!Number.isSafeInteger(count) || count < 1) throw new RangeError(`takeOwnDraws: count ${count}`)
+  const owner = ownerOf(key)
+  let row = await store.takeNumbersWithSeed(db, owner, count, key.userId)
+  if (!row) {
+    await openSeries(ctx, db, key)
+    row = await store.takeNumbersWithSeed(db, owner, count, key.userId)
+  }
+  if (!row) throw new Error(`series ${owner.kind}/${owner.ref}/${owner.user_id} has no open series to draw from`)
+  const clientSeed = row.client_seed ?? (await clientSeedOf(ctx, db, key.userId))
+  const first = row.draws - count + 1
+  return drawsOf(ctx, db, row, clientSeed, Array.from({ length: count }, (_, i) => first + i))
+}
+
+/**
  * The same for a series whose draw numbers are given (first-prize tickets: their numbers in the
  * set). `live` is the key's live series as the caller read it in this transaction (liveSeriesOf):
  * when it was open its draws are counted at once, without reading it again.
@@ -166,7 +184,7 @@ export function setSeriesKey(setId: number): SeriesKey {
 }
 
 /** One user's series of an infinite box. */
-export function infiniteSeriesKey(userId: number, boxId: number): SeriesKey {
+export function infiniteSeriesKey(userId: number, boxId: number): SeriesKey & { userId: number } {
   return { kind: 'infinite', ref: `${userId}:${boxId}`, userId }
 }
 

@@ -69,6 +69,23 @@ export async function takeNumbers(db: Executor, o: Owner, n: number) {
   return takeQuery.first(db, { ...o, n })
 }
 
+const takeWithSeedQuery = prepared((db, p: Slots<Owner & { n: number; seedOf: number }>) =>
+  db
+    .updateTable('fair_series')
+    .set((eb) => ({ draws: eb('draws', '+', p('n')) }))
+    .where('kind', '=', p('kind'))
+    .where('ref', '=', p('ref'))
+    .where('user_id', '=', p('user_id'))
+    .where('status', '=', 'open')
+    .returning(['id', 'draws', 'seed_sealed', 'commitment'])
+    .returning((eb) => eb.selectFrom('fair_client_seeds').select('seed').where('fair_client_seeds.user_id', '=', p('seedOf')).as('client_seed')),
+)
+
+/** The same, with the client seed of user `seedOf` read in the same statement (null: the user has none yet). */
+export async function takeNumbersWithSeed(db: Executor, o: Owner, n: number, seedOf: number) {
+  return takeWithSeedQuery.first(db, { ...o, n, seedOf })
+}
+
 /** Counts `n` draws made at given numbers on an open series. */
 export async function countDraws(db: Executor, id: number, n: number) {
   return db

@@ -10,7 +10,7 @@ import { currentOdds, drawOdds, oddsShown, oddsVersion, publishVersion, type Odd
 import { createPayment, newOrderNo, providerFor, refreshOrder } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
 import { insertBoxWithGoods, type NewGoods } from '../catalog/service.js'
-import { clientSeedOf, infiniteSeriesKey, takeDraws } from '../fairness/service.js'
+import { infiniteSeriesKey, takeOwnDraws } from '../fairness/service.js'
 import * as store from './store.js'
 
 // Infinite boxes: a pool that never runs out, drawn from the box's published odds. The screens
@@ -156,8 +156,8 @@ export async function order(ctx: Ctx, userId: number, req: { box_id: number; num
     if (!channel || due === 0) {
       if (due > 0 && !(await changeCoins(trx, userId, -due, { kind: PURPOSE, ref: orderNo, memo: `购买${box.name} x${num}`, now })))
         refuse('zu币余额不足，请充值或选择其他支付方式')
-      await store.insertOrder(trx, { ...row, status: 'paid', expires_at: now, paid_at: now })
-      await drawOrder(ctx, trx, { ...row, version })
+      // the order row is written with its draws (on PostgreSQL in the same statement)
+      await drawOrder(ctx, trx, { ...row, version }, { ...row, status: 'paid', expires_at: now, paid_at: now })
       await drawsPaid(ctx, trx, { userId, orderNo, amount: due, source: 'infinite' })
       return checkedReply(api.index.orderBox, reply)
     }
@@ -172,10 +172,9 @@ export async function order(ctx: Ctx, userId: number, req: { box_id: number; num
  * each a level then a prize of the order's odds version on its own stream, recorded with its
  * proof, the version and the picks; the pieces go to the backpack.
  */
-async function drawOrder(ctx: Ctx, db: Executor, o: { order_no: string; user_id: number; box_id: number; num: number; version: OddsVersion }) {
+async function drawOrder(ctx: Ctx, db: Executor, o: { order_no: string; user_id: number; box_id: number; num: number; version: OddsVersion }, paidOrder?: store.NewOrder) {
   const now = ctx.now()
-  const clientSeed = await clientSeedOf(ctx, db, o.user_id)
-  const taken = await takeDraws(ctx, db, infiniteSeriesKey(o.user_id, o.box_id), clientSeed, o.num)
+  const taken = await takeOwnDraws(ctx, db, infiniteSeriesKey(o.user_id, o.box_id), o.num)
   await store.recordDraws(
     db,
     taken.map((d) => {
@@ -195,6 +194,7 @@ async function drawOrder(ctx: Ctx, db: Executor, o: { order_no: string; user_id:
         created_at: now,
       }
     }),
+    paidOrder,
   )
 }
 

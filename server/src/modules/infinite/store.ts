@@ -43,25 +43,11 @@ export async function boxes(db: Executor, offset: number, limit: number) {
 
 export type NewOrder = Omit<Insertable<Database['infinite_orders']>, 'id'> & { coupon_id: number | null; discount: number; paid_at: number | null }
 
-const insertOrderQuery = prepared((db, p: Slots<NewOrder>) =>
-  db.insertInto('infinite_orders').values({
-    order_no: p('order_no'),
-    user_id: p('user_id'),
-    box_id: p('box_id'),
-    num: p('num'),
-    version_id: p('version_id'),
-    unit_price: p('unit_price'),
-    total: p('total'),
-    coupon_id: p('coupon_id'),
-    discount: p('discount'),
-    due: p('due'),
-    pay_way: p('pay_way'),
-    status: p('status'),
-    expires_at: p('expires_at'),
-    paid_at: p('paid_at'),
-    created_at: p('created_at'),
-  }),
-)
+const ORDER_COLUMNS = ['order_no', 'user_id', 'box_id', 'num', 'version_id', 'unit_price', 'total', 'coupon_id', 'discount', 'due', 'pay_way', 'status', 'expires_at', 'paid_at', 'created_at'] as const
+/** An order row's values from slots named `<prefix><column>`. */
+const orderValues = (p: (name: string) => unknown, prefix = '') => Object.fromEntries(ORDER_COLUMNS.map((c) => [c, p(prefix + c)])) as NewOrder
+
+const insertOrderQuery = prepared((db, p: Slots<NewOrder>) => db.insertInto('infinite_orders').values(orderValues(p as (name: string) => unknown)))
 
 export async function insertOrder(db: Executor, v: NewOrder) {
   await insertOrderQuery.changed(db, v)
@@ -159,12 +145,25 @@ function drawsInsert(n: number) {
         .insertInto('user_goods')
         .values(pieces(p)),
     ),
+    // the same with the order row itself (an order paid and drawn at once: the order's own values in slots "o_<column>")
+    postgresWithOrder: prepared((db, p: Slots<Shared & Own>) =>
+      db
+        .with('paid_order', (qc) => qc.insertInto('infinite_orders').values(orderValues(p as (name: string) => unknown, 'o_')))
+        .with('records', (qc) => qc.insertInto('draw_records').values(records(p)))
+        .with('by_level', (qc) => qc.insertInto('infinite_draws').values(byLevel(p)))
+        .insertInto('user_goods')
+        .values(pieces(p)),
+    ),
   }
 }
 const drawsInserts = new Map<number, ReturnType<typeof drawsInsert>>()
 
-/** Records the draws of one order and puts their pieces in the buyer's backpack. */
-export async function recordDraws(db: Executor, draws: Draw[]) {
+/**
+ * Records the draws of one order and puts their pieces in the buyer's backpack; with `order`, writes
+ * the order row first (an order paid and drawn at once), on PostgreSQL in the same statement.
+ */
+export async function recordDraws(db: Executor, draws: Draw[], order?: NewOrder) {
+  if (order && (draws.length === 0 || !onPostgres(db))) await insertOrder(db, order)
   if (draws.length === 0) return
   const [first] = draws
   if (draws.some((d) => d.order_no !== first.order_no)) throw new Error('recordDraws takes the draws of one order')
@@ -178,7 +177,10 @@ export async function recordDraws(db: Executor, draws: Draw[]) {
     params[`draw_no${i}`] = d.draw_no
     params[`proof${i}`] = d.proof
   })
-  if (onPostgres(db)) await statements.postgres.changed(db, params as Shared & Own)
+  if (onPostgres(db) && order) {
+    for (const c of ORDER_COLUMNS) params[`o_${c}`] = order[c] ?? null
+    await statements.postgresWithOrder.changed(db, params as Shared & Own)
+  } else if (onPostgres(db)) await statements.postgres.changed(db, params as Shared & Own)
   else for (const statement of statements.sqlite) await statement.changed(db, params as Shared & Own)
 }
 
