@@ -2,6 +2,7 @@ import { sql, type Insertable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 import { onPostgres, prepared, type Slots } from '../../db/prepared.js'
+import * as fair from '../fairness/service.js'
 
 // What an order writes and reads back: the stock of sets and prizes, the order rows and the
 // holds they keep, the wins of a draw. Prepared once where every order runs them (db/prepared.ts).
@@ -19,18 +20,24 @@ export async function holdTickets(db: Executor, setId: number, n: number) {
   return Number(res.numUpdatedRows) > 0
 }
 
-const takeTicketsQuery = prepared((db, p: Slots<{ setId: number; n: number }>) =>
+const takeTicketsQuery = prepared((db, p: Slots<{ setId: number; n: number; setRef: string; userId: number }>) =>
   db
     .updateTable('box_sets')
     .set((eb) => ({ surplus: eb('surplus', '-', p('n')), drawn: eb('drawn', '+', p('n')) }))
     .where('id', '=', p('setId'))
     .where('surplus', '>=', p('n'))
-    .returning(['drawn', 'total']),
+    .returning(['drawn', 'total'])
+    .returning(() => fair.setPlanColumns(db, p('setRef'), p('userId'))),
 )
 
-/** Takes `n` tickets off sale and counts them drawn at once; undefined when fewer are left. */
-export async function takeTickets(db: Executor, setId: number, n: number) {
-  return takeTicketsQuery.first(db, { setId, n })
+/**
+ * Takes `n` tickets off sale and counts them drawn at once; undefined when fewer are left. Reads
+ * in the same statement what the draw needs beside: the set's live series (id and status, null
+ * when it draws without one) and the buyer's client seed (null: none yet).
+ */
+export async function takeTickets(db: Executor, setId: number, n: number, userId: number) {
+  const row = await takeTicketsQuery.first(db, { setId, n, setRef: String(setId), userId })
+  return row as { drawn: number; total: number; series_id: number | null; series_status: string | null; client_seed: string | null } | undefined
 }
 
 /** Counts `n` held tickets drawn (a paid order). */

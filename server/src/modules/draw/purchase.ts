@@ -218,11 +218,17 @@ async function placeOrder(
       // What the paid draws earn (turntable spins) is the buyer's own rows, written now
       await drawsPaid(ctx, trx, { userId, orderNo, amount: due, source: 'box' })
       // The set's row is the hot one (every buyer of the box waits for it on PostgreSQL): it is
-      // taken after the buyer's own rows are written and what the draw needs is read, so that it
-      // stays locked only for the draw. Its conditional update still decides whether the tickets are there.
-      const plan = await drawPlan(ctx, trx, set.id, userId)
-      const taken = await orders.takeTickets(trx, set.id, num)
+      // taken after the buyer's own rows are written, so that it stays locked only for the draw;
+      // the statement that takes it reads what the draw needs beside (the set's series, the
+      // buyer's client seed). Its conditional update still decides whether the tickets are there.
+      const taken = await orders.takeTickets(trx, set.id, num, userId)
       if (!taken) refuse('库存不足，请重新选择数量')
+      const plan: DrawPlan = {
+        series:
+          taken.series_id === null || taken.series_status === null
+            ? null
+            : { id: taken.series_id, status: taken.series_status, clientSeed: taken.client_seed ?? (await fair.clientSeedOf(ctx, trx, userId)) },
+      }
       // the order row is written with the draw records (on PostgreSQL in the same statement)
       await drawInto(ctx, trx, { order_no: orderNo, user_id: userId, box_id: box.id, set_id: set.id, num }, taken, plan, { ...order, status: 'paid', expires_at: now, paid_at: now })
       return checkedReply(api.index.orderBox, reply)

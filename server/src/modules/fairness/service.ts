@@ -1,7 +1,9 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { DrawStream, FAIR_SCHEME, drawMessage, macOf } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
+import type { Kysely } from 'kysely'
 import type { Executor } from '../../db/executor.js'
+import type { Database } from '../../db/types.js'
 import { openSeed, sealSeed } from './secret.js'
 import * as store from './store.js'
 
@@ -63,6 +65,16 @@ export async function openSeries(ctx: Ctx, db: Executor, key: SeriesKey): Promis
     // another request opened it meanwhile: read it again
   }
   throw new Error(`series ${owner.kind}/${owner.ref}/${owner.user_id} could not be opened`)
+}
+
+/**
+ * For the statement that takes a set's tickets, which reads them with the tickets: the id and
+ * status of the set's live series (null: none) and the client seed of `userId` (null: none yet,
+ * see `clientSeedOf`), as subqueries. `setRef` (the set's id as text) and `userId` may be slots.
+ */
+export function setPlanColumns(db: Kysely<Database>, setRef: string, userId: number) {
+  const owner = { kind: SET_KIND, ref: setRef, user_id: 0 }
+  return [store.liveSeriesColumn(db, owner, 'id').as('series_id'), store.liveSeriesColumn(db, owner, 'status').as('series_status'), store.clientSeedColumn(db, userId).as('client_seed')] as const
 }
 
 /** The live series of `key` (pending or open) without opening one: undefined when it has none. */
@@ -179,8 +191,9 @@ export async function commitWaitingSets(ctx: Ctx, limit = 200): Promise<number> 
 }
 
 /** The series of a first-prize set (one for the whole set, whoever buys). */
+const SET_KIND = 'set'
 export function setSeriesKey(setId: number): SeriesKey {
-  return { kind: 'set', ref: String(setId) }
+  return { kind: SET_KIND, ref: String(setId) }
 }
 
 /** One user's series of an infinite box. */

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Executor } from '../../db/executor.js'
 import type { Database } from '../../db/types.js'
 import { prepared, type Slots } from '../../db/prepared.js'
@@ -20,6 +20,19 @@ const liveQuery = prepared((db, p: Slots<Owner>) =>
     .where('user_id', '=', p('user_id'))
     .where('status', '<>', sql.lit('revealed')),
 )
+
+/** One column of the owner's live series (null: none), as a subquery another statement reads it with. */
+export const liveSeriesColumn = (db: Kysely<Database>, o: { kind: string; ref: string; user_id: number }, column: 'id' | 'status') =>
+  db
+    .selectFrom('fair_series')
+    .select(column)
+    .where('kind', '=', o.kind)
+    .where('ref', '=', o.ref)
+    .where('user_id', '=', o.user_id)
+    .where('status', '<>', sql.lit('revealed'))
+
+/** A user's client seed (null: none yet), as a subquery another statement reads it with. */
+export const clientSeedColumn = (db: Kysely<Database>, userId: number) => db.selectFrom('fair_client_seeds').select('seed').where('fair_client_seeds.user_id', '=', userId)
 
 /** The owner's live series (pending or open), if any. */
 export async function liveSeries(db: Executor, o: Owner): Promise<SeriesRow | undefined> {
@@ -78,7 +91,7 @@ const takeWithSeedQuery = prepared((db, p: Slots<Owner & { n: number; seedOf: nu
     .where('user_id', '=', p('user_id'))
     .where('status', '=', 'open')
     .returning(['id', 'draws', 'seed_sealed', 'commitment'])
-    .returning((eb) => eb.selectFrom('fair_client_seeds').select('seed').where('fair_client_seeds.user_id', '=', p('seedOf')).as('client_seed')),
+    .returning(() => clientSeedColumn(db, p('seedOf')).as('client_seed')),
 )
 
 /** The same, with the client seed of user `seedOf` read in the same statement (null: the user has none yet). */
