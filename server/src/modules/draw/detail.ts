@@ -142,10 +142,12 @@ export async function records(
   q: { box_id: number; suit_id?: number; page?: number; limit?: number },
   fullAvatar: (p: string) => string,
 ): Promise<Page<BoxDrawRecord>> {
-  const { set } = await boxAndSet(ctx, q.box_id, q.suit_id)
   const pageNo = q.page ?? 1
   const limit = q.limit ?? 20
-  const { total, rows } = await store.recordsOfSet(ctx.db, set.id, pageNo, limit)
+  // PostgreSQL chooses the set and reads its page in one statement; nothing found there (or
+  // SQLite) goes the way of every box screen, which also says why a box has no such set
+  const found = ctx.dialect === 'postgres' ? await store.recordsOfBox(ctx.db, q.box_id, q.suit_id ?? 0, pageNo, limit) : undefined
+  const { total, rows } = found ?? (await store.recordsOfSet(ctx.db, (await boxAndSet(ctx, q.box_id, q.suit_id)).set.id, pageNo, limit))
   const zone = ctx.settings.timeZone
   return page(
     rows.map((r) => ({

@@ -66,6 +66,26 @@ describe('boxPrize pages', () => {
     for (const [body, msg] of cases) expect([body, (await t.call('boxPrize', { ...body, page: 1, limit: 20 })).msg]).toEqual([body, msg])
   })
 
+  it('choose the current set by the sets’ order, not by their ids', async () => {
+    const box = await makeBox(t.db, { sets: 2 })
+    const [a] = await crowd(t.ctx, 1, 1_000_000)
+    const [first, second] = box.setIds
+    // the second set made comes first on the box screen
+    await t.db.updateTable('box_sets').set({ sort: 9 }).where('id', '=', first).execute()
+    const shownSet = async () => {
+      const res = await t.call('boxPrize', { box_id: box.boxId, page: 1, limit: 1 })
+      const id = res.data.data[0]?.id
+      return id === undefined ? null : (await t.db.selectFrom('draw_records').select('set_id').where('id', '=', id).executeTakeFirstOrThrow()).set_id
+    }
+    expect((await t.call('orderBox', { box_id: box.boxId, suit_id: first, num: 2, type: 1, cid: '', pay_id: 1 }, a.token)).code).toBe(1)
+    expect(await shownSet()).toBe(null)
+    expect((await t.call('orderBox', { box_id: box.boxId, suit_id: second, num: box.tickets, type: 1, cid: '', pay_id: 1 }, a.token)).code).toBe(1)
+    expect(await shownSet()).toBe(first)
+    expect((await t.call('orderBox', { box_id: box.boxId, suit_id: first, num: box.tickets - 2, type: 1, cid: '', pay_id: 1 }, a.token)).code).toBe(1)
+    // all drawn: the last set in order
+    expect(await shownSet()).toBe(first)
+  })
+
   it('show each record’s own level from its proof, the same on every read', async () => {
     const box = await makeBox(t.db)
     const [a] = await crowd(t.ctx, 1, 100_000)

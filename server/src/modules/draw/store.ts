@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 import { prepared, type Slots } from '../../db/prepared.js'
@@ -72,21 +72,25 @@ const recordCountQuery = prepared((db, p: Slots<{ setId: number }>) =>
     .where('draw_records.source', '=', 'box'),
 )
 
+/** What a draw record of a set's page shows. */
+const RECORD_COLUMNS = [
+  'draw_records.id',
+  'draw_records.level_name',
+  'draw_records.proof',
+  'draw_records.created_at',
+  'users.nickname',
+  'users.avatar',
+  'goods.name',
+  'goods.image',
+] as const
+export type RecordRow = { id: number; level_name: string; proof: string; created_at: number; nickname: string; avatar: string; name: string; image: string }
+
 const recordPage = (db: Kysely<Database>, p: Slots<{ setId: number; limit: number; offset: number }>) =>
   db
     .selectFrom('draw_records')
     .innerJoin('users', 'users.id', 'draw_records.user_id')
     .innerJoin('goods', 'goods.id', 'draw_records.goods_id')
-    .select([
-      'draw_records.id',
-      'draw_records.level_name',
-      'draw_records.proof',
-      'draw_records.created_at',
-      'users.nickname',
-      'users.avatar',
-      'goods.name',
-      'goods.image',
-    ])
+    .select(RECORD_COLUMNS)
     .where('draw_records.set_id', '=', p('setId'))
     .where('draw_records.source', '=', 'box')
     .orderBy('draw_records.id', 'desc')
@@ -106,12 +110,85 @@ const countedPageQuery = prepared((db, p: Slots<{ setId: number; limit: number; 
 )
 
 /** A page of a set's draw records, newest first, and how many there are ("boxPrize"). */
-export async function recordsOfSet(db: Executor, setId: number, page: number, limit: number) {
+export async function recordsOfSet(db: Executor, setId: number, page: number, limit: number): Promise<{ total: number; rows: RecordRow[] }> {
   const offset = (page - 1) * limit
   const rows = await countedPageQuery.all(db, { setId, limit, offset })
   if (rows.length) return { total: Number(rows[0].total), rows }
   // no row to carry the count: a set without records, or a page past the end
   return { total: offset === 0 ? 0 : Number((await recordCountQuery.first(db, { setId }))?.n ?? 0), rows }
+}
+
+/**
+ * PostgreSQL: a page of the draw records of a first-prize box on sale, from the set a request
+ * names or else its current one (the first by order not drawn out, else the last), with the
+ * set's count, in one statement: on PostgreSQL every statement is a round trip, which costs the
+ * server more than planning the joined statement does. SQLite reads the box's sets and then the
+ * page (`boxWithSets`, `recordsOfSet`), each a quick lookup there.
+ */
+const boxPageQueries = [false, true].map((named) =>
+  prepared((db, p: Slots<{ boxId: number; setId: number; limit: number; offset: number }>) =>
+    db
+      .with('chosen', (qc) => {
+        let q = qc
+          .selectFrom('boxes')
+          .innerJoin('box_sets', 'box_sets.box_id', 'boxes.id')
+          .select('box_sets.id')
+          .where('boxes.id', '=', p('boxId'))
+          .where('boxes.status', '=', 1)
+          .where('boxes.way', '=', 1)
+        if (named) q = q.where('box_sets.id', '=', p('setId'))
+        return q
+          .orderBy(sql`box_sets.drawn < box_sets.total`, 'desc')
+          .orderBy(sql`case when box_sets.drawn < box_sets.total then box_sets.sort else -box_sets.sort end`)
+          .limit(1)
+      })
+      // counted once for the one set (in the outer select it would run for every row of the page)
+      .with('counted', (qc) =>
+        qc.selectFrom('chosen').select((eb) => [
+          'chosen.id',
+          eb
+            .selectFrom('draw_records')
+            .select((c) => c.fn.countAll<number>().as('n'))
+            .whereRef('draw_records.set_id', '=', 'chosen.id')
+            .where('draw_records.source', '=', 'box')
+            .as('total'),
+        ]),
+      )
+      .selectFrom('counted')
+      .leftJoinLateral(
+        (eb) =>
+          eb
+            .selectFrom('draw_records')
+            .innerJoin('users', 'users.id', 'draw_records.user_id')
+            .innerJoin('goods', 'goods.id', 'draw_records.goods_id')
+            .select(RECORD_COLUMNS)
+            .whereRef('draw_records.set_id', '=', 'counted.id')
+            .where('draw_records.source', '=', 'box')
+            .orderBy('draw_records.id', 'desc')
+            .limit(p('limit'))
+            .offset(p('offset'))
+            .as('page'),
+        (join) => join.onTrue(),
+      )
+      .select(['counted.id as set_id', 'counted.total', 'page.id', 'page.level_name', 'page.proof', 'page.created_at', 'page.nickname', 'page.avatar', 'page.name', 'page.image'])
+      .orderBy('page.id', 'desc'),
+  ),
+)
+
+/**
+ * PostgreSQL only (see `boxPageQueries`): the set a page of "boxPrize" is read from, its count of
+ * records and the page; undefined when the box is not a first-prize box on sale or has no such set.
+ */
+export async function recordsOfBox(db: Executor, boxId: number, setId: number, page: number, limit: number) {
+  const offset = (page - 1) * limit
+  const found = await boxPageQueries[setId ? 1 : 0].all(db, { boxId, setId, limit, offset })
+  if (found.length === 0) return undefined
+  const rows: RecordRow[] = []
+  for (const r of found) {
+    if (r.id === null) continue
+    rows.push({ id: r.id, level_name: r.level_name!, proof: r.proof!, created_at: r.created_at!, nickname: r.nickname!, avatar: r.avatar!, name: r.name!, image: r.image! })
+  }
+  return { setId: found[0].set_id, total: Number(found[0].total), rows }
 }
 
 export async function specialsOfSet(db: Executor, setId: number) {
