@@ -283,8 +283,9 @@ export async function holdsOfSet(db: Executor, setId: number) {
   return holdsQuery.all(db, { setId })
 }
 
+// only what closing an order needs: every order runs it, and nearly always finds none
 const unpaidOfUserQuery = prepared((db, p: Slots<{ userId: number; boxId: number }>) =>
-  db.selectFrom('box_orders').selectAll().where('user_id', '=', p('userId')).where('box_id', '=', p('boxId')).where('status', '=', UNPAID),
+  db.selectFrom('box_orders').select(['order_no', 'set_id', 'num', 'coupon_id']).where('user_id', '=', p('userId')).where('box_id', '=', p('boxId')).where('status', '=', UNPAID),
 )
 
 /** A user's unpaid orders on a box (at most one: a unique index keeps it so); every order reads it. */
