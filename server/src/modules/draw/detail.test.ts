@@ -41,6 +41,26 @@ describe('boxDetail', () => {
     expect(current.goods.reduce((n: number, g: { surplus: number; is_special: number }) => n + (g.is_special ? 0 : g.surplus), 0)).toBe(box.tickets - 3)
   })
 
+  it('places the sets by their order, not their ids, and shows the last once all are drawn', async () => {
+    const box = await makeBox(t.db, { sets: 3 })
+    const [a] = await crowd(t.ctx, 1, 1_000_000)
+    const [s1, s2, s3] = box.setIds
+    // shown as s3, s1, s2
+    await t.db.updateTable('box_sets').set({ sort: 0 }).where('id', '=', s3).execute()
+    const shown = async () => {
+      const d = (await t.call('boxDetail', { box_id: box.boxId })).data
+      return [d.suit_id, d.current_suit, d.total_suit]
+    }
+    expect(await shown()).toEqual([s3, 1, 3])
+    const buy = (suit_id: number) => t.call('orderBox', { box_id: box.boxId, suit_id, num: box.tickets, type: 1, cid: '', pay_id: 1 }, a.token)
+    expect((await buy(s3)).code).toBe(1)
+    expect(await shown()).toEqual([s1, 2, 3])
+    expect((await buy(s1)).code).toBe(1)
+    expect((await buy(s2)).code).toBe(1)
+    expect(await shown()).toEqual([s2, 3, 3])
+    expect((await t.call('boxDetail', { box_id: box.boxId, suit_id: s1 })).data).toMatchObject({ suit_id: s1, current_suit: 2, total_surplus: 0 })
+  })
+
   it('refuses a set of another box, a box without sets and a box off sale', async () => {
     const box = await makeBox(t.db)
     const other = await makeBox(t.db)

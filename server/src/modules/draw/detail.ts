@@ -28,8 +28,8 @@ export async function boxAndSet(ctx: Ctx, boxId: number, suitId?: number) {
   return { box, sets, set }
 }
 
-async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Promise<BoxSuitReply> {
-  const prizes = await store.prizesOfSet(ctx.db, set.id)
+/** What a set shows: its prizes with their share of what is left, its place among the box's sets, its holds. */
+async function suitReply(ctx: Ctx, prizes: Omit<store.PrizeRow, 'id'>[], set: SetFigures, place: number, count: number): Promise<BoxSuitReply> {
   const left = prizes.filter((p) => !p.special).reduce((a, p) => a + p.surplus, 0)
   const goods: BoxPrizeRecord[] = prizes.map((p) => ({
     goods_id: p.goods_id,
@@ -46,8 +46,8 @@ async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Prom
   const holds = await holdsOf(ctx, set)
   return {
     suit_id: set.id,
-    current_suit: sets.indexOf(set) + 1,
-    total_suit: sets.length,
+    current_suit: place,
+    total_suit: count,
     total_surplus: set.surplus,
     total_num: set.total,
     held: holds.held,
@@ -56,8 +56,15 @@ async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Prom
   }
 }
 
+async function suitView(ctx: Ctx, sets: store.BoxSet[], set: store.BoxSet): Promise<BoxSuitReply> {
+  return suitReply(ctx, await store.prizesOfSet(ctx.db, set.id), set, sets.indexOf(set) + 1, sets.length)
+}
+
+/** A set's ticket figures: what its holds are worked out from. */
+type SetFigures = Pick<store.BoxSet, 'id' | 'total' | 'surplus' | 'drawn'>
+
 /** Tickets of a set held by unpaid orders (all of them, or all but one buyer's), and when the earliest hold ends. */
-export async function holdsOf(ctx: Ctx, set: store.BoxSet, exceptUserId?: number) {
+export async function holdsOf(ctx: Ctx, set: SetFigures, exceptUserId?: number) {
   // what is neither for sale nor drawn is held: the holds are read only when there are some
   if (set.drawn + set.surplus >= set.total) return { held: 0, until: null }
   const rows = (await orders.holdsOfSet(ctx.db, set.id)).filter((r) => r.user_id !== exceptUserId)
@@ -70,11 +77,16 @@ export function releaseTime(ctx: Ctx, t: number) {
 }
 
 export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
-  // Two prepared queries (the box with its sets, then the set's prizes). One statement choosing
-  // the set in SQL and joining its prizes was measured slower on both: SQLite runs it in 60 us
-  // against 40 us for the two, and PostgreSQL plans it afresh on every call in 0.25 ms against
-  // 0.16 ms for the two, which on a busy database server halved the answers per second.
+  // SQLite: two prepared lookups (the box with its sets, then the set's prizes), quicker there
+  // than one statement choosing the set. PostgreSQL: one statement (see `detailOfBox`), a round
+  // trip less; nothing found there goes the SQLite way, which also says why.
+  const found = ctx.dialect === 'postgres' ? await store.detailOfBox(ctx.db, boxId, suitId ?? 0) : undefined
+  if (found) return detailReply(found.box, await suitReply(ctx, found.prizes, found.set, found.set.place, found.set.sets))
   const { box, sets, set } = await boxAndSet(ctx, boxId, suitId)
+  return detailReply(box, await suitView(ctx, sets, set))
+}
+
+function detailReply(box: store.Box, suit: BoxSuitReply) {
   return {
     id: box.id,
     name: box.name,
@@ -84,7 +96,7 @@ export async function detail(ctx: Ctx, boxId: number, suitId?: number) {
     type: box.is_welfare ? 1 : 0,
     is_line: box.is_line,
     line_seconds: box.line_seconds,
-    ...(await suitView(ctx, sets, set)),
+    ...suit,
   }
 }
 

@@ -21,7 +21,8 @@ const boxWithSetsQuery = prepared((db, p: Slots<{ id: number }>) =>
     .select(['box_sets.id as set_id', 'box_sets.sort', 'box_sets.total', 'box_sets.surplus', 'box_sets.drawn'])
     .where('boxes.id', '=', p('id'))
     .where('boxes.status', '=', 1)
-    .orderBy('box_sets.sort'),
+    .orderBy('box_sets.sort')
+    .orderBy('box_sets.id'),
 )
 
 /** A box on sale and its sets in order, read together (what every box screen and order starts with). */
@@ -60,6 +61,75 @@ const prizesQuery = prepared((db, p: Slots<{ setId: number }>) =>
 
 export async function prizesOfSet(db: Executor, setId: number) {
   return prizesQuery.all(db, { setId })
+}
+export type PrizeRow = Awaited<ReturnType<typeof prizesOfSet>>[number]
+
+/**
+ * PostgreSQL: a first-prize box on sale, the set a request names or else its current one (the
+ * first by order not drawn out, else the last), the set's place among the box's sets and their
+ * number, and the set's prizes, in one statement (a round trip less than `boxWithSets` and
+ * `prizesOfSet`, which SQLite runs). The box and set columns repeat on each prize row.
+ */
+const boxDetailQueries = [false, true].map((named) =>
+  prepared((db, p: Slots<{ boxId: number; setId: number }>) =>
+    db
+      .with('placed', (qc) =>
+        qc
+          .selectFrom('box_sets')
+          .select(['box_sets.id', 'box_sets.total', 'box_sets.surplus', 'box_sets.drawn'])
+          .select((eb) => [
+            eb.fn.agg<number>('row_number').over((o) => o.orderBy('box_sets.sort').orderBy('box_sets.id')).as('place'),
+            eb.fn.countAll<number>().over().as('sets'),
+          ])
+          .where('box_sets.box_id', '=', p('boxId')),
+      )
+      .with('chosen', (qc) => {
+        let q = qc
+          .selectFrom('boxes')
+          .innerJoin('placed', (j) => j.onTrue())
+          .select(['boxes.id as box_id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.is_welfare', 'boxes.is_line', 'boxes.line_seconds'])
+          .select(['placed.id as set_id', 'placed.total', 'placed.surplus', 'placed.drawn', 'placed.place', 'placed.sets'])
+          .where('boxes.id', '=', p('boxId'))
+          .where('boxes.status', '=', 1)
+          .where('boxes.way', '=', 1)
+        if (named) q = q.where('placed.id', '=', p('setId'))
+        return q
+          .orderBy(sql`placed.drawn < placed.total`, 'desc')
+          .orderBy(sql`case when placed.drawn < placed.total then placed.place else -placed.place end`)
+          .limit(1)
+      })
+      .selectFrom('chosen')
+      .leftJoinLateral(
+        (eb) =>
+          eb
+            .selectFrom('set_prizes')
+            .innerJoin('goods', 'goods.id', 'set_prizes.goods_id')
+            .select(['set_prizes.goods_id', 'set_prizes.level', 'set_prizes.level_name', 'set_prizes.num', 'set_prizes.surplus as prize_surplus', 'set_prizes.special', 'set_prizes.sort', 'set_prizes.id as prize_id'])
+            .select(['goods.name as goods_name', 'goods.image as goods_image', 'goods.cost_price'])
+            .whereRef('set_prizes.set_id', '=', 'chosen.set_id')
+            .as('prize'),
+        (join) => join.onTrue(),
+      )
+      .selectAll('chosen')
+      .select(['prize.goods_id', 'prize.level', 'prize.level_name', 'prize.num', 'prize.prize_surplus', 'prize.special', 'prize.goods_name', 'prize.goods_image', 'prize.cost_price'])
+      .orderBy('prize.sort')
+      .orderBy('prize.prize_id'),
+  ),
+)
+
+/** PostgreSQL only (see `boxDetailQueries`); undefined when the box is not a first-prize box on sale or has no such set. */
+export async function detailOfBox(db: Executor, boxId: number, setId: number) {
+  const rows = await boxDetailQueries[setId ? 1 : 0].all(db, { boxId, setId })
+  if (rows.length === 0) return undefined
+  const r = rows[0]
+  const box: Box = { id: r.box_id, name: r.name, image: r.image, price: r.price, way: r.way, is_welfare: r.is_welfare, is_line: r.is_line, line_seconds: r.line_seconds }
+  const set = { id: r.set_id, total: r.total, surplus: r.surplus, drawn: r.drawn, place: Number(r.place), sets: Number(r.sets) }
+  const prizes: Omit<PrizeRow, 'id'>[] = []
+  for (const p of rows) {
+    if (p.goods_id === null) continue
+    prizes.push({ goods_id: p.goods_id, level: p.level!, level_name: p.level_name!, num: p.num!, surplus: p.prize_surplus!, special: p.special!, name: p.goods_name!, image: p.goods_image!, cost_price: p.cost_price! })
+  }
+  return { box, set, prizes }
 }
 
 // ---------- draw records ----------
@@ -140,6 +210,7 @@ const boxPageQueries = [false, true].map((named) =>
         return q
           .orderBy(sql`box_sets.drawn < box_sets.total`, 'desc')
           .orderBy(sql`case when box_sets.drawn < box_sets.total then box_sets.sort else -box_sets.sort end`)
+          .orderBy(sql`case when box_sets.drawn < box_sets.total then box_sets.id else -box_sets.id end`)
           .limit(1)
       })
       // counted once for the one set (in the outer select it would run for every row of the page)
