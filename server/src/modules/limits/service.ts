@@ -125,27 +125,40 @@ export async function chargeDraws(ctx: Ctx, db: Executor, o: { userId: number; p
     o.paidNow ||
     (await store.insertCharge(db, { user_id: o.userId, ref: o.ref, source: o.source, amount: o.amount, day_start: periods.day.start, week_start: periods.week.start, month_start: periods.month.start, created_at: now }))
   if (!counted) return
-  const own = new Map((await store.limitRows(db, o.userId)).map((r) => [r.period, r]))
   const shopCap = shopDayCap(rules, age)
+  const starts = { day: periods.day.start, week: periods.week.start, month: periods.month.start }
+  // the caps are worked out in the statement that adds the amount, from the limits in force
+  const took = await store.chargePeriods(db, o.userId, o.amount, starts, shopCap, now)
+  const capOf = (p: LimitPeriod, mine: number | null) => {
+    const shop = p === 'day' ? shopCap : null
+    return mine === null ? shop : shop === null ? mine : Math.min(mine, shop)
+  }
+  const within = (p: LimitPeriod) => {
+    if (!took.has(p)) return false
+    const cap = capOf(p, took.get(p)!)
+    return cap === null || o.amount <= cap
+  }
+  if (LIMIT_PERIODS.every(within)) return
+  // Refused (nothing of the order stays): the limit it passes is named from the limits read again,
+  // as they stand in this transaction
+  const own = new Map((await store.limitRows(db, o.userId)).map((r) => [r.period, r]))
   const caps = {} as Record<LimitPeriod, { cap: number | null; mine: number | null }>
   for (const p of LIMIT_PERIODS) {
     const mine = inForce(own.get(p), now).amount
-    const shop = p === 'day' ? shopCap : null
-    caps[p] = { mine, cap: mine === null ? shop : shop === null ? mine : Math.min(mine, shop) }
+    caps[p] = { mine, cap: capOf(p, mine) }
   }
   const refuseOver = async (p: LimitPeriod): Promise<never> => {
     const { cap, mine } = caps[p]
-    const spent = (await store.spentIn(db, o.userId, [{ period: p, start: periods[p].start }])).get(p) ?? 0
+    // what the period had spent before this order (a period that took it counts it already)
+    const spent = ((await store.spentIn(db, o.userId, [{ period: p, start: periods[p].start }])).get(p) ?? 0) - (took.has(p) ? o.amount : 0)
     const whose = mine !== null && mine === cap ? `您设置的${LIMIT_NAMES[p]}消费限额` : age !== null && age < ADULT ? '未成年人每日消费上限' : '本店每日消费上限'
     const resets = formatTime(ctx.settings.timeZone, periods[p].end, false)
     refuse(`已超出${whose} ${yuan(cap!)} 元（本期已消费 ${yuan(spent)} 元，本单 ${yuan(o.amount)} 元），将于 ${resets} 重置`)
   }
   // an amount above a cap passes it whatever was spent before (a period's first order makes its sum with the amount)
   for (const p of LIMIT_PERIODS) if (caps[p].cap !== null && o.amount > caps[p].cap!) await refuseOver(p)
-  const starts = { day: periods.day.start, week: periods.week.start, month: periods.month.start }
-  const took = await store.chargePeriods(db, o.userId, o.amount, starts, { day: caps.day.cap, week: caps.week.cap, month: caps.month.cap })
-  // the first period, in the order day, week, month, whose sum would pass its cap: nothing of the order stays
-  for (const p of LIMIT_PERIODS) if (!took.has(p)) await refuseOver(p)
+  // the first period, in the order day, week, month, whose sum would pass its cap
+  for (const p of LIMIT_PERIODS) if (!within(p)) await refuseOver(p)
 }
 
 /** Gives back what an order never paid was counted for, once (its payment's expiry). */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Executor } from '../../db/executor.js'
-import { prepared, type Slots } from '../../db/prepared.js'
+import { onPostgres, prepared, type Slots } from '../../db/prepared.js'
 
 // Spending on draws: limits, per-period sums and the orders counted. Every change of a sum is one
 // conditional statement in the paying transaction.
@@ -22,12 +22,20 @@ export async function saveLimit(db: Executor, row: { user_id: number; period: st
 /** No cap: far above any sum, and inside a bigint. */
 const UNCAPPED = Number.MAX_SAFE_INTEGER
 
-type Charge = { userId: number; amount: number; day: number; week: number; month: number; dayCap: number; weekCap: number; monthCap: number }
+type Charge = { userId: number; amount: number; day: number; week: number; month: number; dayCap: number; now: number }
+
+/** The user's own limit in force on a period (null: none), as SQL: a waiting change applies once its time has come. */
+const ownLimitSql = (user: string, period: string, now: unknown) =>
+  sql<number | null>`(select case when l.next_at is not null and l.next_at <= ${now} then l.next_amount else l.amount end from spend_limits l where l.user_id = ${sql.ref(user)} and l.period = ${sql.ref(period)})`
 
 // The three sums of an order (its day, week and month) in one statement: a period's row is made
-// with the amount, or has the amount added unless that passes the period's cap.
-const chargePeriodsQuery = prepared((db, p: Slots<Charge>) =>
-  db
+// with the amount, or has the amount added unless that passes the period's cap, the lower of the
+// user's own limit in force and the shop's daily cap (day only). Each period that took it comes
+// back with the user's own limit, for the check of an amount above a cap on its own.
+const chargePeriodsQuery = prepared((db, p: Slots<Charge>) => {
+  const lower = sql.raw(onPostgres(db) ? 'least' : 'min')
+  const cap = sql`${lower}(coalesce(${ownLimitSql('excluded.user_id', 'excluded.period', p('now'))}, ${sql.lit(UNCAPPED)}), case excluded.period when 'day' then cast(${p('dayCap')} as bigint) else ${sql.lit(UNCAPPED)} end)`
+  return db
     .insertInto('spend_periods')
     .values([
       { user_id: p('userId'), period: 'day', start: p('day'), spent: p('amount') },
@@ -38,31 +46,22 @@ const chargePeriodsQuery = prepared((db, p: Slots<Charge>) =>
       oc
         .columns(['user_id', 'period', 'start'])
         .doUpdateSet({ spent: sql<number>`spend_periods.spent + excluded.spent` })
-        .where(
-          sql<boolean>`spend_periods.spent + excluded.spent <= case excluded.period when 'day' then cast(${p('dayCap')} as bigint) when 'week' then cast(${p('weekCap')} as bigint) else cast(${p('monthCap')} as bigint) end`,
-        ),
+        .where(sql<boolean>`spend_periods.spent + excluded.spent <= ${cap}`),
     )
-    .returning('period'),
-)
+    .returning('period')
+    .returning(() => ownLimitSql('spend_periods.user_id', 'spend_periods.period', p('now')).as('own_limit'))
+})
 
 /**
- * Adds `amount` to the user's sums of the three periods, each unless that would pass its cap
- * (null: no cap); the periods whose sum took it. When one of them did not, the caller refuses
- * the order, which rolls the others back. An amount above a cap on its own is for the caller to
- * refuse first: a period's first order makes its row with the amount.
+ * Adds `amount` to the user's sums of the three periods, each unless that would pass its cap (the
+ * user's own limit in force at `now`, and `dayCap`, the shop's daily cap, null: none); the periods
+ * whose sum took it, each with the user's own limit in force (null: none). When one of them did
+ * not, or the amount alone is above a cap (a period's first order makes its row with the amount),
+ * the caller refuses the order, which rolls the others back.
  */
-export async function chargePeriods(db: Executor, userId: number, amount: number, starts: Record<'day' | 'week' | 'month', number>, caps: Record<'day' | 'week' | 'month', number | null>) {
-  const rows = await chargePeriodsQuery.all(db, {
-    userId,
-    amount,
-    day: starts.day,
-    week: starts.week,
-    month: starts.month,
-    dayCap: caps.day ?? UNCAPPED,
-    weekCap: caps.week ?? UNCAPPED,
-    monthCap: caps.month ?? UNCAPPED,
-  })
-  return new Set(rows.map((r) => r.period))
+export async function chargePeriods(db: Executor, userId: number, amount: number, starts: Record<'day' | 'week' | 'month', number>, dayCap: number | null, now: number) {
+  const rows = await chargePeriodsQuery.all(db, { userId, amount, day: starts.day, week: starts.week, month: starts.month, dayCap: dayCap ?? UNCAPPED, now })
+  return new Map(rows.map((r) => [r.period, r.own_limit === null ? null : Number(r.own_limit)]))
 }
 
 export async function takeSpent(db: Executor, userId: number, p: { period: string; start: number }, amount: number) {
