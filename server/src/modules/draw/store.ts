@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Expression, type Kysely, type RawBuilder, type Selectable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 import { prepared, type Slots } from '../../db/prepared.js'
@@ -12,6 +12,15 @@ export type Box = Pick<Selectable<Database['boxes']>, 'id' | 'name' | 'image' | 
 
 /** One set (one round of tickets) of a box. */
 export type BoxSet = Pick<Selectable<Database['box_sets']>, 'id' | 'box_id' | 'sort' | 'total' | 'surplus' | 'drawn'>
+
+/**
+ * PostgreSQL: the rows of a subquery as one JSON array, in `order`. pg turns each row of a reply
+ * into an object field by field in JavaScript; the array arrives as one column that JSON.parse
+ * reads natively, which for a page of rows costs the Node process a fraction of that.
+ */
+function inJson<R>(rows: Expression<unknown>, order: RawBuilder<unknown>) {
+  return sql<R[]>`(select coalesce(json_agg(part order by ${order}), '[]') from ${rows} as part)`
+}
 
 const boxWithSetsQuery = prepared((db, p: Slots<{ id: number }>) =>
   db
@@ -67,8 +76,8 @@ export type PrizeRow = Awaited<ReturnType<typeof prizesOfSet>>[number]
 /**
  * PostgreSQL: a first-prize box on sale, the set a request names or else its current one (the
  * first by order not drawn out, else the last), the set's place among the box's sets and their
- * number, and the set's prizes, in one statement (a round trip less than `boxWithSets` and
- * `prizesOfSet`, which SQLite runs). The box and set columns repeat on each prize row.
+ * number, and the set's prizes (as one JSON array), in one statement: a round trip less than
+ * `boxWithSets` and `prizesOfSet`, which SQLite runs.
  */
 const boxDetailQueries = [false, true].map((named) =>
   prepared((db, p: Slots<{ boxId: number; setId: number }>) =>
@@ -99,37 +108,28 @@ const boxDetailQueries = [false, true].map((named) =>
           .limit(1)
       })
       .selectFrom('chosen')
-      .leftJoinLateral(
-        (eb) =>
+      .selectAll('chosen')
+      .select((eb) =>
+        inJson<Omit<PrizeRow, 'id'>>(
           eb
             .selectFrom('set_prizes')
             .innerJoin('goods', 'goods.id', 'set_prizes.goods_id')
-            .select(['set_prizes.goods_id', 'set_prizes.level', 'set_prizes.level_name', 'set_prizes.num', 'set_prizes.surplus as prize_surplus', 'set_prizes.special', 'set_prizes.sort', 'set_prizes.id as prize_id'])
-            .select(['goods.name as goods_name', 'goods.image as goods_image', 'goods.cost_price'])
-            .whereRef('set_prizes.set_id', '=', 'chosen.set_id')
-            .as('prize'),
-        (join) => join.onTrue(),
-      )
-      .selectAll('chosen')
-      .select(['prize.goods_id', 'prize.level', 'prize.level_name', 'prize.num', 'prize.prize_surplus', 'prize.special', 'prize.goods_name', 'prize.goods_image', 'prize.cost_price'])
-      .orderBy('prize.sort')
-      .orderBy('prize.prize_id'),
+            .select(['set_prizes.goods_id', 'set_prizes.level', 'set_prizes.level_name', 'set_prizes.num', 'set_prizes.surplus', 'set_prizes.special', 'set_prizes.sort', 'set_prizes.id'])
+            .select(['goods.name', 'goods.image', 'goods.cost_price'])
+            .whereRef('set_prizes.set_id', '=', 'chosen.set_id'),
+          sql`part.sort, part.id`,
+        ).as('prizes'),
+      ),
   ),
 )
 
 /** PostgreSQL only (see `boxDetailQueries`); undefined when the box is not a first-prize box on sale or has no such set. */
 export async function detailOfBox(db: Executor, boxId: number, setId: number) {
-  const rows = await boxDetailQueries[setId ? 1 : 0].all(db, { boxId, setId })
-  if (rows.length === 0) return undefined
-  const r = rows[0]
+  const r = await boxDetailQueries[setId ? 1 : 0].first(db, { boxId, setId })
+  if (!r) return undefined
   const box: Box = { id: r.box_id, name: r.name, image: r.image, price: r.price, way: r.way, is_welfare: r.is_welfare, is_line: r.is_line, line_seconds: r.line_seconds }
   const set = { id: r.set_id, total: r.total, surplus: r.surplus, drawn: r.drawn, place: Number(r.place), sets: Number(r.sets) }
-  const prizes: Omit<PrizeRow, 'id'>[] = []
-  for (const p of rows) {
-    if (p.goods_id === null) continue
-    prizes.push({ goods_id: p.goods_id, level: p.level!, level_name: p.level_name!, num: p.num!, surplus: p.prize_surplus!, special: p.special!, name: p.goods_name!, image: p.goods_image!, cost_price: p.cost_price! })
-  }
-  return { box, set, prizes }
+  return { box, set, prizes: r.prizes }
 }
 
 // ---------- draw records ----------
@@ -226,8 +226,10 @@ const boxPageQueries = [false, true].map((named) =>
         ]),
       )
       .selectFrom('counted')
-      .leftJoinLateral(
-        (eb) =>
+      .select((eb) => [
+        'counted.id as set_id',
+        'counted.total',
+        inJson<RecordRow>(
           eb
             .selectFrom('draw_records')
             .innerJoin('users', 'users.id', 'draw_records.user_id')
@@ -237,12 +239,10 @@ const boxPageQueries = [false, true].map((named) =>
             .where('draw_records.source', '=', 'box')
             .orderBy('draw_records.id', 'desc')
             .limit(p('limit'))
-            .offset(p('offset'))
-            .as('page'),
-        (join) => join.onTrue(),
-      )
-      .select(['counted.id as set_id', 'counted.total', 'page.id', 'page.level_name', 'page.proof', 'page.created_at', 'page.nickname', 'page.avatar', 'page.name', 'page.image'])
-      .orderBy('page.id', 'desc'),
+            .offset(p('offset')),
+          sql`part.id desc`,
+        ).as('records'),
+      ]),
   ),
 )
 
@@ -252,14 +252,9 @@ const boxPageQueries = [false, true].map((named) =>
  */
 export async function recordsOfBox(db: Executor, boxId: number, setId: number, page: number, limit: number) {
   const offset = (page - 1) * limit
-  const found = await boxPageQueries[setId ? 1 : 0].all(db, { boxId, setId, limit, offset })
-  if (found.length === 0) return undefined
-  const rows: RecordRow[] = []
-  for (const r of found) {
-    if (r.id === null) continue
-    rows.push({ id: r.id, level_name: r.level_name!, proof: r.proof!, created_at: r.created_at!, nickname: r.nickname!, avatar: r.avatar!, name: r.name!, image: r.image! })
-  }
-  return { setId: found[0].set_id, total: Number(found[0].total), rows }
+  const found = await boxPageQueries[setId ? 1 : 0].first(db, { boxId, setId, limit, offset })
+  if (!found) return undefined
+  return { setId: found.set_id, total: Number(found.total), rows: found.records }
 }
 
 export async function specialsOfSet(db: Executor, setId: number) {
