@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { Executor } from '../../db/executor.js'
-import { prepared, type Prepared, type Slots } from '../../db/prepared.js'
+import { inJson } from '../../db/jsonRows.js'
+import { onPostgres, prepared, type Prepared, type Slots } from '../../db/prepared.js'
 import type { Database } from '../../db/types.js'
 
 const BOX_COLUMNS = ['boxes.id', 'boxes.name', 'boxes.image', 'boxes.price', 'boxes.way', 'boxes.is_welfare', 'boxes.is_line'] as const
@@ -57,7 +58,10 @@ function filtered(db: Kysely<Database>, f: BoxFilter, v: Slots<FilterValues>) {
 }
 
 // Box lists come in a few shapes (which filters a call sets); each shape is prepared once.
-const pageQueries = new Map<string, { rows: Prepared<FilterValues, BoxRow>; count: Prepared<FilterValues, { n: number }> }>()
+const pageQueries = new Map<
+  string,
+  { rows: Prepared<FilterValues, BoxRow>; rowsInJson: Prepared<FilterValues, { rows: BoxRow[] }>; count: Prepared<FilterValues, { n: number }> }
+>()
 
 function pageQuery(f: BoxFilter) {
   const shape = [f.listType ? 'type' : '', f.brandId !== null ? 'brand' : '', f.way ? 'way' : '', f.welfare ? 'welfare' : '', f.name ? 'name' : ''].join(',')
@@ -66,6 +70,15 @@ function pageQuery(f: BoxFilter) {
     q = {
       rows: prepared((db, v: Slots<FilterValues>) =>
         filtered(db, f, v).select(BOX_COLUMNS).orderBy('boxes.sort').orderBy('boxes.id', 'desc').limit(v('limit')).offset(v('offset')),
+      ),
+      // PostgreSQL: the same page as one JSON array (see db/jsonRows.ts)
+      rowsInJson: prepared((db, v: Slots<FilterValues>) =>
+        db.selectNoFrom(
+          inJson<BoxRow>(
+            filtered(db, f, v).select([...BOX_COLUMNS, 'boxes.sort']).orderBy('boxes.sort').orderBy('boxes.id', 'desc').limit(v('limit')).offset(v('offset')),
+            sql`part.sort, part.id desc`,
+          ).as('rows'),
+        ),
       ),
       count: prepared((db, v: Slots<FilterValues>) => filtered(db, f, v).select((eb) => eb.fn.countAll<number>().as('n'))),
     }
@@ -78,7 +91,7 @@ export async function boxPage(db: Executor, f: BoxFilter, page: number, limit: n
   const q = pageQuery(f)
   const offset = (page - 1) * limit
   const values: FilterValues = { listType: f.listType, brandId: f.brandId ?? 0, way: f.way, pattern: f.name ? containsPattern(f.name) : '', limit, offset }
-  const rows = await q.rows.all(db, values)
+  const rows = onPostgres(db) ? ((await q.rowsInJson.first(db, values))?.rows ?? []) : await q.rows.all(db, values)
   // a page that is not full ends the list: its count is known without counting (the home
   // screen asks for one page of up to 1000). A full page, or one past the end, counts.
   if (rows.length < limit && (rows.length > 0 || offset === 0)) return { total: offset + rows.length, rows }

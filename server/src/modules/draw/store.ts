@@ -1,6 +1,7 @@
-import { sql, type Expression, type Kysely, type RawBuilder, type Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
+import { inJson } from '../../db/jsonRows.js'
 import { prepared, type Slots } from '../../db/prepared.js'
 
 // What the box screens read (boxes, sets, prizes, draw records) and the queue's places; the
@@ -12,15 +13,6 @@ export type Box = Pick<Selectable<Database['boxes']>, 'id' | 'name' | 'image' | 
 
 /** One set (one round of tickets) of a box. */
 export type BoxSet = Pick<Selectable<Database['box_sets']>, 'id' | 'box_id' | 'sort' | 'total' | 'surplus' | 'drawn'>
-
-/**
- * PostgreSQL: the rows of a subquery as one JSON array, in `order`. pg turns each row of a reply
- * into an object field by field in JavaScript; the array arrives as one column that JSON.parse
- * reads natively, which for a page of rows costs the Node process a fraction of that.
- */
-function inJson<R>(rows: Expression<unknown>, order: RawBuilder<unknown>) {
-  return sql<R[]>`(select coalesce(json_agg(part order by ${order}), '[]') from ${rows} as part)`
-}
 
 const boxWithSetsQuery = prepared((db, p: Slots<{ id: number }>) =>
   db
