@@ -69,15 +69,17 @@ function batchedCounter(ctx: Ctx) {
   let pending: Call[] = []
   let scheduled = false
 
-  async function countBatch(db: Kysely<Database>, calls: Call[]) {
-    const windows = new Map<string, { key: string; start: number; expires: number; calls: Call[] }>()
-    for (const c of calls) {
+  /** Counts the calls of a batch; the count of each call, in the order of `calls`. */
+  async function countBatch(db: Kysely<Database>, calls: Call[]): Promise<Count[]> {
+    const windows = new Map<string, { key: string; start: number; expires: number; calls: number[] }>()
+    calls.forEach((c, i) => {
       const id = c.start + ':' + c.key
       const w = windows.get(id)
-      if (w) w.calls.push(c)
-      else windows.set(id, { key: c.key, start: c.start, expires: c.expires, calls: [c] })
-    }
+      if (w) w.calls.push(i)
+      else windows.set(id, { key: c.key, start: c.start, expires: c.expires, calls: [i] })
+    })
     const rows = [...windows.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.start - b.start))
+    const out = new Array<Count>(calls.length)
     for (let i = 0; i < rows.length; i += BATCH_ROWS) {
       const part = rows.slice(i, i + BATCH_ROWS)
       const params: Record<string, unknown> = {}
@@ -93,24 +95,33 @@ function batchedCounter(ctx: Ctx) {
         const total = hits.get(w.start + ':' + w.key)
         if (total === undefined) throw new Error('rate limit count returned no row')
         // the window's calls of this batch made the last `calls.length` of its count
-        w.calls.forEach((c, k) => c.done(null, { current: total - w.calls.length + 1 + k, ttl: c.ttl }))
+        w.calls.forEach((c, k) => (out[c] = { current: total - w.calls.length + 1 + k, ttl: calls[c].ttl }))
       }
     }
+    return out
   }
 
   async function flush() {
     scheduled = false
-    let calls: Call[] = []
+    let calls: Call[] | undefined
+    let counts: Count[] = []
     try {
       await ctx.db.connection().execute(async (db) => {
         // what arrived while this waited for the connection is counted now, with the rest
         calls = pending
         pending = []
-        if (calls.length) await countBatch(db, calls)
+        if (calls.length) counts = await countBatch(db, calls)
       })
     } catch (err) {
+      // the calls this flush took, or all that wait when it never had the connection
+      if (!calls) {
+        calls = pending
+        pending = []
+      }
       for (const c of calls) c.done(err as Error)
+      return
     }
+    calls!.forEach((c, i) => c.done(null, counts[i]))
   }
 
   /** Adds one call of `key` to its window of `windowMs`; `done` gets the count with this call. */
