@@ -66,23 +66,8 @@ export async function openPending(db: Executor, id: number, v: { seed_sealed: st
   return Number(res.numUpdatedRows) > 0
 }
 
-const takeQuery = prepared((db, p: Slots<Owner & { n: number }>) =>
-  db
-    .updateTable('fair_series')
-    .set((eb) => ({ draws: eb('draws', '+', p('n')) }))
-    .where('kind', '=', p('kind'))
-    .where('ref', '=', p('ref'))
-    .where('user_id', '=', p('user_id'))
-    .where('status', '=', 'open')
-    .returning(['id', 'draws', 'seed_sealed', 'commitment']),
-)
-
-/** Takes `n` draw numbers of the owner's open series: the last one taken is `draws`. */
-export async function takeNumbers(db: Executor, o: Owner, n: number) {
-  return takeQuery.first(db, { ...o, n })
-}
-
-const takeWithSeedQuery = prepared((db, p: Slots<Owner & { n: number; seedOf: number }>) =>
+/** Takes `n` numbers of the owner's open series, returning the series with the last number taken (`draws`). */
+const takeUpdate = (db: Kysely<Database>, p: Slots<Owner & { n: number }>) =>
   db
     .updateTable('fair_series')
     .set((eb) => ({ draws: eb('draws', '+', p('n')) }))
@@ -91,7 +76,16 @@ const takeWithSeedQuery = prepared((db, p: Slots<Owner & { n: number; seedOf: nu
     .where('user_id', '=', p('user_id'))
     .where('status', '=', 'open')
     .returning(['id', 'draws', 'seed_sealed', 'commitment'])
-    .returning(() => clientSeedColumn(db, p('seedOf')).as('client_seed')),
+
+const takeQuery = prepared((db, p: Slots<Owner & { n: number }>) => takeUpdate(db, p))
+
+/** Takes `n` draw numbers of the owner's open series: the last one taken is `draws`. */
+export async function takeNumbers(db: Executor, o: Owner, n: number) {
+  return takeQuery.first(db, { ...o, n })
+}
+
+const takeWithSeedQuery = prepared((db, p: Slots<Owner & { n: number; seedOf: number }>) =>
+  takeUpdate(db, p).returning(() => clientSeedColumn(db, p('seedOf')).as('client_seed')),
 )
 
 /** The same, with the client seed of user `seedOf` read in the same statement (null: the user has none yet). */
