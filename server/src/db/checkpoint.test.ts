@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
+import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from './connect.js'
@@ -47,6 +48,46 @@ describe('SQLite checkpoints off the request path', () => {
     for (const until = Date.now() + 10_000; walSize(file) > 0 && Date.now() < until; ) await sleep(20)
     expect(walSize(file)).toBe(0)
     expect(Number((await sql<{ n: number }>`select count(*) as n from filler`.execute(database.db)).rows[0].n)).toBe(3000)
+  })
+
+  it('leave the request connection only a short tail of a long WAL, however long the WAL another connection left', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zu-wal-'))
+    dirs.push(dir)
+    const file = path.join(dir, 'shop.db')
+    const tails: number[] = []
+    const database = openDatabase('sqlite:' + file, { checkpoint: { everyMs: 20, maxPages: 64, tailPages: 16, onTail: (n) => tails.push(n) } })
+    opened.push(database)
+    await sql`create table filler (id integer primary key, body blob)`.execute(database.db)
+    // another process's connection: a reader holding an old snapshot keeps every page written
+    // after it from being copied back, while a writer fills the WAL past its bound (below four times it, where the background connection would force the copy itself)
+    const SQLite = createRequire(import.meta.url)('better-sqlite3') as typeof import('better-sqlite3')
+    const reader = new SQLite(file)
+    const writer = new SQLite(file)
+    try {
+      writer.pragma('wal_autocheckpoint = 0')
+      reader.prepare('begin').run()
+      reader.prepare('select count(*) from filler').get()
+      const insert = writer.prepare('insert into filler (body) values (randomblob(6000))')
+      writer.transaction(() => {
+        for (let i = 0; i < 60; i++) insert.run()
+      })()
+      // the server writes on meanwhile, between which it could be asked to copy
+      for (let i = 0; i < 20; i++) {
+        await sql`insert into filler (body) values (randomblob(100))`.execute(database.db)
+        await sleep(20)
+      }
+      reader.prepare('commit').run()
+      for (const until = Date.now() + 10_000; !tails.length && Date.now() < until; ) {
+        await sql`insert into filler (body) values (randomblob(100))`.execute(database.db)
+        await sleep(20)
+      }
+    } finally {
+      reader.close()
+      writer.close()
+    }
+    // once the reader let go, the background connection copied the long WAL itself
+    expect(tails.length).toBeGreaterThan(0)
+    expect(Math.max(...tails)).toBeLessThanOrEqual(16)
   })
 
   it('finish with the last checkpoint on close, also in a process with nothing else left to wait for', () => {

@@ -95,6 +95,8 @@ export interface CheckpointPolicy {
   maxPages: number
   /** at most this many uncopied pages are left to the request connection to copy between its transactions */
   tailPages: number
+  /** told how many uncopied pages each tail left to the request connection had (tests watch it) */
+  onTail?: (pages: number) => void
 }
 const CHECKPOINTS: CheckpointPolicy = { everyMs: 250, maxPages: 4096, tailPages: 512 }
 
@@ -119,16 +121,17 @@ const betterSqlitePath = createRequire(import.meta.url).resolve('better-sqlite3'
  * without a pause, which the request connection cannot wait for).
  * A crash loses nothing here: committed pages are in the WAL until copied.
  */
-function checkpointer(sqlite: SQLite.Database, file: string, policy: CheckpointPolicy) {
+function checkpointer(sqlite: SQLite.Database, file: string, { onTail, ...policy }: CheckpointPolicy) {
   sqlite.pragma('wal_autocheckpoint = 0')
   // a WAL that a burst made large is cut back to this when it starts over
   sqlite.pragma(`journal_size_limit = ${policy.maxPages * 4096}`)
   const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { betterSqlitePath, file: path.resolve(file), ...policy } })
   worker.unref()
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
-  worker.on('message', (m) => {
+  worker.on('message', (m: { tail: number }) => {
     // inside a transaction the pages are not all committed yet: the worker asks again next round
-    if (m !== 'tail' || !sqlite.open || sqlite.inTransaction) return
+    if (typeof m?.tail !== 'number' || !sqlite.open || sqlite.inTransaction) return
+    onTail?.(m.tail)
     try {
       sqlite.pragma('wal_checkpoint(PASSIVE)')
     } catch {
@@ -177,7 +180,7 @@ const round = () => {
     }
     if (left <= w.tailPages) {
       if (r.log > 4 * w.maxPages) db.pragma('wal_checkpoint(RESTART)')
-      else parentPort.postMessage('tail')
+      else parentPort.postMessage({ tail: left })
     }
   }
   lastLog = r.log
