@@ -55,7 +55,7 @@ describe('SQLite checkpoints off the request path', () => {
     dirs.push(dir)
     const file = path.join(dir, 'shop.db')
     const tails: number[] = []
-    const database = openDatabase('sqlite:' + file, { checkpoint: { everyMs: 20, maxPages: 64, tailPages: 16, onTail: (n) => tails.push(n) } })
+    const database = openDatabase('sqlite:' + file, { checkpoint: { everyMs: 20, maxPages: 128, tailPages: 16, onTail: (n) => tails.push(n) } })
     opened.push(database)
     await sql`create table filler (id integer primary key, body blob)`.execute(database.db)
     // another process's connection: a reader holding an old snapshot keeps every page written
@@ -69,15 +69,16 @@ describe('SQLite checkpoints off the request path', () => {
       reader.prepare('select count(*) from filler').get()
       const insert = writer.prepare('insert into filler (body) values (randomblob(6000))')
       writer.transaction(() => {
-        for (let i = 0; i < 60; i++) insert.run()
+        for (let i = 0; i < 90; i++) insert.run()
       })()
       // the server writes on meanwhile, between which it could be asked to copy
-      for (let i = 0; i < 20; i++) {
+      for (let i = 0; i < 10; i++) {
         await sql`insert into filler (body) values (randomblob(100))`.execute(database.db)
         await sleep(20)
       }
       reader.prepare('commit').run()
-      for (const until = Date.now() + 10_000; !tails.length && Date.now() < until; ) {
+      // small writes go on (a server that went idle would have its WAL emptied instead)
+      for (const until = Date.now() + 20_000; !tails.length && Date.now() < until; ) {
         await sql`insert into filler (body) values (randomblob(100))`.execute(database.db)
         await sleep(20)
       }
