@@ -1,6 +1,7 @@
 import { api, formatTime, TURNTABLE_COINS, TURNTABLE_COUPON, yuan, type TurntableDetailReply, type TurntableDrawAllReply, type TurntableDrawReply, type TurntableFeedRow } from '@zu/protocol'
 import type { Ctx, DrawsPaid, Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
+import { onPostgres } from '../../db/prepared.js'
 import { checkedReply, refuse } from '../../http/envelope.js'
 import { claimAt } from '../claims/service.js'
 import { articleById, saveArticle, saveSetting, settingValues } from '../content/service.js'
@@ -204,6 +205,12 @@ export async function drawAll(ctx: Ctx, userId: number): Promise<TurntableDrawAl
 /** Paid draws (a box or infinite order, whatever paid it) count towards spins, once per order. */
 async function countPaidDraws(ctx: Ctx, db: Executor, paid: DrawsPaid) {
   if (paid.amount <= 0) return
+  // PostgreSQL claims, reads the rule and counts in one statement (a round trip for each step otherwise)
+  if (onPostgres(db)) {
+    const claim = { userId: paid.userId, claimKind: SPINS, claimRef: claimRefOf('paid', paid.orderNo) }
+    await store.claimAndCountPaid(db, { ...claim, ref: paid.orderNo, amount: paid.amount, perKey: 'turntable_spin_fen', perDefault: DEFAULT_SPIN_FEN, now: ctx.now() })
+    return
+  }
   if (!(await claimSpins(db, paid.userId, 'paid', paid.orderNo, ctx.now()))) return
   const { perSpin } = await spinRules(ctx, db)
   await store.countPaid(db, { userId: paid.userId, ref: paid.orderNo, amount: paid.amount, per: perSpin, now: ctx.now() })
@@ -234,8 +241,10 @@ export async function grantSpins(db: Executor, v: { userId: number; kind: string
  * also answers for grants recorded before they were claims).
  */
 async function claimSpins(db: Executor, userId: number, kind: string, ref: string, now: number) {
-  return (await claimAt(db, { userId, kind: SPINS, ref: `${kind}:${ref}` }, now)) === 'granted'
+  return (await claimAt(db, { userId, kind: SPINS, ref: claimRefOf(kind, ref) }, now)) === 'granted'
 }
+
+const claimRefOf = (kind: string, ref: string) => `${kind}:${ref}`
 
 export async function spinsOf(db: Executor, userId: number) {
   return store.spinsLeft(db, userId)

@@ -91,6 +91,78 @@ const countPaidQuery = prepared((db, p: Slots<{ userId: number; amount: number; 
     .returning('paid_total')
 })
 
+/** Every character JavaScript's `trim` takes off, for the setting read in SQL to be trimmed alike. */
+const TRIMMED = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c))
+  .filter((ch) => ch.trim() === '')
+  .join('')
+
+export type PaidCount = { userId: number; claimKind: string; claimRef: string; ref: string; amount: number; perKey: string; perDefault: number; now: number }
+
+/**
+ * On PostgreSQL, the whole of counting a paid order is one statement (a round trip each instead
+ * of four): the order is claimed, the fen per spin is read from its setting (a whole number of at
+ * most 12 digits above 0 once trimmed, the default otherwise), the amount is added to the user's
+ * row, and its ledger row is written with the spins that added, read from the row as it now
+ * stands (a concurrent order of the same user waits for the row and adds to what it left).
+ * Nothing is counted when the order was claimed before, or has a ledger row from before claims.
+ * Returns the spins granted, or null when the order was counted before.
+ */
+export async function claimAndCountPaid(db: Executor, v: PaidCount) {
+  const row = await claimAndCountQuery.first(db, { ...v, trimmed: TRIMMED })
+  return row ? Number(row.spins) : null
+}
+
+const claimAndCountQuery = prepared((db, p: Slots<PaidCount & { trimmed: string }>) => {
+  const text = sql`btrim(s.value, ${p('trimmed')})`
+  const per = sql<number>`coalesce((select case when ${text} ~ '^[0-9]{1,12}$' then nullif(cast(${text} as bigint), 0) end from settings s where s.key = ${p('perKey')}), cast(${p('perDefault')} as bigint))`
+  const amount = sql<number>`cast(${p('amount')} as bigint)`
+  return db
+    .with('claimed', (qc) =>
+      qc
+        .insertInto('claims')
+        .values({ user_id: p('userId'), kind: p('claimKind'), ref: p('claimRef'), created_at: p('now') })
+        .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref']).doNothing())
+        .returning('id'),
+    )
+    .with('counted', (qc) =>
+      qc
+        .insertInto('turntable_spins')
+        .columns(['user_id', 'spins', 'paid_total', 'updated_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('claimed')
+            .select([sql<number>`cast(${p('userId')} as integer)`.as('user_id'), sql<number>`${amount} / ${per}`.as('spins'), amount.as('paid_total'), sql<number>`cast(${p('now')} as bigint)`.as('updated_at')])
+            .where(({ not, exists, selectFrom }) =>
+              not(exists(selectFrom('turntable_spin_ledger as l').select('l.id').where('l.user_id', '=', p('userId')).where('l.kind', '=', 'paid').where('l.ref', '=', p('ref')))),
+            ),
+        )
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({
+            spins: sql`turntable_spins.spins + (turntable_spins.paid_total + excluded.paid_total) / ${per} - turntable_spins.paid_total / ${per}`,
+            paid_total: sql`turntable_spins.paid_total + excluded.paid_total`,
+            updated_at: sql`excluded.updated_at`,
+          }),
+        )
+        .returning(['paid_total', sql<number>`${per}`.as('per')]),
+    )
+    .insertInto('turntable_spin_ledger')
+    .columns(['user_id', 'kind', 'ref', 'spins', 'paid', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('counted as c')
+        .select([
+          sql<number>`cast(${p('userId')} as integer)`.as('user_id'),
+          sql<string>`'paid'`.as('kind'),
+          sql<string>`cast(${p('ref')} as text)`.as('ref'),
+          sql<number>`c.paid_total / c.per - (c.paid_total - ${amount}) / c.per`.as('spins'),
+          amount.as('paid'),
+          sql<number>`cast(${p('now')} as bigint)`.as('created_at'),
+        ]),
+    )
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref']).doNothing())
+    .returning('spins')
+})
+
 /** Adds `spins` once per (user, kind, ref) (operators, demo accounts). False when given before. */
 export async function grantSpins(db: Executor, v: { userId: number; kind: string; ref: string; spins: number; now: number }) {
   await ensureAccount(db, v.userId, v.now)

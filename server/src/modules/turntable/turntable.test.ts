@@ -6,6 +6,7 @@ import { revealSeries, streamOf } from '../fairness/service.js'
 import { makeInfiniteBox } from '../infinite/fixture.js'
 import { drawOdds, oddsVersion } from '../odds/service.js'
 import { setSetting } from '../content/service.js'
+import { drawsPaid } from '../../context.js'
 import { checkKind } from '../coupon/service.js'
 import { grantSpins, publishWheel, turntableSeriesKey, type SectorInput } from './service.js'
 
@@ -78,6 +79,35 @@ describe('spins for paid draws', () => {
       { kind: 'paid', spins: 1, paid: 5000 },
       { kind: 'paid', spins: 1, paid: 4000 },
     ])
+  })
+
+  it('counts an order paid on two connections at once once, and orders raced together each in full', async () => {
+    await setSetting(t.ctx, 'turntable_spin_fen', '3000')
+    const a = await t.login()
+    const pay = (orderNo: string, amount: number) => t.db.transaction().execute((trx) => drawsPaid(t.ctx, trx, { userId: a.userId, orderNo, amount, source: 'box' }))
+    await Promise.all([pay('B1', 2000), pay('B1', 2000), pay('B2', 2000), pay('B3', 2000), pay('B2', 2000)])
+    // 60.00 counted in all (B1, B2, B3 once each): two spins, each granted by the order that passed 30.00 and 60.00
+    expect(await spins(a.userId)).toBe(2)
+    const ledger = await t.db.selectFrom('turntable_spin_ledger').select(['ref', 'spins', 'paid']).where('user_id', '=', a.userId).execute()
+    expect(ledger.map((r) => r.paid)).toEqual([2000, 2000, 2000])
+    expect(ledger.reduce((n, r) => n + r.spins, 0)).toBe(2)
+    const claims = await t.db.selectFrom('claims').select('ref').where('user_id', '=', a.userId).where('kind', '=', 'turntable_spins').orderBy('ref').execute()
+    expect(claims.map((c) => c.ref)).toEqual(['paid:B1', 'paid:B2', 'paid:B3'])
+  })
+
+  it.each([
+    ['\u3000 2000\n', 2000],
+    ['abc', 10_000],
+    ['0', 10_000],
+    ['-2000', 10_000],
+    ['2000.5', 10_000],
+    ['1234567890123', 10_000],
+    ['', 10_000],
+  ])('reads the fen per spin %j as %i', async (setting, per) => {
+    await setSetting(t.ctx, 'turntable_spin_fen', setting)
+    const a = await t.login()
+    await t.db.transaction().execute((trx) => drawsPaid(t.ctx, trx, { userId: a.userId, orderNo: 'B1', amount: 20_000, source: 'box' }))
+    expect(await spins(a.userId)).toBe(20_000 / per)
   })
 })
 
