@@ -14,9 +14,10 @@ import {
 } from '@zu/protocol'
 import type { Ctx } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
+import { onPostgres } from '../../db/prepared.js'
 import { refuse } from '../../http/envelope.js'
 import { settingValues, settingValuesIn } from '../content/service.js'
-import { ageOf } from '../realname/service.js'
+import { ageFrom, ageOf } from '../realname/service.js'
 import * as store from './store.js'
 
 // Play that stays within bounds: the price cap of a draw, the shop's and the user's own spending
@@ -100,6 +101,15 @@ function shopDayCap(rules: Rules, age: number | null) {
   return caps.length ? Math.min(...caps) : null
 }
 
+/** The shop's rules and the buyer's age, in one statement on PostgreSQL. */
+async function rulesAndAge(ctx: Ctx, db: Executor, userId: number) {
+  if (!onPostgres(db)) return { rules: rulesOf(await settingValues(ctx, KEYS, db)), age: await ageOf(ctx, userId, db) }
+  const { settings, identity } = await store.rulesAndIdentity(db, userId, KEYS)
+  const values = {} as Record<keyof typeof DEFAULTS, string>
+  for (const k of KEYS) values[k] = settings[k] ?? ''
+  return { rules: rulesOf(values), age: ageFrom(ctx, identity) }
+}
+
 /**
  * Counts an order of draws against the rules, in the transaction that takes its money (coins),
  * or that opens its payment (an online payment is counted when placed; `releaseDraws` gives it
@@ -110,9 +120,8 @@ function shopDayCap(rules: Rules, age: number | null) {
  * or give it back, so it is not recorded for that.
  */
 export async function chargeDraws(ctx: Ctx, db: Executor, o: { userId: number; price: number; amount: number; ref: string; source: string; paidNow?: boolean }) {
-  const rules = rulesOf(await settingValues(ctx, KEYS, db))
+  const { rules, age } = await rulesAndAge(ctx, db, o.userId)
   if (rules.priceCap !== null && o.price > rules.priceCap) refuse(`单抽价格超过上限 ${yuan(rules.priceCap)} 元，暂停销售`)
-  const age = await ageOf(ctx, o.userId, db)
   if (age === null && rules.needsRealName) refuse('购买前请先完成实名认证')
   if (age !== null && age < MIN_AGE) refuse(`根据相关规定，未满${MIN_AGE}周岁不能购买盲盒`)
   // an order a coupon paid in full spends nothing

@@ -19,6 +19,23 @@ export async function saveLimit(db: Executor, row: { user_id: number; period: st
     .execute()
 }
 
+/**
+ * On PostgreSQL, the shop's settings a purchase is checked against and the buyer's identity state
+ * and birth date come in one statement (a round trip less per purchase): the settings found, by
+ * key, and the identity row's two columns (null without one).
+ */
+const rulesAndIdentityQuery = prepared((db, p: Slots<{ userId: number; keys: string[] }>) =>
+  db
+    .selectFrom(sql<{ settings: Record<string, string> | null }>`(select json_object_agg(s.key, s.value) as settings from settings s where s.key = any(${p('keys')}))`.as('k'))
+    .leftJoin('real_names as r', (join) => join.on('r.user_id', '=', p('userId')))
+    .select(['k.settings', 'r.state', 'r.birth_date']),
+)
+
+export async function rulesAndIdentity(db: Executor, userId: number, keys: string[]) {
+  const row = await rulesAndIdentityQuery.first(db, { userId, keys })
+  return { settings: row?.settings ?? {}, identity: row?.state === null || row?.state === undefined ? undefined : { state: row.state, birth_date: row.birth_date } }
+}
+
 /** No cap: far above any sum, and inside a bigint. */
 const UNCAPPED = Number.MAX_SAFE_INTEGER
 

@@ -69,8 +69,14 @@ export async function verifiedIdentity(ctx: Ctx, userId: number, db: Executor = 
 
 /** A user's age in whole years from the verified ID number; null while unverified (pass `db` inside a transaction). */
 export async function ageOf(ctx: Ctx, userId: number, db: Executor = ctx.db): Promise<number | null> {
-  const who = await verifiedIdentity(ctx, userId, db)
-  return who ? ageAt(who.birth, ctx.settings.timeZone, ctx.now()) : null
+  return ageFrom(ctx, await store.ofUser(db, userId))
+}
+
+/** The same age from a user's identity state and birth date read by a caller's own statement (none: no identity row). */
+export function ageFrom(ctx: Ctx, row: { state: number | null; birth_date: string | null } | undefined): number | null {
+  if (!row || row.state !== REAL_VERIFIED || row.birth_date === null) return null
+  const birth = parseDate(row.birth_date)
+  return birth ? ageAt(birth, ctx.settings.timeZone, ctx.now()) : null
 }
 
 // ---- checking what the user typed
