@@ -13,6 +13,15 @@ describe('shop time', () => {
     expect([formatTime(NY, t), rfc3339(SH, t), rfc3339(NY, t)]).toEqual(['2026-12-22 21:00:00', '2026-12-23T10:00:00+08:00', '2026-12-22T21:00:00-05:00'])
   })
 
+  it('writes each second of each zone as its own, asked in any order', () => {
+    const asked: Array<[string, number, boolean]> = [
+      [SH, t, true], [SH, t + 999, false], [NY, t + 999, true], [SH, t + 1000, true], [SH, t - 1, true], [SH, t - 1, false], [NY, t + 61_000, false],
+    ]
+    expect(asked.map(([zone, at, s]) => formatTime(zone, at, s))).toEqual([
+      '2026-12-23 10:00:00', '2026-12-23 10:00', '2026-12-22 21:00:00', '2026-12-23 10:00:01', '2026-12-23 09:59:59', '2026-12-23 09:59', '2026-12-22 21:01',
+    ])
+  })
+
   it('counts days and weeks from the local midnight of that zone', () => {
     expect(dayPeriod(SH, t)).toEqual({ start: Date.UTC(2026, 11, 22, 16), end: Date.UTC(2026, 11, 23, 16) })
     expect(dayPeriod(SH, t, 1)).toEqual({ start: Date.UTC(2026, 11, 21, 16), end: Date.UTC(2026, 11, 22, 16) })

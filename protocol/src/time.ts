@@ -91,10 +91,19 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** "2026-12-23 09:05:00" in the time zone (`seconds` false: "2026-12-23 09:05"). */
 export function formatTime(timeZone: string, t: number, seconds = true): string {
-  const p = localParts(timeZone, t)
-  const text = `${p.y}-${two(p.m)}-${two(p.d)} ${two(p.hh)}:${two(p.mm)}`
-  return seconds ? `${text}:${two(p.ss)}` : text
+  // the zone's clock fields cost some 15 µs to ask of Intl; an order number, a record's time and
+  // "now" on a busy server ask for the same second over and over: the last one is kept per zone
+  const second = Math.floor(t / 1000)
+  let last = lastFormatted.get(timeZone)
+  if (last?.second !== second) {
+    const p = localParts(timeZone, t)
+    const minute = `${p.y}-${two(p.m)}-${two(p.d)} ${two(p.hh)}:${two(p.mm)}`
+    last = { second, minute, full: `${minute}:${two(p.ss)}` }
+    lastFormatted.set(timeZone, last)
+  }
+  return seconds ? last.full : last.minute
 }
+const lastFormatted = new Map<string, { second: number; minute: string; full: string }>()
 
 /** The digits of the local date and time, "20261223091500" (order numbers start with them). */
 export function timeDigits(timeZone: string, t: number): string {
