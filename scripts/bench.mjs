@@ -162,10 +162,17 @@ function runJson(cores, script, args) {
   })
 }
 
-/** One autocannon run of a scenario against `origin`, `connections` wide, from `cores`. */
-function load(s, origin, { cores = CORES.load, connections = CONNECTIONS, seconds = SECONDS } = {}) {
+/**
+ * One autocannon run of a scenario against `origin`, `connections` wide, from `cores`. A scenario
+ * of several requests in turn (a purchase: "orderBox", then "drawPrize") is counted in its own
+ * unit: autocannon counts every request, so `rps` is its requests a second divided by the
+ * requests of one (purchases a second, against the raw transactions of one purchase each).
+ */
+async function load(s, origin, { cores = CORES.load, connections = CONNECTIONS, seconds = SECONDS } = {}) {
   const config = tmpFile('load.json', JSON.stringify({ ...s, url: origin + s.path, connections, seconds, workers: WORKERS }))
-  return runJson(cores, 'bench-load.mjs', [config])
+  const r = await runJson(cores, 'bench-load.mjs', [config])
+  const per = s.requests?.length ?? 1
+  return per > 1 ? { ...r, requestsPerSecond: r.rps, rps: r.rps / per, unit: s.unit } : r
 }
 
 /** The same scenario from two load processes at once (each half the connections), figures summed. */
@@ -228,6 +235,7 @@ module.exports = (req, context) => {
   const json = { 'content-type': 'application/json' }
   return {
     name: infinite ? 'infinite purchase (coins)' : hot ? 'purchase (one hot box)' : 'purchase (many boxes)',
+    unit: 'purchases',
     path: '/api/orderBox',
     verifyBody: answeredOk,
     requests: [
@@ -266,7 +274,7 @@ const results = [] // every measured figure, for the tables
 async function alternate(stage, name, ceiling, scenario) {
   if (!picked(name)) return null
   process.stdout.write(`  ${stage}: ${name} `)
-  const row = { stage, name, shares: [], rps: [], p99: [], ceiling: [], bad: 0, ceilingBad: 0 }
+  const row = { stage, name, shares: [], rps: [], p99: [], ceiling: [], bad: 0, ceilingBad: 0, unit: 'req' }
   try {
     for (let r = 0; r < ROUNDS; r++) {
       const c = await ceiling()
@@ -274,13 +282,14 @@ async function alternate(stage, name, ceiling, scenario) {
       row.ceiling.push(c.rps ?? c.tps)
       row.ceilingBad += c.bad ?? 0
       row.rps.push(s.rps)
+      if (s.unit) row.unit = s.unit
       row.p99.push(s.p99)
       row.bad += s.bad
       row.shares.push(s.rps / (c.rps ?? c.tps))
       process.stdout.write('.')
     }
     Object.assign(row, { share: median(row.shares), rpsMedian: median(row.rps), p99Median: median(row.p99), ceilingMedian: median(row.ceiling) })
-    process.stdout.write(` ${row.share.toFixed(2)} of ceiling, ${Math.round(row.rpsMedian)} req/s, p99 ${row.p99Median} ms${row.bad ? `, ${row.bad} failed` : ''}\n`)
+    process.stdout.write(` ${row.share.toFixed(2)} of ceiling, ${Math.round(row.rpsMedian)} ${row.unit}/s, p99 ${row.p99Median} ms${row.bad ? `, ${row.bad} failed` : ''}\n`)
     if (row.bad) row.error = `${row.bad} requests failed (refused, non-2xx, errors or time-outs)`
   } catch (err) {
     row.error = String(err.message ?? err)
