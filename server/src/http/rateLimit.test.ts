@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseLimit, readSettings, type RateLimitSettings } from '../settings.js'
 import { testApp, type TestApp } from '../test/helpers.js'
-import { TOO_FREQUENT, windowCounter } from './rateLimit.js'
+import { TOO_FREQUENT, addressKey, windowCounter } from './rateLimit.js'
 
 const MIN = 60_000
 
@@ -10,6 +10,13 @@ function limits(over: Partial<RateLimitSettings>): { rateLimits: RateLimitSettin
   const base = readSettings({}).rateLimits
   return { rateLimits: { ...base, enabled: true, global: { max: 10_000, windowMs: MIN }, ...over } }
 }
+
+describe('the address a call is counted for', () => {
+  it('is the IPv4 address, the /64 of an IPv6 one, the IPv4 address of a mapped one; the same when asked again', () => {
+    const asked = ['203.0.113.7', '2001:db8:1:2:aaaa::1', '2001:DB8:1:2:bbbb::9', '2001:db8:1:3::1', '::ffff:203.0.113.7', '203.0.113.7']
+    expect(asked.map(addressKey)).toEqual(['ip:203.0.113.7', 'ip:2001:db8:1:2::', 'ip:2001:db8:1:2::', 'ip:2001:db8:1:3::', 'ip:203.0.113.7', 'ip:203.0.113.7'])
+  })
+})
 
 let apps: TestApp[] = []
 async function open(...args: Parameters<typeof testApp>) {

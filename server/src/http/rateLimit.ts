@@ -22,8 +22,24 @@ export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 /** The limits an endpoint may name with `limit` (the global one applies to every /api/ call). */
 export type LimitName = Exclude<keyof RateLimitSettings, 'enabled' | 'global'>
 
-/** Who a call is counted for: the client address (IPv6 by its /64), or the logged-in user. */
-export const byAddress = (req: FastifyRequest) => 'ip:' + normalizeIP(req.ip)
+/**
+ * Who a call is counted for: the client address (IPv6 by its /64, an IPv4 address mapped into
+ * IPv6 as that IPv4 address), or the logged-in user. Every /api/ call asks (the global limit):
+ * telling IPv6 apart is a long regular expression and an IPv6 address is parsed twice, so the
+ * keys of recent addresses are kept (at most `ADDRESS_KEYS`, forgotten all at once when full).
+ */
+export const byAddress = (req: FastifyRequest) => addressKey(req.ip)
+const ADDRESS_KEYS = 10_000
+const addressKeys = new Map<string, string>()
+export function addressKey(ip: string) {
+  let key = addressKeys.get(ip)
+  if (key === undefined) {
+    key = 'ip:' + normalizeIP(ip)
+    if (addressKeys.size >= ADDRESS_KEYS) addressKeys.clear()
+    addressKeys.set(ip, key)
+  }
+  return key
+}
 export const byUser = (userId: number) => 'user:' + userId
 
 /** Provider notifications are signed and retried by the provider: they are never limited. */
