@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../../db/types.js'
 import type { Executor } from '../../db/executor.js'
 import { inJson } from '../../db/jsonRows.js'
@@ -66,6 +66,19 @@ export async function prizesOfSet(db: Executor, setId: number) {
 export type PrizeRow = Awaited<ReturnType<typeof prizesOfSet>>[number]
 
 /**
+ * Orders a box's sets so that its current one comes first, as `boxAndSet` picks it: the first by
+ * the sets' order (`keys` of `set`) not drawn out, else the last. For the one-statement reads of
+ * PostgreSQL.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function currentSetFirst<Q extends SelectQueryBuilder<any, any, any>>(q: Q, set: string, keys: string[]): Q {
+  const open = sql`${sql.ref(`${set}.drawn`)} < ${sql.ref(`${set}.total`)}`
+  let ordered = q.orderBy(open, 'desc')
+  for (const k of keys) ordered = ordered.orderBy(sql`case when ${open} then ${sql.ref(`${set}.${k}`)} else -${sql.ref(`${set}.${k}`)} end`)
+  return ordered as Q
+}
+
+/**
  * PostgreSQL: a first-prize box on sale, the set a request names or else its current one (the
  * first by order not drawn out, else the last), the set's place among the box's sets and their
  * number, and the set's prizes (as one JSON array), in one statement: a round trip less than
@@ -94,10 +107,7 @@ const boxDetailQueries = [false, true].map((named) =>
           .where('boxes.status', '=', 1)
           .where('boxes.way', '=', 1)
         if (named) q = q.where('placed.id', '=', p('setId'))
-        return q
-          .orderBy(sql`placed.drawn < placed.total`, 'desc')
-          .orderBy(sql`case when placed.drawn < placed.total then placed.place else -placed.place end`)
-          .limit(1)
+        return currentSetFirst(q, 'placed', ['place']).limit(1)
       })
       .selectFrom('chosen')
       .selectAll('chosen')
@@ -199,11 +209,7 @@ const boxPageQueries = [false, true].map((named) =>
           .where('boxes.status', '=', 1)
           .where('boxes.way', '=', 1)
         if (named) q = q.where('box_sets.id', '=', p('setId'))
-        return q
-          .orderBy(sql`box_sets.drawn < box_sets.total`, 'desc')
-          .orderBy(sql`case when box_sets.drawn < box_sets.total then box_sets.sort else -box_sets.sort end`)
-          .orderBy(sql`case when box_sets.drawn < box_sets.total then box_sets.id else -box_sets.id end`)
-          .limit(1)
+        return currentSetFirst(q, 'box_sets', ['sort', 'id']).limit(1)
       })
       // counted once for the one set (in the outer select it would run for every row of the page)
       .with('counted', (qc) =>
