@@ -1,4 +1,4 @@
-import type { DrawPrizeRecord, OrderBoxReply } from '@zu/protocol'
+import type { OrderBoxReply } from '@zu/protocol'
 import { api, fen, pickTicket, yuan } from '@zu/protocol'
 import { drawsPaid, type Ctx, type Registry } from '../../context.js'
 import type { Executor } from '../../db/executor.js'
@@ -7,11 +7,10 @@ import { channelOfPayId } from '../../providers/payment/index.js'
 import * as coupons from '../coupon/service.js'
 import { chargeDraws, releaseDraws } from '../limits/service.js'
 import * as infinite from '../infinite/service.js'
-import * as gather from '../gather/service.js'
 import { closeUnpaid, createPayment, newOrderNo, providerFor, refreshOrder, settleExpired } from '../payment/service.js'
 import { changeCoins } from '../wallet/service.js'
 import { settingValues } from '../content/service.js'
-import { boxAndSet, firstPrizeBox, holdsOf, levelOf, releaseTime } from './detail.js'
+import { boxAndSet, firstPrizeBox, holdsOf, releaseTime } from './detail.js'
 import { drawTickets, type Ticket } from './engine.js'
 import * as fair from '../fairness/service.js'
 import * as queue from './queue.js'
@@ -372,41 +371,4 @@ export function setup(registry: Registry) {
       if (order) await closeOrder(db, order)
     },
   })
-}
-
-/** "drawPrize": the prizes of the caller's own paid order, one row per prize and tier. */
-export async function orderPrizes(ctx: Ctx, userId: number, orderNo: string): Promise<DrawPrizeRecord[]> {
-  // gather places and infinite boxes number their orders apart (each refuses unknown ones)
-  if (gather.isGatherOrder(orderNo)) return gather.orderPrizes(ctx, userId, orderNo)
-  if (infinite.isInfiniteOrder(orderNo)) return infinite.orderPrizes(ctx, userId, orderNo)
-  let rows = await orders.ownOrderDraws(ctx.db, userId, orderNo)
-  if (rows.length === 0) return infinite.orderPrizes(ctx, userId, orderNo)
-  if (rows[0].status === 'unpaid') {
-    // back from the phone's payment before the provider's notification: ask the provider
-    await refreshOrder(ctx, orderNo, userId)
-    rows = await orders.ownOrderDraws(ctx.db, userId, orderNo)
-  }
-  const status = rows[0]?.status
-  if (status === 'closed') refuse('订单已关闭')
-  if (status !== 'paid') refuse('订单未支付')
-  const out = new Map<string, DrawPrizeRecord>()
-  for (const r of rows) {
-    if (r.id === null) continue
-    const level = levelOf(r.proof!, '')
-    const key = `${r.goods_id}:${level}:${r.level_name}`
-    const seen = out.get(key)
-    if (seen) seen.num++
-    else
-      out.set(key, {
-        gid: r.goods_id!,
-        name: r.name!,
-        image: r.image!,
-        level,
-        level_name: r.level_name!,
-        num: 1,
-        cost_price: yuan(r.cost_price!),
-        sale_price: yuan(r.sale_price!),
-      })
-  }
-  return checkedReply(api.index.drawPrize, [...out.values()])
 }

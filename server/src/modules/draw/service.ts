@@ -3,10 +3,11 @@ import { boxAndSet } from './detail.js'
 import * as queue from './queue.js'
 
 // The draw module's calls as its routes and the app's setup see them: the box screens' reads
-// are in detail.ts, orders and draws in purchase.ts.
+// are in detail.ts, orders and draws in purchase.ts, what an order drew in prizes.ts.
 
 export { detail, neighbourSet, records, specials } from './detail.js'
-export { orderBox, orderCoupons, orderPrizes, setup } from './purchase.js'
+export { orderBox, orderCoupons, setup } from './purchase.js'
+export { orderPrizes } from './prizes.js'
 
 // ---------- queue ----------
 
